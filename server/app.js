@@ -1,0 +1,156 @@
+// Builds the whole server: settings, database, Parse Server with our cloud code, the
+// staff dashboard and the app. npm start, the tests and the benchmarks all start this.
+import express from 'express';
+import http from 'node:http';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { ParseServer } from 'parse-server';
+import { loadSettings } from './config.js';
+import { startDatabase } from './database.js';
+import { schemaOptions, definitions } from './schema.js';
+import { dataDirFilesAdapter } from './files.js';
+import { pushOptions } from './push.js';
+import { appRoutes } from './static.js';
+import { registerCloud } from './cloud/main.js';
+
+const require = createRequire(import.meta.url);
+
+function listen(server, port, host) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function dashboard(settings) {
+  const ParseDashboard = require('parse-dashboard');
+  return new ParseDashboard(
+    {
+      apps: [{
+        serverURL: settings.serverUrl,
+        appId: settings.appId,
+        masterKey: settings.masterKey,
+        appName: 'Cosmetics by Qorvane',
+      }],
+      users: [{ user: settings.dashboardUser, pass: settings.dashboardPassword }],
+      trustProxy: settings.trustProxy ? 1 : undefined,
+    },
+    {
+      allowInsecureHTTP: settings.dashboardInsecureHttp,
+      cookieSessionSecret: settings.dashboardSessionSecret,
+    },
+  );
+}
+
+// File values that point anywhere but our own file route are refused.
+function fileHosts(settings) {
+  return [...new Set([new URL(settings.serverUrl).hostname, new URL(settings.internalServerUrl).hostname, 'localhost'])];
+}
+
+async function verifySchema(Parse) {
+  const stored = new Set((await Parse.Schema.all()).map((s) => s.className));
+  const missing = definitions.map((d) => d.className).filter((name) => !stored.has(name));
+  if (missing.length) throw new Error(`schema not applied: ${missing.join(', ')}`);
+}
+
+async function isEmptyShop(Parse) {
+  const [items, categories] = await Promise.all([
+    new Parse.Query('Item').count({ useMasterKey: true }),
+    new Parse.Query('Category').count({ useMasterKey: true }),
+  ]);
+  return items === 0 && categories === 0;
+}
+
+/**
+ * Starts everything and resolves once the app and /api answer.
+ * options: overrides of the environment settings (dataDir, port, databaseUri, seedOnEmpty, ...)
+ * plus log (a function) and env.
+ */
+export async function startServer(options = {}) {
+  const { log = () => {}, env = process.env, ...overrides } = options;
+  const settings = loadSettings(env, overrides);
+  const db = await startDatabase(settings, log);
+  let httpServer;
+  let parse;
+  try {
+    const app = express();
+    app.disable('x-powered-by');
+    if (settings.trustProxy) app.set('trust proxy', 1);
+    httpServer = http.createServer(app);
+
+    parse = new ParseServer({
+      appId: settings.appId,
+      masterKey: settings.masterKey,
+      masterKeyIps: settings.masterKeyIps,
+      databaseURI: db.uri,
+      serverURL: settings.internalServerUrl,
+      publicServerURL: settings.serverUrl,
+      appName: 'Cosmetics by Qorvane',
+      filesAdapter: dataDirFilesAdapter(path.join(settings.dataDir, 'files')),
+      logsFolder: path.join(settings.dataDir, 'logs'),
+      logLevel: settings.logLevel,
+      silent: settings.logLevel === 'silent',
+      schema: schemaOptions,
+      allowClientClassCreation: false,
+      enableAnonymousUsers: false,
+      enforcePrivateUsers: false,
+      push: pushOptions(settings),
+      cloud: (Parse) => registerCloud(Parse, settings),
+      maxLimit: 1000,
+      requestComplexity: { includeDepth: 10, includeCount: 100, subqueryDepth: 10, queryDepth: 10, graphQLDepth: 20, graphQLFields: 200, batchRequestLimit: 100 },
+      protectedFieldsOwnerExempt: true,
+      protectedFieldsTriggerExempt: true,
+      protectedFieldsSaveResponseExempt: false,
+      installation: { duplicateDeviceTokenActionEnforceAuth: true },
+      allowAggregationForReadOnlyMasterKey: false,
+      sessionLength: 60 * 60 * 24 * 365,
+      passwordPolicy: { validatorPattern: /^.{6,}$/, validationError: 'The password needs at least 6 characters.', resetTokenValidityDuration: 3600 },
+      accountLockout: { duration: 15, threshold: 10, unlockOnPasswordReset: true },
+      fileUpload: { enableForAuthenticatedUser: true, enableForAnonymousUser: true, enableForPublic: false, allowedFileUrlDomains: fileHosts(settings) },
+      pages: { encodePageParamHeaders: true },
+      readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    });
+    await parse.start();
+    const Parse = globalThis.Parse;
+
+    app.use('/api', parse.app);
+    app.use('/dashboard', dashboard(settings));
+    app.use(appRoutes(settings.appDir));
+
+    await listen(httpServer, settings.port, settings.host);
+    const port = httpServer.address().port;
+    await verifySchema(Parse);
+    const url = settings.publicUrl || `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`;
+
+    if (settings.seedOnEmpty && (await isEmptyShop(Parse))) {
+      const { seedDemoShop } = await import('./seed/index.js');
+      await seedDemoShop(Parse, { items: settings.seedItems, dataDir: settings.dataDir, log });
+    }
+
+    let closing;
+    const close = () => {
+      closing ??= (async () => {
+        await new Promise((resolve) => {
+          httpServer.close(() => resolve());
+          httpServer.closeAllConnections?.();
+        });
+        try {
+          await parse.config.databaseController.adapter.handleShutdown();
+        } catch { /* the pool may be gone already */ }
+        await db.stop();
+      })();
+      return closing;
+    };
+    return { url, port, settings, Parse, close };
+  } catch (err) {
+    httpServer?.close();
+    try {
+      await parse?.config?.databaseController?.adapter?.handleShutdown?.();
+    } catch { /* the original error matters more */ }
+    await db.stop();
+    throw err;
+  }
+}

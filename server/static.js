@@ -1,0 +1,31 @@
+// Serves the built app; any other path that is not a file belongs to the app's router.
+import express from 'express';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+const NO_CACHE = ['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest'];
+
+export function appRoutes(appDir) {
+  const router = express.Router();
+  const index = path.join(appDir, 'index.html');
+  router.use(express.static(appDir, {
+    index: false,
+    setHeaders(res, file) {
+      const name = path.basename(file);
+      if (NO_CACHE.includes(name)) res.setHeader('Cache-Control', 'no-cache');
+      // Build output names carry a content hash.
+      else if (/-[A-Z0-9]{8}\.(js|css)$/.test(name)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else res.setHeader('Cache-Control', 'public, max-age=3600');
+    },
+  }));
+  router.get(/.*/, (req, res, next) => {
+    if (path.extname(req.path)) return next();
+    if (!existsSync(index)) {
+      res.status(503).type('text/plain').send('The app is not built yet: run npm run build.\n');
+      return;
+    }
+    res.setHeader('Cache-Control', 'no-cache');
+    res.sendFile(index);
+  });
+  return router;
+}
