@@ -130,19 +130,20 @@ export async function startServer(options = {}) {
       await seedDemoShop(Parse, { items: settings.seedItems, dataDir: settings.dataDir, log });
     }
 
-    let closing;
-    const close = () => {
-      closing ??= (async () => {
-        await new Promise((resolve) => {
-          httpServer.close(() => resolve());
-          httpServer.closeAllConnections?.();
-        });
-        try {
-          await parse.config.databaseController.adapter.handleShutdown();
-        } catch { /* the pool may be gone already */ }
-        await db.stop();
-      })();
-      return closing;
+    let disconnecting;
+    const disconnect = () => (disconnecting ??= (async () => {
+      await new Promise((resolve) => {
+        httpServer.close(() => resolve());
+        httpServer.closeAllConnections?.();
+      });
+      try {
+        await parse.config.databaseController.adapter.handleShutdown();
+      } catch { /* the pool may be gone already */ }
+    })());
+    db.onBeforeStop(disconnect);
+    const close = async () => {
+      await disconnect();
+      await db.stop();
     };
     return { url, port, settings, Parse, close };
   } catch (err) {

@@ -82,7 +82,7 @@ function ensurePostgresUser() {
 
 export async function startDatabase(settings, log = () => {}) {
   if (settings.databaseUri) {
-    return { uri: settings.databaseUri, embedded: false, stop: async () => {} };
+    return { uri: settings.databaseUri, embedded: false, stop: async () => {}, onBeforeStop() {} };
   }
   const release = claimDataDir(settings.dataDir);
   const dbDir = path.join(settings.dataDir, 'db');
@@ -125,16 +125,23 @@ export async function startDatabase(settings, log = () => {}) {
   await client.end();
   log(`embedded database on port ${port}`);
   const uri = `postgres://postgres:${encodeURIComponent(settings.dbPassword)}@127.0.0.1:${port}/${DB_NAME}`;
-  let stopped = false;
+  // The library stops its clusters itself on SIGINT/SIGTERM; let the server close its
+  // connections first so that postgres does not cut them from under Parse.
+  const realStop = pg.stop.bind(pg);
+  let stopping;
+  const stopNow = () => (stopping ??= realStop().catch(() => {}).then(release));
+  let beforeStop = async () => {};
+  pg.stop = async () => {
+    await beforeStop().catch(() => {});
+    await stopNow();
+  };
   return {
     uri,
     embedded: true,
     port,
-    stop: async () => {
-      if (stopped) return;
-      stopped = true;
-      await pg.stop().catch(() => {});
-      release();
+    stop: stopNow,
+    onBeforeStop(fn) {
+      beforeStop = fn;
     },
   };
 }

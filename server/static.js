@@ -14,7 +14,7 @@ export function appRoutes(appDir) {
       const name = path.basename(file);
       if (NO_CACHE.includes(name)) res.setHeader('Cache-Control', 'no-cache');
       // Build output names carry a content hash.
-      else if (/-[A-Z0-9]{8}\.(js|css)$/.test(name)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else if (/-[A-Za-z0-9_-]{8}\.(js|css)$/.test(name)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       else res.setHeader('Cache-Control', 'public, max-age=3600');
     },
   }));

@@ -1,0 +1,25 @@
+// The browser tests' server: a fresh data folder with the demo shop, removed afterwards.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer } from '../server/app.js';
+
+const dataDir = process.env.E2E_DATA_DIR || mkdtempSync(path.join(tmpdir(), 'qorvane-e2e-'));
+const server = await startServer({
+  dataDir,
+  port: Number(process.env.E2E_PORT),
+  seedOnEmpty: true,
+  logLevel: 'error',
+  env: { SMS_PROVIDER: 'outbox' },
+});
+console.log(`ready at ${server.url}`);
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
