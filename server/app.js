@@ -14,6 +14,9 @@ import { appRoutes } from './static.js';
 import { registerCloud } from './cloud/main.js';
 
 const require = createRequire(import.meta.url);
+// Parse keeps the schema in a process-wide cache; a server started after another in the
+// same process (tests, the seed tool) must not see the previous database's classes.
+const SchemaCache = require('parse-server/lib/Adapters/Cache/SchemaCache.js').default;
 
 function listen(server, port, host) {
   return new Promise((resolve, reject) => {
@@ -73,6 +76,7 @@ export async function startServer(options = {}) {
   const { log = () => {}, env = process.env, ...overrides } = options;
   const settings = loadSettings(env, overrides);
   const db = await startDatabase(settings, log);
+  SchemaCache.clear();
   let httpServer;
   let parse;
   try {
