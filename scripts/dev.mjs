@@ -10,7 +10,8 @@ const env = { ...process.env, PORT: port };
 const server = spawn(process.execPath, [path.join(root, 'server', 'main.js')], { cwd: root, env, stdio: 'inherit' });
 const ng = spawn(path.join(root, 'node_modules', '.bin', 'ng'), ['serve', '--port', devPort, '--host', process.env.HOST || '127.0.0.1'], {
   cwd: root,
-  env: { ...env, NG_CLI_ANALYTICS: 'false' },
+  // ng serve would take PORT for itself; the proxy reads the server's port from API_PORT.
+  env: { ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'PORT')), API_PORT: port, NG_CLI_ANALYTICS: 'false' },
   stdio: 'inherit',
 });
 
