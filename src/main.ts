@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
+import { createAppConfig } from './app/app.config';
 import { RootShell } from './app/app.component';
+import { loadDeploymentSettings } from './app/environment-config';
 
-bootstrapApplication(RootShell, appConfig).catch((err) => console.error(err));
+loadDeploymentSettings()
+  .then(() => bootstrapApplication(RootShell, createAppConfig()))
+  .catch((err) => console.error(err));

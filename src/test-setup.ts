@@ -6,3 +6,6 @@ if (!('part' in Element.prototype)) {
     },
   });
 }
+
+// Console spies and the like never leak from one test into the next.
+afterEach(() => vi.restoreAllMocks());

@@ -1,22 +1,284 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { App } from '@capacitor/app';
 import {
-  IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet,
+  IonApp, IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet,
 } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoInstagram, logoSnapchat, logoWhatsapp } from 'ionicons/icons';
+import Parse from 'parse';
+import { AppEvents } from './app-events';
+import { BasePage } from './base-page';
+import { EnvironmentConfig, isLang } from './environment-config';
+import { Language } from './language';
+import { LocalStorage } from './local-storage';
+import { SignInPage } from './pages/sign-in/sign-in.page';
+import { AppConfigService } from './services/app-config.service';
+import { Cart } from './services/cart';
+import { Emitter } from './services/event-emitter';
+import { HeaderColorService, SplashScreenService, StatusBarService } from './services/device';
+import { InstallationService, type InstallationChanges } from './services/installation.service';
+import type { AppWindow } from './services/window-ref';
+import type { PushPayload } from './services/push-plugin';
+import { newsTarget } from './services/push-target';
+import { registerRecordTypes } from './services/records';
+import { User } from './services/user';
+import { UpdateNotifier } from './update-notifier';
 
+export type ContactKey = 'facebook' | 'instagram' | 'snapchat' | 'whatsapp';
+
+interface MenuEntry {
+  label: string;
+  path: string;
+}
+
+/** The frame around everything: start-up, app-wide events, side menu and the main outlet. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonRouterOutlet, RouterLink, TranslatePipe],
+  imports: [
+    IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonRouterOutlet, IonButton, IonIcon,
+    TranslatePipe,
+  ],
 })
-export class RootShell {
-  private readonly translate = inject(TranslateService);
+export class RootShell extends BasePage {
+  private readonly events = inject(AppEvents);
+  private readonly language = inject(Language);
+  private readonly localStorage = inject(LocalStorage);
+  private readonly cartService = inject(Cart);
+  private readonly userService = inject(User);
+  private readonly installationService = inject(InstallationService);
+  private readonly appConfigService = inject(AppConfigService);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly splashScreen = inject(SplashScreenService);
+  private readonly headerColor = inject(HeaderColorService);
+  private readonly updateNotifier = inject(UpdateNotifier);
+
+  readonly user = signal<User | null>(null);
+  readonly cartCount = signal<number | ''>('');
+  private window?: AppWindow;
+
+  protected readonly contactButtons: readonly { key: ContactKey; label: string }[] = [
+    { key: 'facebook', label: 'FACEBOOK' },
+    { key: 'instagram', label: 'INSTAGRAM' },
+    { key: 'snapchat', label: 'SNAPCHAT' },
+    { key: 'whatsapp', label: 'WHATS_APP' },
+  ];
+  protected readonly mainEntries: readonly MenuEntry[] = [
+    { label: 'HOME', path: '/1' },
+    { label: 'BRANDS', path: '/1/home/brands' },
+    { label: 'CATEGORIES', path: '/1/browse' },
+  ];
+  protected readonly helpEntries: readonly MenuEntry[] = [
+    { label: 'SETTINGS', path: '/1/settings' },
+    { label: 'HELP', path: '/1/help' },
+  ];
+  protected readonly isSignedIn = computed(() => this.user() !== null);
+  protected readonly isRegistered = computed(() => this.user()?.isAnonymous() === false);
+
+  /** Resolves when the start-up sequence has run to its end. */
+  readonly ready: Promise<void>;
 
   constructor() {
-    const lang = document.documentElement.lang === 'en' ? 'en' : 'ar';
-    this.translate.use(lang);
+    super();
+    addIcons({ logoFacebook, logoInstagram, logoSnapchat, logoWhatsapp });
+    this.ready = this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    this.window = this.windowRef.nativeWindow;
+    this.setupParse();
+    this.user.set(this.userService.getCurrent());
+    void this.setupLanguage();
+    this.setupEvents();
+    this.setupDesktopAnimations();
+    this.updateNotifier.watch();
+    await this.platform.ready();
+    this.setupStatusBar();
+    void this.setupPush();
+    await this.splashScreen.hide().catch((err) => console.warn('Splash screen', err));
+    if (this.platform.is('android')) this.setupHeaderColor();
+  }
+
+  setupParse(): void {
+    Parse.CoreManager.set('EventEmitter', Emitter);
+    Parse.serverURL = EnvironmentConfig.serverUrl;
+    // The backend asks for no JavaScript key.
+    Parse.initialize(EnvironmentConfig.appId, '');
+    registerRecordTypes();
+    void this.loadCart();
+  }
+
+  async setupLanguage(): Promise<void> {
+    this.translate.setFallbackLang(EnvironmentConfig.defaultLang);
+    try {
+      const stored = await this.localStorage.getLang();
+      const lang = isLang(stored) ? stored : EnvironmentConfig.defaultLang;
+      await this.localStorage.setLang(lang);
+      await this.language.use(lang);
+    } catch (err) {
+      console.warn('The stored language could not be restored', err);
+    }
+  }
+
+  setupEvents(): void {
+    this.events.subscribe('cart:updated', (cart) => this.updateCartCount(cart));
+    this.events.subscribe('nav:favorites', () => void this.openFavorites());
+    this.events.subscribe('user:login', (user) => {
+      this.user.set(user);
+      void this.updateInstallation();
+      void this.loadCart();
+    });
+    this.events.subscribe('user:logout', () => void this.logout());
+  }
+
+  /** Ripples and page transitions feel out of place with a mouse. */
+  setupDesktopAnimations(): void {
+    if (!this.isDesktop()) return;
+    const config = (this.window as { Ionic?: { config?: { set(key: string, value: unknown): void } } }).Ionic?.config;
+    config?.set('animated', false);
+    config?.set('rippleEffect', false);
+  }
+
+  setupStatusBar(): void {
+    if (!this.statusBar.isAvailable) return;
+    const done = this.isIos()
+      ? this.statusBar.overlayWithDefaultStyle()
+      : this.statusBar.setBackgroundColor(EnvironmentConfig.androidHeaderColor);
+    done.catch((err) => console.warn('Status bar', err));
+  }
+
+  setupHeaderColor(): void {
+    this.headerColor.tint(EnvironmentConfig.androidHeaderColor);
+  }
+
+  async setupPush(): Promise<void> {
+    const push = this.window?.pushPlugin;
+    if (!push) return;
+    const resetBadge = () => void Promise.resolve(push.resetBadge()).catch((err) => console.warn('Badge', err));
+    resetBadge();
+    void App.addListener('resume', resetBadge);
+    push.on('receivePN', (payload) => {
+      console.log('Push notification:', JSON.stringify(payload));
+      resetBadge();
+    });
+    push.on('receivePN:news', (payload) => {
+      console.log('News Notification:', payload);
+      void this.showAlert(payload.alert ?? '');
+      resetBadge();
+    });
+    push.on('receivePN:order', (payload) => {
+      console.log('Order Notification:', payload);
+      void this.showAlert(payload.alert ?? '');
+      resetBadge();
+    });
+    push.on('openPN', (payload) => this.openNotification(payload, resetBadge));
+    try {
+      await push.initialize();
+    } catch (err) {
+      console.warn('Push plug-in', err);
+    }
+    await this.updateInstallation();
+  }
+
+  /** Links this device's installation to the current user (or to nobody). */
+  async updateInstallation(): Promise<void> {
+    if (!this.window?.pushPlugin) return;
+    const changes: InstallationChanges = { user: null };
+    try {
+      const id = await this.installationService.getId();
+      const installation = await this.installationService.getOne(id);
+      if (installation) {
+        changes.isPushEnabled = installation.isPushEnabled;
+        if (installation.isPushEnabled !== undefined) {
+          await this.localStorage.setIsPushEnabled(installation.isPushEnabled);
+          this.preference.isPushEnabled.set(installation.isPushEnabled);
+        }
+      }
+      const user = this.user();
+      if (user?.id) changes.user = { __type: 'Pointer', className: '_User', objectId: user.id };
+      const answer = await this.installationService.save(id, changes);
+      console.log('Installation updated', answer);
+    } catch (err) {
+      console.warn('Installation not updated', err);
+    }
+  }
+
+  /** Counts the signed-in customer's cart lines; a session the backend rejects signs out. */
+  async loadCart(): Promise<void> {
+    if (!this.userService.getCurrent()) return;
+    try {
+      const cart = (await this.cartService.getOne()) ?? this.cartService.new();
+      this.updateCartCount(cart);
+    } catch (err) {
+      if ((err as Parse.Error)?.code === Parse.Error.INVALID_SESSION_TOKEN) await this.logout({ silent: true });
+    }
+  }
+
+  updateCartCount(cart: Cart): void {
+    const count = cart.items.length;
+    this.cartCount.set(count);
+    this.preference.cartCount.set(count);
+  }
+
+  async onClickContactIcon(key: ContactKey): Promise<void> {
+    try {
+      await this.showLoadingView({ showOverlay: true });
+      const config = await this.appConfigService.load();
+      await this.dismissLoadingView();
+      await this.openUrl(config.about[key]);
+    } catch {
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      await this.dismissLoadingView();
+    }
+  }
+
+  async presentSignInModal(): Promise<void> {
+    try {
+      await this.showLoadingView({ showOverlay: true });
+      const modal = await this.modalCtrl.create({ component: SignInPage, componentProps: { showLoginForm: true } });
+      await modal.present();
+    } finally {
+      await this.showContentView();
+    }
+  }
+
+  async logout(options: { silent?: boolean } = {}): Promise<void> {
+    if (!options.silent) {
+      const confirmed = await this.showConfirm(await this.getTrans('LOGOUT_CONFIRMATION'));
+      if (!confirmed) return;
+    }
+    try {
+      await this.showLoadingView({ showOverlay: true });
+      await this.userService.logout();
+      this.events.publish('user:loggedOut');
+      this.user.set(null);
+      await this.setRoot('/');
+      this.updateCartCount(this.cartService.new());
+      await this.dismissLoadingView();
+      void this.updateInstallation();
+      void this.showToast(await this.getTrans('LOGGED_OUT'));
+    } catch (err) {
+      console.warn('Sign-out failed', err);
+      await this.dismissLoadingView();
+    }
+  }
+
+  private async openFavorites(): Promise<void> {
+    if (this.user()) await this.navigateTo('/1/account/favorites');
+    else await this.presentSignInModal();
+  }
+
+  private openNotification(payload: PushPayload, resetBadge: () => void): void {
+    console.log('[openPN] Notification:', payload);
+    resetBadge();
+    if (payload.event === 'order' || payload.event === 'post') {
+      void this.showAlert(payload.alert ?? '');
+    } else if (payload.event === 'news') {
+      const target = newsTarget(payload);
+      if (target) void this.navigateTo(target.path, target.query);
+    }
   }
 }

@@ -5,23 +5,30 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { EnvironmentConfig } from './environment-config';
+import { initialLang } from './language';
 import { routes } from './app.routes';
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideZonelessChangeDetection(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
-    provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-      fallbackLang: 'ar',
-      lang: 'ar',
-    }),
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
-  ],
-};
+/** Built after the deployment settings are read, so the default language is the deployment's. */
+export function createAppConfig(): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      // Modal properties reach signal inputs only through setInput.
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      provideRouter(routes, withComponentInputBinding()),
+      provideHttpClient(),
+      provideTranslateService({
+        loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+        fallbackLang: EnvironmentConfig.defaultLang,
+        // The first paint already uses the stored language; start-up confirms it.
+        lang: initialLang(),
+      }),
+      provideServiceWorker('ngsw-worker.js', {
+        enabled: !isDevMode(),
+        registrationStrategy: 'registerWhenStable:30000',
+      }),
+    ],
+  };
+}

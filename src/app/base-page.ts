@@ -1,0 +1,315 @@
+import { computed, inject, signal } from '@angular/core';
+import { Meta, MetaDefinition, Title } from '@angular/platform-browser';
+import { ActivatedRoute, Params, Router } from '@angular/router';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { AlertController, LoadingController, ModalController, NavController, Platform, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { SuccessPopup } from './components/success-popup/success-popup';
+import { fadeIn, fadeOut } from './components/success-popup/fade';
+import { EnvironmentConfig } from './environment-config';
+import { Preference } from './preference';
+import { WindowRef } from './services/window-ref';
+
+export type ViewState = 'none' | 'loading' | 'content' | 'empty' | 'error';
+export type QueryParams = Record<string, string>;
+
+export interface MetaTagOptions {
+  title?: string;
+  description?: string;
+  image?: string;
+  slug?: string;
+}
+
+/** The parts of Ionic's pull-to-refresh and endless-scroll controls that a screen completes. */
+export interface RefresherControl {
+  disabled: boolean;
+  complete(): Promise<void> | void;
+}
+
+export interface InfiniteScrollControl {
+  disabled: boolean;
+  complete(): Promise<void> | void;
+}
+
+interface DismissableOverlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+const WEB_LINKS = ['http:', 'https:'];
+const SIMPLE_LINKS = ['mailto:', 'tel:'];
+
+/**
+ * The address, normalised, when its scheme is one of `allowed`; otherwise null, so that a
+ * javascript: or data: link coming from backend content never opens.
+ */
+export function linkWithScheme(url: string | null | undefined, allowed: readonly string[]): string | null {
+  if (!url) return null;
+  try {
+    const parsed = new URL(url.trim());
+    return allowed.includes(parsed.protocol) ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What every screen shares: display states, messages, navigation, texts, page data, links. */
+export abstract class BasePage {
+  protected readonly navCtrl = inject(NavController);
+  protected readonly route = inject(ActivatedRoute);
+  protected readonly router = inject(Router);
+  protected readonly loadingCtrl = inject(LoadingController);
+  protected readonly toastCtrl = inject(ToastController);
+  protected readonly alertCtrl = inject(AlertController);
+  protected readonly modalCtrl = inject(ModalController);
+  protected readonly translate = inject(TranslateService);
+  protected readonly preference = inject(Preference);
+  protected readonly platform = inject(Platform);
+  protected readonly titleService = inject(Title);
+  protected readonly meta = inject(Meta);
+  protected readonly windowRef = inject(WindowRef);
+
+  protected readonly viewState = signal<ViewState>('none');
+  readonly isLoadingViewVisible = computed(() => this.viewState() === 'loading');
+  readonly isContentViewVisible = computed(() => this.viewState() === 'content');
+  readonly isEmptyViewVisible = computed(() => this.viewState() === 'empty');
+  readonly isErrorViewVisible = computed(() => this.viewState() === 'error');
+
+  /** The loading overlay this screen shows, if any. */
+  loader?: DismissableOverlay;
+  refresher?: RefresherControl;
+  infiniteScroll?: InfiniteScrollControl;
+
+  // Display states
+
+  /** With `showOverlay` a modal overlay over the screen; without, the placeholder state. */
+  async showLoadingView(options: { showOverlay: boolean }): Promise<boolean> {
+    if (!options.showOverlay) {
+      this.viewState.set('loading');
+      return true;
+    }
+    const message = await this.getTrans('LOADING');
+    const loader = await this.loadingCtrl.create({ message });
+    const previous = this.loader;
+    this.loader = loader;
+    // The replaced overlay would otherwise stay on screen with nothing left to dismiss it.
+    if (previous) void this.dismissOverlay(previous);
+    await loader.present();
+    // Dismissed or replaced while it was being presented.
+    if (this.loader !== loader) await this.dismissOverlay(loader);
+    return true;
+  }
+
+  async dismissLoadingView(): Promise<void> {
+    const loader = this.loader;
+    this.loader = undefined;
+    if (loader) await this.dismissOverlay(loader);
+  }
+
+  showContentView(): Promise<void> {
+    return this.switchTo('content');
+  }
+
+  showEmptyView(): Promise<void> {
+    return this.switchTo('empty');
+  }
+
+  showErrorView(): Promise<void> {
+    return this.switchTo('error');
+  }
+
+  /** Completes pull-to-refresh and endless scrolling after a load that returned `result`. */
+  onRefreshComplete(result?: readonly unknown[] | null): void {
+    const refresher = this.refresher;
+    if (refresher) {
+      refresher.disabled = true;
+      void refresher.complete();
+      setTimeout(() => (refresher.disabled = false), 100);
+    }
+    const infiniteScroll = this.infiniteScroll;
+    if (infiniteScroll) {
+      void infiniteScroll.complete();
+      infiniteScroll.disabled = Array.isArray(result) && result.length === 0;
+    }
+  }
+
+  // Messages
+
+  async showToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+
+  async showAlert(message: string): Promise<void> {
+    const ok = await this.getTrans('OK');
+    const alert = await this.alertCtrl.create({ header: '', message, buttons: [ok] });
+    await alert.present();
+  }
+
+  /** True for "OK"; false for "CANCEL" or when the alert goes away without a choice. */
+  async showConfirm(message: string): Promise<boolean> {
+    const texts = await this.getTrans(['CANCEL', 'OK']);
+    const alert = await this.alertCtrl.create({
+      header: '',
+      message,
+      buttons: [
+        { text: texts['CANCEL'], role: 'cancel' },
+        { text: texts['OK'], role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /** The "added to cart" popup; it fades in and goes away on a tap or by itself. */
+  async showSweetSuccessView(): Promise<void> {
+    const popup = await this.modalCtrl.create({
+      component: SuccessPopup,
+      cssClass: 'success-popup',
+      enterAnimation: fadeIn,
+      leaveAnimation: fadeOut,
+      backdropDismiss: true,
+    });
+    await popup.present();
+  }
+
+  // Navigation
+
+  setRoot(path: string, query: QueryParams = {}): Promise<boolean> {
+    return this.navCtrl.navigateRoot(path, { queryParams: query, animationDirection: 'forward' });
+  }
+
+  setRelativeRoot(path: string, query: QueryParams = {}): Promise<boolean> {
+    return this.navCtrl.navigateRoot(path, { relativeTo: this.route, queryParams: query, animationDirection: 'forward' });
+  }
+
+  navigateTo(path: string, query: QueryParams = {}): Promise<boolean> {
+    return this.navCtrl.navigateForward(path, { queryParams: query });
+  }
+
+  /** Keeps the screen's query parameters, with `query` merged over them. */
+  navigateToRelative(path: string, query: QueryParams = {}): Promise<boolean> {
+    const queryParams = { ...this.getQueryParams(), ...query };
+    return this.navCtrl.navigateForward(path, { relativeTo: this.route, queryParams });
+  }
+
+  getParams(): Params {
+    return this.route.snapshot.params;
+  }
+
+  getQueryParams(): Params {
+    return this.route.snapshot.queryParams;
+  }
+
+  // Texts and page data
+
+  getTrans(key: string, params?: Record<string, unknown>): Promise<string>;
+  getTrans(keys: string[], params?: Record<string, unknown>): Promise<Record<string, string>>;
+  getTrans(keys: string | string[], params?: Record<string, unknown>): Promise<string | Record<string, string>> {
+    return firstValueFrom(this.translate.get(keys, params)) as Promise<string | Record<string, string>>;
+  }
+
+  setPageTitle(text: string): void {
+    this.titleService.setTitle(text);
+  }
+
+  async setMetaTags(options: MetaTagOptions = {}): Promise<void> {
+    const texts = await this.getTrans(['APP_NAME', 'APP_DESCRIPTION']);
+    const title = options.title ?? texts['APP_NAME'];
+    const description = options.description ?? texts['APP_DESCRIPTION'];
+    const image = options.image ?? EnvironmentConfig.appImageUrl;
+    const url = options.slug ? `${EnvironmentConfig.appUrl}/${options.slug}` : this.router.url;
+    const tags: MetaDefinition[] = [
+      { property: 'og:title', content: title },
+      { property: 'og:description', content: description },
+      { property: 'og:image', content: image },
+      { property: 'og:image:alt', content: title },
+      { property: 'og:url', content: url },
+      { name: 'twitter:card', content: 'summary_large_image' },
+      { name: 'twitter:title', content: title },
+      { name: 'twitter:text:title', content: title },
+      { name: 'twitter:description', content: description },
+      { name: 'twitter:image', content: image },
+      { name: 'twitter:image:alt', content: title },
+    ];
+    for (const tag of tags) this.meta.updateTag(tag);
+  }
+
+  /** The public address of an item, from its `slug` value (id "/" slug). */
+  getShareUrl(slug: string): string {
+    return `${EnvironmentConfig.appUrl}/1/home/items/${slug}`;
+  }
+
+  // Platform
+
+  isDesktop(): boolean {
+    return this.platform.is('desktop');
+  }
+
+  isIos(): boolean {
+    return this.platform.is('ios');
+  }
+
+  isHybrid(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  isPwa(): boolean {
+    return this.platform.is('pwa');
+  }
+
+  isMobile(): boolean {
+    return this.platform.is('mobile');
+  }
+
+  // Outside links
+
+  /** Opens a web address (http or https only) in the in-app browser, a new tab or the system browser. */
+  async openUrl(url: string | null | undefined): Promise<void> {
+    const link = linkWithScheme(url, WEB_LINKS);
+    if (!link) {
+      if (url) console.warn('Not a web address, not opened:', url);
+      return;
+    }
+    const win = this.windowRef.nativeWindow;
+    if (this.isHybrid()) {
+      try {
+        if (Capacitor.isPluginAvailable('Browser')) {
+          await Browser.open({ url: link, toolbarColor: EnvironmentConfig.androidHeaderColor });
+        } else {
+          win.open(link, '_system');
+        }
+      } catch (err) {
+        console.log('Could not open', link, err);
+      }
+      return;
+    }
+    win.open(link, this.isPwa() ? '_blank' : '_system', 'noopener');
+  }
+
+  /** Hands a mailto: or tel: link to the system; anything else opens nothing. */
+  async openSimpleUrl(url: string | null | undefined): Promise<void> {
+    const link = linkWithScheme(url, SIMPLE_LINKS);
+    if (!link) {
+      if (url) console.warn('Not a mail or phone link, not opened:', url);
+      return;
+    }
+    this.windowRef.nativeWindow.open(link, '_system', 'noopener');
+  }
+
+  private async switchTo(state: Exclude<ViewState, 'none' | 'loading'>): Promise<void> {
+    this.viewState.set(state);
+    await this.dismissLoadingView();
+  }
+
+  private async dismissOverlay(overlay: DismissableOverlay): Promise<void> {
+    try {
+      await overlay.dismiss();
+    } catch (err) {
+      console.log('Could not dismiss the loading overlay', err);
+    }
+  }
+}
