@@ -12,6 +12,8 @@ import { dataDirFilesAdapter } from './files.js';
 import { pushOptions } from './push.js';
 import { appRoutes } from './static.js';
 import { registerCloud } from './cloud/main.js';
+import { authOptions } from './cloud/accounts.js';
+import { serverRateLimits } from './cloud/ratelimit.js';
 
 const require = createRequire(import.meta.url);
 // Parse keeps the schema in a process-wide cache; a server started after another in the
@@ -59,12 +61,24 @@ async function verifySchema(Parse) {
   if (missing.length) throw new Error(`schema not applied: ${missing.join(', ')}`);
 }
 
+// count() without constraints is the planner's estimate on PostgreSQL, 0 on fresh tables.
 async function isEmptyShop(Parse) {
-  const [items, categories] = await Promise.all([
-    new Parse.Query('Item').count({ useMasterKey: true }),
-    new Parse.Query('Category').count({ useMasterKey: true }),
+  const [item, category] = await Promise.all([
+    new Parse.Query('Item').first({ useMasterKey: true }),
+    new Parse.Query('Category').first({ useMasterKey: true }),
   ]);
-  return items === 0 && categories === 0;
+  return !item && !category;
+}
+
+// Parse's own handleShutdown does not wait for its pool; postgres stopping under idle
+// connections would then surface as an uncaught error.
+async function closeDatabasePool(parse) {
+  const adapter = parse?.config?.databaseController?.adapter;
+  if (!adapter) return;
+  adapter._stream?.done?.();
+  delete adapter._stream;
+  const pool = adapter._client?.$pool;
+  if (pool && !pool.ending) await pool.end();
 }
 
 /**
@@ -99,7 +113,10 @@ export async function startServer(options = {}) {
       silent: settings.logLevel === 'silent',
       schema: schemaOptions,
       allowClientClassCreation: false,
-      enableAnonymousUsers: false,
+      // Guests exist, but only createAnonymousUser may make them (see authOptions).
+      enableAnonymousUsers: true,
+      auth: authOptions,
+      rateLimit: serverRateLimits(settings),
       enforcePrivateUsers: false,
       push: pushOptions(settings),
       cloud: (Parse) => registerCloud(Parse, settings),
@@ -113,6 +130,7 @@ export async function startServer(options = {}) {
       sessionLength: 60 * 60 * 24 * 365,
       passwordPolicy: { validatorPattern: /^.{6,}$/, validationError: 'The password needs at least 6 characters.', resetTokenValidityDuration: 3600 },
       accountLockout: { duration: 15, threshold: 10, unlockOnPasswordReset: true },
+      revokeSessionOnPasswordReset: true,
       fileUpload: { enableForAuthenticatedUser: true, enableForAnonymousUser: true, enableForPublic: false, allowedFileUrlDomains: fileHosts(settings) },
       pages: { encodePageParamHeaders: true },
       readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
@@ -141,7 +159,7 @@ export async function startServer(options = {}) {
         httpServer.closeAllConnections?.();
       });
       try {
-        await parse.config.databaseController.adapter.handleShutdown();
+        await closeDatabasePool(parse);
       } catch { /* the pool may be gone already */ }
     })());
     db.onBeforeStop(disconnect);
@@ -153,7 +171,7 @@ export async function startServer(options = {}) {
   } catch (err) {
     httpServer?.close();
     try {
-      await parse?.config?.databaseController?.adapter?.handleShutdown?.();
+      await closeDatabasePool(parse);
     } catch { /* the original error matters more */ }
     await db.stop();
     throw err;
