@@ -10,6 +10,8 @@ const server = await startServer({
   port: Number(process.env.E2E_PORT),
   seedOnEmpty: true,
   logLevel: 'error',
+  // Every browser test comes from 127.0.0.1; the per-address limits would trip a long run.
+  rateLimits: false,
   env: { SMS_PROVIDER: 'outbox' },
 });
 console.log(`ready at ${server.url}`);

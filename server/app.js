@@ -131,6 +131,8 @@ export async function startServer(options = {}) {
       passwordPolicy: { validatorPattern: /^.{6,}$/, validationError: 'The password needs at least 6 characters.', resetTokenValidityDuration: 3600 },
       accountLockout: { duration: 15, threshold: 10, unlockOnPasswordReset: true },
       revokeSessionOnPasswordReset: true,
+      // A guest's session token is in createAnonymousUser's result: keep results out of info logs.
+      logLevels: { cloudFunctionSuccess: 'verbose', triggerBeforeSuccess: 'verbose', triggerAfter: 'verbose' },
       fileUpload: { enableForAuthenticatedUser: true, enableForAnonymousUser: true, enableForPublic: false, allowedFileUrlDomains: fileHosts(settings) },
       pages: { encodePageParamHeaders: true },
       readOnlyMasterKeyIps: ['127.0.0.1', '::1'],

@@ -71,6 +71,8 @@ export function loadSettings(env = process.env, overrides = {}) {
     logLevel: overrides.logLevel ?? env.LOG_LEVEL ?? 'warn',
     trustProxy: flag(env.TRUST_PROXY, false),
     rateLimits: overrides.rateLimits ?? flag(env.RATE_LIMITS, true),
+    // Tests hand in a function that receives order notifications instead of a push service.
+    pushNotifier: typeof overrides.pushNotifier === 'function' ? overrides.pushNotifier : null,
     localUrl,
     // What browsers use to reach us; file URLs are built on it.
     serverUrl: `${publicUrl || localUrl}/api`,

@@ -166,6 +166,18 @@ export const definitions = [
     },
   },
   {
+    // Password recovery codes, kept hashed; only cloud code reads them.
+    className: 'VerificationCode',
+    fields: {
+      user: ptr('_User'), phone: str, codeHash: str, expiresAt: date, attempts: num, uses: num,
+    },
+    indexes: { user_created: { user: 1, createdAt: -1 } },
+    classLevelPermissions: {
+      find: MASTER_ONLY, count: MASTER_ONLY, get: MASTER_ONLY, create: MASTER_ONLY,
+      update: MASTER_ONLY, delete: MASTER_ONLY, addField: MASTER_ONLY, protectedFields: { '*': [] },
+    },
+  },
+  {
     className: '_Role',
     classLevelPermissions: {
       find: MASTER_ONLY, count: MASTER_ONLY, get: MASTER_ONLY, create: MASTER_ONLY,

@@ -1,0 +1,19 @@
+// Installation records: a device may be linked to the session's own user or to nobody,
+// never to someone else (who would then receive that customer's order notifications).
+import { validation, pointerId } from './validation.js';
+
+export function registerInstallations(Parse) {
+  const v = validation(Parse);
+
+  Parse.Cloud.beforeSave(Parse.Installation, (request) => {
+    if (request.master) return;
+    const installation = request.object;
+    if (!installation.dirtyKeys().includes('user')) return;
+    const value = installation.get('user');
+    if (value === undefined || value === null) return;
+    const id = pointerId(value, '_User');
+    if (!id || !request.user || id !== request.user.id) {
+      v.fail(Parse.Error.OPERATION_FORBIDDEN, 'An installation can only be linked to the signed-in user.');
+    }
+  });
+}
