@@ -142,7 +142,7 @@ export async function startServer(options = {}) {
 
     app.use('/api', parse.app);
     app.use('/dashboard', dashboard(settings));
-    app.use(appRoutes(settings.appDir));
+    app.use(appRoutes(settings.appDir, settings));
 
     await listen(httpServer, settings.port, settings.host);
     const port = httpServer.address().port;

@@ -5,9 +5,22 @@ import path from 'node:path';
 
 const NO_CACHE = ['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest'];
 
-export function appRoutes(appDir) {
+// The app reads its deployment settings from assets/config.json before it starts. A file
+// shipped with the build wins; otherwise the server tells the app what it was started with.
+function deploymentSettings(settings) {
+  const values = { appId: settings.appId };
+  if (settings.publicUrl) values.appUrl = settings.publicUrl;
+  return values;
+}
+
+export function appRoutes(appDir, settings = {}) {
   const router = express.Router();
   const index = path.join(appDir, 'index.html');
+  router.get('/assets/config.json', (req, res, next) => {
+    if (existsSync(path.join(appDir, 'assets', 'config.json'))) return next();
+    res.setHeader('Cache-Control', 'no-cache');
+    res.json(deploymentSettings(settings));
+  });
   router.use(express.static(appDir, {
     index: false,
     setHeaders(res, file) {

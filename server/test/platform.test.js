@@ -51,6 +51,11 @@ describe('hosting the app and the API', () => {
     });
   }
 
+  test('the app learns the application id from the server', async () => {
+    const res = await fetch(`${server.url}/assets/config.json`);
+    assert.deepEqual(await res.json(), { appId: server.appId });
+  });
+
   test('a missing file is a 404, not the app', async () => {
     const res = await fetch(`${server.url}/assets/missing.png`);
     assert.equal(res.status, 404);
