@@ -61,7 +61,9 @@ function claimDataDir(dataDir) {
   if (existsSync(lock)) {
     const pid = Number(readFileSync(lock, 'utf8').trim());
     if (pid !== process.pid && alive(pid) && commandOf(pid).includes('node')) {
-      throw new Error(`another server (pid ${pid}) is running on ${dataDir}`);
+      const err = new Error(`another server (pid ${pid}) is running on ${dataDir}; stop it or choose another DATA_DIR`);
+      err.code = 'EDATADIRBUSY';
+      throw err;
     }
   }
   writeFileSync(lock, String(process.pid));

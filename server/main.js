@@ -17,6 +17,6 @@ try {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 } catch (err) {
-  console.error(`the server did not start: ${err?.stack ?? err}`);
+  console.error(`the server did not start: ${err?.code === 'EDATADIRBUSY' ? err.message : (err?.stack ?? err)}`);
   process.exit(1);
 }

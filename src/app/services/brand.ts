@@ -1,10 +1,76 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
+import { Category } from './category';
+import { ACTIVE, constrainToIds, numberOption, type IdFilter, type LocalizedText } from './record-helpers';
+
+export type BrandAttributes = {
+  name?: LocalizedText;
+  status?: string;
+  image?: Parse.File;
+  imageThumb?: Parse.File;
+  isExclusive?: boolean;
+  categories?: Category[];
+  deletedAt?: Date;
+};
+
+export interface BrandLoadOptions {
+  /** Only "1" filters: exclusive brands. */
+  exclusive?: string;
+  /** Brands selling in this category, or in any of these. */
+  categories?: IdFilter;
+  page?: number;
+  limit?: number;
+}
+
+export const BRAND_DEFAULT_LIMIT = 500;
 
 /** A brand; the shared instance serves as `brandService`. */
 @Injectable({ providedIn: 'root' })
-export class Brand extends Parse.Object {
+export class Brand extends Parse.Object<BrandAttributes> {
   constructor() {
     super('Brand');
+  }
+
+  get name(): LocalizedText {
+    return this.get('name') ?? {};
+  }
+
+  get status(): string | undefined {
+    return this.get('status');
+  }
+
+  get image(): Parse.File | undefined {
+    return this.get('image');
+  }
+
+  get imageThumb(): Parse.File | undefined {
+    return this.get('imageThumb');
+  }
+
+  get isExclusive(): boolean {
+    return this.get('isExclusive') === true;
+  }
+
+  get categories(): Category[] {
+    return this.get('categories') ?? [];
+  }
+
+  load(options: BrandLoadOptions = {}): Promise<Brand[]> {
+    return Brand.load(options);
+  }
+
+  /** Active brands, newest first, up to `limit` (500 without one). */
+  static load(options: BrandLoadOptions = {}): Promise<Brand[]> {
+    const query = new Parse.Query(Brand);
+    if (options.exclusive === '1') query.equalTo('isExclusive', true);
+    constrainToIds(query, 'categories', Category, options.categories);
+    const page = numberOption(options.page);
+    const limit = numberOption(options.limit) || BRAND_DEFAULT_LIMIT;
+    if (page && numberOption(options.limit)) query.skip(page * limit);
+    query.limit(limit);
+    query.equalTo('status', ACTIVE);
+    query.descending('createdAt');
+    query.doesNotExist('deletedAt');
+    return query.find();
   }
 }

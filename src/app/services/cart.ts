@@ -1,30 +1,80 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
+import type { Item } from './item';
+import type { VariationCopy } from './item-variation';
+import type { LocalizedText } from './record-helpers';
 import { User } from './user';
+import type { Zone, ZoneCopy, ZoneFee } from './zone';
 
-/** One line of a cart or an order. The backend completes everything but objectId, qty, variation. */
+/**
+ * One line of a cart or an order. A new line holds only `objectId`, `qty` and, where a colour
+ * was chosen, `variation`; the backend completes the rest from the item.
+ */
 export interface CartLine {
+  /** The item's id: the line's identity and the link to the item. */
   objectId: string;
   qty: number;
-  variation?: { objectId: string; name?: unknown; [field: string]: unknown };
-  name?: Record<string, string>;
+  variation?: VariationCopy;
+  name?: LocalizedText;
   price?: number;
   salePrice?: number;
   amount?: number;
   featuredImageThumb?: Parse.File;
   slug?: string;
+  /** The item itself, on order lines loaded with it. */
+  product?: Item;
 }
 
-export interface CartAttributes {
-  items: CartLine[];
+/** The chosen delivery zone and area: records on the checkout, copies on a stored order. */
+export interface Shipping {
+  zone?: Zone | ZoneCopy;
+  subzone?: Zone | ZoneCopy;
+  name?: string;
+}
+
+export type CartAttributes = {
+  items?: CartLine[];
   subtotal?: number;
   customer?: User;
-  [field: string]: unknown;
+};
+
+/** The price one unit of the line costs: the sale price when there is one. */
+export function unitPrice(line: Pick<CartLine, 'price' | 'salePrice'>): number {
+  return line.salePrice ? line.salePrice : (line.price ?? 0);
+}
+
+/** `qty` × the unit price, the rule the backend follows too. */
+export function lineAmount(line: Pick<CartLine, 'qty' | 'price' | 'salePrice'>): number {
+  return line.qty * unitPrice(line);
+}
+
+/**
+ * Whether `candidate` is a line the cart holds already: the same item and, when the stored
+ * line has a colour, the same colour. A stored line without colour stands for every colour.
+ */
+export function isSameLine(stored: CartLine, candidate: CartLine): boolean {
+  if (stored.objectId !== candidate.objectId) return false;
+  if (!stored.variation) return true;
+  return candidate.variation?.objectId === stored.variation.objectId;
+}
+
+/** The delivery fee: the zone's when it has one, else the area's, else none. */
+export function deliveryFee(shipping: Shipping | undefined): number {
+  const fee = (zone: ZoneFee | undefined) => zone?.fee || 0;
+  return fee(shipping?.zone) || fee(shipping?.subzone);
+}
+
+export function sumOfLines(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + (line.amount ?? 0), 0);
 }
 
 /** The customer's cart; the shared instance serves as `cartService`. */
 @Injectable({ providedIn: 'root' })
 export class Cart extends Parse.Object<CartAttributes> {
+  // Checkout state only: the backend keeps neither, so neither is a stored field.
+  shipping?: Shipping;
+  private totalAmount?: number;
+
   constructor() {
     super('Cart');
   }
@@ -41,8 +91,35 @@ export class Cart extends Parse.Object<CartAttributes> {
     return this.get('subtotal') ?? 0;
   }
 
+  set subtotal(value: number) {
+    this.set('subtotal', value);
+  }
+
+  /** Lines plus the delivery fee, as `calculateTotal` last worked it out. */
+  get total(): number {
+    return this.totalAmount ?? 0;
+  }
+
+  get customer(): User | undefined {
+    return this.get('customer');
+  }
+
   empty(): boolean {
     return this.items.length === 0;
+  }
+
+  /** Whether the cart holds this line already (see `isSameLine`). */
+  hasLine(line: CartLine): boolean {
+    return this.items.some((stored) => isSameLine(stored, line));
+  }
+
+  calculateSubtotal(): void {
+    this.subtotal = sumOfLines(this.items);
+  }
+
+  /** The lines summed afresh plus the delivery fee of `shipping`. */
+  calculateTotal(): void {
+    this.totalAmount = sumOfLines(this.items) + deliveryFee(this.shipping);
   }
 
   /** A fresh cart with no lines; the backend stores it on its first save. */
@@ -52,8 +129,12 @@ export class Cart extends Parse.Object<CartAttributes> {
     return cart;
   }
 
+  getOne(): Promise<Cart | undefined> {
+    return Cart.getOne();
+  }
+
   /** The current customer's cart, if there is one. */
-  async getOne(): Promise<Cart | undefined> {
+  static async getOne(): Promise<Cart | undefined> {
     const customer = User.getCurrent();
     if (!customer) return undefined;
     const query = new Parse.Query(Cart);

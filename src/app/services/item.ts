@@ -1,10 +1,343 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
+import { Brand } from './brand';
+import { Category } from './category';
+import type { ItemVariation } from './item-variation';
+import { ACTIVE, constrainToIds, numberOption, runCloud, type IdFilter, type LocalizedText } from './record-helpers';
+import { SubCategory } from './sub-category';
+import { User } from './user';
+
+export type RelatedType = 'items' | 'brand' | 'category' | 'subcategory';
+
+export type ItemAttributes = {
+  name?: LocalizedText;
+  status?: string;
+  categories?: Category[];
+  subcategories?: SubCategory[];
+  brand?: Brand;
+  images?: Parse.File[];
+  featuredImage?: Parse.File;
+  featuredImageThumb?: Parse.File;
+  description?: string;
+  price?: number;
+  salePrice?: number;
+  netPrice?: number;
+  discount?: number;
+  isFeatured?: boolean;
+  isNewArrival?: boolean;
+  lastUpdatedAt?: Date;
+  tags?: string;
+  canonical?: string;
+  likes?: Parse.Relation<Item, User>;
+  ratingCount?: number;
+  ratingTotal?: number;
+  ratingAvg?: number;
+  variations?: ItemVariation[];
+  relatedType?: RelatedType;
+  relatedItems?: Item[];
+  relatedBrand?: Brand;
+  relatedCategory?: Category;
+  relatedSubCategory?: SubCategory;
+  slug?: string;
+  deletedAt?: Date;
+};
+
+/**
+ * Filters of `load`. Most come from an address's query text, hence the texts; every one may
+ * be absent.
+ */
+export interface ItemLoadOptions {
+  /** Substring of `tags` or `canonical`, matched literally and case-sensitively. */
+  tag?: string;
+  priceMin?: string | number;
+  priceMax?: string | number;
+  ratingMin?: string | number;
+  ratingMax?: string | number;
+  cat?: IdFilter;
+  subcat?: IdFilter;
+  brand?: IdFilter;
+  /** Only "1" filters; any other value adds nothing. */
+  sale?: string;
+  /** Only "1" filters: touched within the last 10 calendar days. */
+  new?: string;
+  /** Only "1" filters. */
+  featured?: string;
+  /** Items the signed-in user likes. */
+  likes?: boolean | string;
+  /** An item id to leave out. */
+  exclude?: string;
+  limit?: number;
+  /** Counted from 0; skips page × limit when both are non-zero. */
+  page?: number;
+  /** "asc" or "desc" by `sortByField`; any other non-empty value asks for no order. */
+  sortBy?: string;
+  sortByField?: string;
+}
+
+/** Parameters of the cloud function `getItems`, passed through unchanged. */
+export interface ItemCloudOptions {
+  page?: number;
+  limit?: number;
+  [param: string]: unknown;
+}
+
+/** What `likeItem` answers. */
+export interface LikeResult {
+  liked: boolean;
+  likeCount: number;
+}
+
+export const NEW_ITEM_DAYS = 10;
+const DETAIL_INCLUDES = ['categories', 'subcategories', 'variations', 'relatedItems', 'brand'] as const;
+const LIST_INCLUDES = ['categories', 'subcategories', 'variations', 'brand'] as const;
 
 /** A catalogue item (product); the shared instance serves as `itemService`. */
 @Injectable({ providedIn: 'root' })
-export class Item extends Parse.Object {
+export class Item extends Parse.Object<ItemAttributes> {
   constructor() {
     super('Item');
   }
+
+  get name(): LocalizedText {
+    return this.get('name') ?? {};
+  }
+
+  get status(): string | undefined {
+    return this.get('status');
+  }
+
+  get categories(): Category[] {
+    return this.get('categories') ?? [];
+  }
+
+  get subcategories(): SubCategory[] {
+    return this.get('subcategories') ?? [];
+  }
+
+  get brand(): Brand | undefined {
+    return this.get('brand');
+  }
+
+  get images(): Parse.File[] {
+    return this.get('images') ?? [];
+  }
+
+  get featuredImage(): Parse.File | undefined {
+    return this.get('featuredImage');
+  }
+
+  get featuredImageThumb(): Parse.File | undefined {
+    return this.get('featuredImageThumb');
+  }
+
+  get description(): string | undefined {
+    return this.get('description');
+  }
+
+  get price(): number | undefined {
+    return this.get('price');
+  }
+
+  get salePrice(): number | undefined {
+    return this.get('salePrice');
+  }
+
+  get netPrice(): number | undefined {
+    return this.get('netPrice');
+  }
+
+  get discount(): number | undefined {
+    return this.get('discount');
+  }
+
+  get isFeatured(): boolean {
+    return this.get('isFeatured') === true;
+  }
+
+  get isNewArrival(): boolean {
+    return this.get('isNewArrival') === true;
+  }
+
+  get lastUpdatedAt(): Date | undefined {
+    return this.get('lastUpdatedAt');
+  }
+
+  get tags(): string | undefined {
+    return this.get('tags');
+  }
+
+  get canonical(): string | undefined {
+    return this.get('canonical');
+  }
+
+  get ratingCount(): number | undefined {
+    return this.get('ratingCount');
+  }
+
+  get ratingTotal(): number | undefined {
+    return this.get('ratingTotal');
+  }
+
+  get ratingAvg(): number | undefined {
+    return this.get('ratingAvg');
+  }
+
+  get variations(): ItemVariation[] {
+    return this.get('variations') ?? [];
+  }
+
+  get relatedType(): RelatedType | undefined {
+    return this.get('relatedType');
+  }
+
+  get relatedBrand(): Brand | undefined {
+    return this.get('relatedBrand');
+  }
+
+  get relatedCategory(): Category | undefined {
+    return this.get('relatedCategory');
+  }
+
+  get relatedSubCategory(): SubCategory | undefined {
+    return this.get('relatedSubCategory');
+  }
+
+  get deletedAt(): Date | undefined {
+    return this.get('deletedAt');
+  }
+
+  /** The tail of the item's address: id, "/" and the stored slug (which may be missing). */
+  get slug(): string {
+    return `${this.id}/${this.get('slug') ?? ''}`;
+  }
+
+  /**
+   * The hand-picked related items that are still on show, in stored order. Only `loadOne`
+   * includes them; elsewhere they are bare references and none counts as on show.
+   */
+  get relatedItems(): Item[] {
+    return (this.get('relatedItems') ?? []).filter(
+      (item) => !!item && item.get('status') === ACTIVE && !item.get('deletedAt'),
+    );
+  }
+
+  /** Whether the item has colours at all, active or not. */
+  get hasVariations(): boolean {
+    return this.variations.length > 0;
+  }
+
+  load(options: ItemLoadOptions = {}): Promise<Item[]> {
+    return Item.load(options);
+  }
+
+  loadOne(id: string): Promise<Item> {
+    return Item.loadOne(id);
+  }
+
+  loadInCloud(options: ItemCloudOptions = {}): Promise<Item[]> {
+    return Item.loadInCloud(options);
+  }
+
+  like(id: string): Promise<LikeResult> {
+    return Item.like(id);
+  }
+
+  isLiked(id: string): Promise<boolean> {
+    return Item.isLiked(id);
+  }
+
+  trackView(id: string): Promise<void> {
+    return Item.trackView(id);
+  }
+
+  /** Active, undeleted items matching `options`; see `loadQuery` for what each option does. */
+  static async load(options: ItemLoadOptions = {}): Promise<Item[]> {
+    const query = Item.loadQuery(options);
+    return query ? query.find() : [];
+  }
+
+  /**
+   * The query `load` runs. Null when nothing can match: the signed-in user's likes are asked
+   * for while nobody is signed in.
+   */
+  static loadQuery(options: ItemLoadOptions = {}): Parse.Query<Item> | null {
+    const { tag } = options;
+    // The SDK's `contains` quotes the text, so pattern characters match themselves.
+    const query = tag
+      ? Parse.Query.or(new Parse.Query(Item).contains('tags', tag), new Parse.Query(Item).contains('canonical', tag))
+      : new Parse.Query(Item);
+
+    const priceMin = numberOption(options.priceMin);
+    const priceMax = numberOption(options.priceMax);
+    if (priceMin !== undefined) query.greaterThanOrEqualTo('netPrice', priceMin);
+    if (priceMax !== undefined) query.lessThanOrEqualTo('netPrice', priceMax);
+
+    const ratingMin = numberOption(options.ratingMin);
+    const ratingMax = numberOption(options.ratingMax);
+    if (ratingMin !== undefined) query.greaterThanOrEqualTo('ratingAvg', ratingMin);
+    if (ratingMax !== undefined) query.lessThanOrEqualTo('ratingAvg', ratingMax);
+
+    constrainToIds(query, 'categories', Category, options.cat);
+    constrainToIds(query, 'subcategories', SubCategory, options.subcat);
+    constrainToIds(query, 'brand', Brand, options.brand);
+
+    if (options.sale === '1') query.greaterThan('salePrice', 0);
+    if (options.new === '1') query.greaterThanOrEqualTo('lastUpdatedAt', newSince(new Date()));
+    if (options.featured === '1') query.equalTo('isFeatured', true);
+
+    if (options.likes) {
+      const user = User.getCurrent();
+      if (!user) return null;
+      (query as unknown as Parse.Query).equalTo('likes', user);
+    }
+
+    if (options.exclude) (query as unknown as Parse.Query).notEqualTo('objectId', options.exclude);
+
+    const limit = numberOption(options.limit);
+    const page = numberOption(options.page);
+    if (limit !== undefined) query.limit(limit);
+    if (page && limit) query.skip(page * limit);
+
+    const { sortBy, sortByField } = options;
+    if (!sortBy) query.descending('createdAt');
+    else if (sortBy === 'asc' && sortByField) query.ascending(sortByField);
+    else if (sortBy === 'desc' && sortByField) query.descending(sortByField);
+
+    query.equalTo('status', ACTIVE);
+    query.include([...LIST_INCLUDES]);
+    query.doesNotExist('deletedAt');
+    return query;
+  }
+
+  /** One item by id, with everything its screen shows; inactive items open too. */
+  static loadOne(id: string): Promise<Item> {
+    const query = new Parse.Query(Item);
+    query.include([...DETAIL_INCLUDES]);
+    query.doesNotExist('deletedAt');
+    return query.get(id);
+  }
+
+  static loadInCloud(options: ItemCloudOptions = {}): Promise<Item[]> {
+    return runCloud<Item[]>('getItems', options);
+  }
+
+  /** Likes the item for the signed-in user, or takes the like back when there is one. */
+  static like(id: string): Promise<LikeResult> {
+    return runCloud<LikeResult>('likeItem', { itemId: id });
+  }
+
+  static isLiked(id: string): Promise<boolean> {
+    return runCloud<boolean>('isItemLiked', { itemId: id });
+  }
+
+  static async trackView(id: string): Promise<void> {
+    await runCloud<unknown>('trackViewItem', { itemId: id });
+  }
+}
+
+/** `now` moved back NEW_ITEM_DAYS calendar days in local time, at the same clock time. */
+export function newSince(now: Date): Date {
+  const since = new Date(now);
+  since.setDate(since.getDate() - NEW_ITEM_DAYS);
+  return since;
 }

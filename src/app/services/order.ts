@@ -1,10 +1,179 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
+import type { CartLine, Shipping } from './cart';
+import { runCloud } from './record-helpers';
+import { User } from './user';
+
+export type OrderStatus = 'Unpaid' | 'Paid' | 'Packed' | 'Shipped Out' | 'Delivered' | 'Cancelled';
+
+export interface OrderContact {
+  name?: string;
+  phone?: string;
+}
+
+/** A payment card as an order shows it: a `Card` record or a copy of one. */
+export interface OrderCard {
+  readonly brand?: string;
+  readonly last4?: string;
+}
+
+export type OrderAttributes = {
+  number?: number;
+  customer?: User;
+  items?: CartLine[];
+  subtotal?: number;
+  shippingFee?: number;
+  total?: number;
+  shipping?: Shipping;
+  contact?: OrderContact;
+  card?: OrderCard;
+  paymentMethod?: string;
+  contactNumber?: string;
+  status?: OrderStatus;
+  notes?: string;
+  deletedAt?: Date;
+};
+
+/** What the review form sends for one line; `id` (the order) is filled in unless given. */
+export interface ReviewItemParams {
+  itemId: string;
+  rating: number;
+  comment?: string;
+  id?: string;
+}
 
 /** A placed order; the shared instance serves as `orderService`. */
 @Injectable({ providedIn: 'root' })
-export class Order extends Parse.Object {
+export class Order extends Parse.Object<OrderAttributes> {
   constructor() {
     super('Order');
+  }
+
+  get number(): number | undefined {
+    return this.get('number');
+  }
+
+  get customer(): User | undefined {
+    return this.get('customer');
+  }
+
+  get items(): CartLine[] {
+    return this.get('items') ?? [];
+  }
+
+  set items(lines: CartLine[]) {
+    this.set('items', lines);
+  }
+
+  get subtotal(): number | undefined {
+    return this.get('subtotal');
+  }
+
+  /** 0 or absent: no delivery fee. */
+  get shippingFee(): number | undefined {
+    return this.get('shippingFee');
+  }
+
+  get total(): number | undefined {
+    return this.get('total');
+  }
+
+  get shipping(): Shipping | undefined {
+    return this.get('shipping');
+  }
+
+  set shipping(value: Shipping | undefined) {
+    this.set('shipping', value);
+  }
+
+  get contact(): OrderContact | undefined {
+    return this.get('contact');
+  }
+
+  set contact(value: OrderContact | undefined) {
+    this.set('contact', value);
+  }
+
+  get card(): OrderCard | undefined {
+    return this.get('card');
+  }
+
+  get paymentMethod(): string | undefined {
+    return this.get('paymentMethod');
+  }
+
+  set paymentMethod(value: string | undefined) {
+    this.set('paymentMethod', value);
+  }
+
+  get contactNumber(): string {
+    return this.get('contactNumber') ?? '';
+  }
+
+  set contactNumber(value: string) {
+    this.set('contactNumber', value);
+  }
+
+  get status(): OrderStatus | undefined {
+    return this.get('status');
+  }
+
+  get notes(): string | undefined {
+    return this.get('notes');
+  }
+
+  set notes(value: string | undefined) {
+    this.set('notes', value);
+  }
+
+  /** The first line, whose picture stands for the order. */
+  get firstItem(): CartLine | undefined {
+    return this.items[0];
+  }
+
+  /** The lines' names in `lang`, joined by ", ". */
+  prettyItems(lang: string): string {
+    return this.items.map((line) => line.name?.[lang] ?? '').join(', ');
+  }
+
+  isShippedOut(): boolean {
+    return this.status === 'Shipped Out';
+  }
+
+  isDelivered(): boolean {
+    return this.status === 'Delivered';
+  }
+
+  async markAsDelivered(): Promise<void> {
+    await runCloud<unknown>('markOrderAsDelivered', { id: this.id });
+  }
+
+  /** Reviews one line of this order; a rejection with code 5000 means it is reviewed already. */
+  async reviewItem(params: ReviewItemParams): Promise<void> {
+    await runCloud<unknown>('reviewOrderItem', { id: this.id, ...params });
+  }
+
+  load(): Promise<Order[]> {
+    return Order.load();
+  }
+
+  loadOne(id: string): Promise<Order> {
+    return Order.loadOne(id);
+  }
+
+  /** The signed-in customer's orders, newest first; none when nobody is signed in. */
+  static async load(): Promise<Order[]> {
+    const customer = User.getCurrent();
+    if (!customer) return [];
+    const query = new Parse.Query(Order);
+    query.equalTo('customer', customer);
+    query.doesNotExist('deletedAt');
+    query.include(['customer', 'items.product']);
+    query.descending('createdAt');
+    return query.find();
+  }
+
+  static loadOne(id: string): Promise<Order> {
+    return new Parse.Query(Order).get(id);
   }
 }

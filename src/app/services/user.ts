@@ -1,13 +1,33 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
+import { runCloud } from './record-helpers';
+import type { ZoneCopy } from './zone';
 
-export interface UserAttributes {
+/** Contact and delivery data of the customer's latest order, kept by the backend. */
+export interface LastOrderData {
+  contactName?: string;
+  contactPhone?: string;
+  notes?: string;
+  zone?: ZoneCopy;
+  subzone?: ZoneCopy;
+}
+
+export type UserAttributes = {
   username?: string;
+  password?: string;
   name?: string;
   authData?: Record<string, unknown>;
   photo?: Parse.File;
-  lastOrderData?: Record<string, unknown>;
-  [field: string]: unknown;
+  lastOrderData?: LastOrderData;
+};
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export interface NewAccount extends Credentials {
+  name: string;
 }
 
 /** The customer account (`_User`); the shared instance serves as `userService`. */
@@ -26,18 +46,82 @@ export class User extends Parse.User<UserAttributes> {
     return User.getCurrent();
   }
 
+  /** The phone number in international form; as edited on the profile for older accounts. */
+  get username(): string | undefined {
+    return this.get('username');
+  }
+
+  set username(value: string | undefined) {
+    this.set('username', value);
+  }
+
   get name(): string | undefined {
     return this.get('name');
+  }
+
+  set name(value: string | undefined) {
+    this.set('name', value);
+  }
+
+  /** Never read back; setting it changes the password at the next save. */
+  set password(value: string) {
+    this.set('password', value);
   }
 
   get authData(): Record<string, unknown> | undefined {
     return this.get('authData');
   }
 
+  get photo(): Parse.File | undefined {
+    return this.get('photo');
+  }
+
+  set photo(value: Parse.File | undefined) {
+    this.set('photo', value);
+  }
+
+  get lastOrderData(): LastOrderData | undefined {
+    return this.get('lastOrderData');
+  }
+
   /** A guest: `authData` holds an `anonymous` entry, whatever its value. */
   isAnonymous(): boolean {
     const authData = this.authData;
     return !!authData && typeof authData === 'object' && 'anonymous' in authData;
+  }
+
+  /** A new guest account, returned with its session token; not yet the current user. */
+  loginAnonymously(): Promise<User> {
+    return runCloud<User>('createAnonymousUser');
+  }
+
+  /** Makes the user behind `sessionToken` the current user. */
+  becomeWithSessionToken(sessionToken: string): Promise<User> {
+    return Parse.User.become<User>(sessionToken);
+  }
+
+  /** Signs in; the account is then the current user. Wrong credentials fail with code 101. */
+  signIn({ username, password }: Credentials): Promise<User> {
+    const user = new User();
+    user.set({ username, password });
+    return user.logIn();
+  }
+
+  /** Signs up a new account, which is then the current user. */
+  create({ name, username, password }: NewAccount): Promise<User> {
+    const user = new User();
+    user.set({ name, username, password });
+    return user.signUp();
+  }
+
+  /** Sends a recovery code by SMS; code 5000 when no account has that number. */
+  async sendVerificationCode(username: string, countryCode: string): Promise<void> {
+    await runCloud<unknown>('sendVerificationCode', { username, countryCode });
+  }
+
+  /** Checks the code and sets the new password; code 5000 (no account) or 5002 (wrong code). */
+  async verifyCode(username: string, code: string, countryCode: string, password: string): Promise<void> {
+    await runCloud<unknown>('verifyCode', { username, code, countryCode, password });
   }
 
   /**
