@@ -10,6 +10,7 @@ const only = process.argv.slice(2);
 
 const suites = [
   { name: 'unit', cmd: bin('ng'), args: ['test', '--watch=false'], counts: vitestCounts },
+  { name: 'records', cmd: bin('vitest'), args: ['run', '--config', 'vitest.records.config.ts'], counts: vitestCounts },
   { name: 'server', cmd: process.execPath, args: ['--test', '--test-concurrency=1', '--test-force-exit', '--test-reporter=spec', 'server/test/**/*.test.js'], counts: nodeTestCounts },
   { name: 'browser', cmd: bin('playwright'), args: ['test'], counts: playwrightCounts },
 ].filter((suite) => !only.length || only.includes(suite.name));

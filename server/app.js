@@ -78,7 +78,12 @@ async function closeDatabasePool(parse) {
   adapter._stream?.done?.();
   delete adapter._stream;
   const pool = adapter._client?.$pool;
-  if (pool && !pool.ending) await pool.end();
+  if (!pool || pool.ending) return;
+  // Connections that postgres cuts while the pool winds down must not surface as crashes.
+  const ignore = () => {};
+  pool.on('error', ignore);
+  for (const client of pool._clients ?? []) client.on('error', ignore);
+  await pool.end();
 }
 
 /**

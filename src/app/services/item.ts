@@ -213,7 +213,7 @@ export class Item extends Parse.Object<ItemAttributes> {
 
   /**
    * The hand-picked related items that are still on show, in stored order. Only `loadOne`
-   * includes them; elsewhere they are bare references and none counts as on show.
+   * includes them; a bare reference does not count as on show.
    */
   get relatedItems(): Item[] {
     return (this.get('relatedItems') ?? []).filter(
@@ -285,13 +285,15 @@ export class Item extends Parse.Object<ItemAttributes> {
     if (options.new === '1') query.greaterThanOrEqualTo('lastUpdatedAt', newSince(new Date()));
     if (options.featured === '1') query.equalTo('isFeatured', true);
 
+    // The SDK's key typing knows neither a relation's members nor objectId as a field.
+    const loose = query as unknown as Parse.Query;
     if (options.likes) {
       const user = User.getCurrent();
       if (!user) return null;
-      (query as unknown as Parse.Query).equalTo('likes', user);
+      loose.equalTo('likes', user);
     }
 
-    if (options.exclude) (query as unknown as Parse.Query).notEqualTo('objectId', options.exclude);
+    if (options.exclude) loose.notEqualTo('objectId', options.exclude);
 
     const limit = numberOption(options.limit);
     const page = numberOption(options.page);

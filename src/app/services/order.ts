@@ -168,7 +168,9 @@ export class Order extends Parse.Object<OrderAttributes> {
     const query = new Parse.Query(Order);
     query.equalTo('customer', customer);
     query.doesNotExist('deletedAt');
-    query.include(['customer', 'items.product']);
+    query.include('customer');
+    // The SDK's key typing knows no paths into the lines.
+    (query as unknown as Parse.Query).include('items.product');
     query.descending('createdAt');
     return query.find();
   }

@@ -97,21 +97,23 @@ export class User extends Parse.User<UserAttributes> {
 
   /** Makes the user behind `sessionToken` the current user. */
   becomeWithSessionToken(sessionToken: string): Promise<User> {
-    return Parse.User.become<User>(sessionToken);
+    // Called on Parse.User the client would make the current user a plain Parse.User,
+    // without this type's accessors and isAnonymous.
+    return User.become<User>(sessionToken);
   }
 
   /** Signs in; the account is then the current user. Wrong credentials fail with code 101. */
   signIn({ username, password }: Credentials): Promise<User> {
     const user = new User();
     user.set({ username, password });
-    return user.logIn();
+    return user.logIn() as Promise<User>;
   }
 
   /** Signs up a new account, which is then the current user. */
   create({ name, username, password }: NewAccount): Promise<User> {
     const user = new User();
     user.set({ name, username, password });
-    return user.signUp();
+    return user.signUp() as Promise<User>;
   }
 
   /** Sends a recovery code by SMS; code 5000 when no account has that number. */

@@ -1,0 +1,76 @@
+// Starts the real backend once for the record tests: a fresh temporary database and a free
+// port, stopped again when the run ends.
+import type { TestProject } from 'vitest/node';
+
+export interface TestBackend {
+  api: string;
+  appId: string;
+  masterKey: string;
+  /** For the rare fixture that only the database itself can hold. */
+  database: DatabaseConnection;
+  /** Where the development SMS sender leaves its messages. */
+  smsOutbox: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backend: TestBackend;
+  }
+}
+
+interface StartedServer {
+  api: string;
+  appId: string;
+  settings: { masterKey: string; smsOutbox: string };
+  stop(): Promise<void>;
+}
+
+export interface DatabaseConnection {
+  host?: string;
+  port?: number;
+  user?: string;
+  password?: string;
+  database?: string;
+}
+
+interface DatabaseConfig {
+  database?: {
+    adapter?: { _client?: { $cn?: DatabaseConnection; $pool?: { on(event: 'error', listener: () => void): void } } };
+  };
+}
+
+// Plain JavaScript of the server; loaded by path so that the app's type check stays out of it.
+const HELPERS = '../../../../server/test/helpers.js';
+const PARSE_CONFIG = 'parse-server/lib/Config.js';
+
+let server: StartedServer | undefined;
+let databasePool: { on(event: 'error', listener: () => void): void } | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  const { startTestServer } = (await import(/* @vite-ignore */ HELPERS)) as {
+    startTestServer(): Promise<StartedServer>;
+  };
+  server = await startTestServer();
+  const configModule = (await import(/* @vite-ignore */ PARSE_CONFIG)) as {
+    default: { get(appId: string): DatabaseConfig };
+  };
+  const client = configModule.default.get(server.appId)?.database?.adapter?._client;
+  databasePool = client?.$pool;
+  const cn = client?.$cn ?? {};
+  project.provide('backend', {
+    api: server.api,
+    appId: server.appId,
+    masterKey: server.settings.masterKey,
+    database: { host: cn.host, port: cn.port, user: cn.user, password: cn.password, database: cn.database },
+    smsOutbox: server.settings.smsOutbox,
+  });
+}
+
+export async function teardown(): Promise<void> {
+  // Stopping the server ends its connection pool without waiting for the sockets to close;
+  // when the database stops first, the pool reports the cut connections as an error that
+  // nobody listens to any more, and the server's crash handler ends the run with a failure.
+  databasePool?.on('error', () => {});
+  await server?.stop();
+  server = undefined;
+}
