@@ -145,6 +145,9 @@ export async function startServer(options = {}) {
     await parse.start();
     const Parse = globalThis.Parse;
 
+    // Health says ready only once the demo shop (if any) is in: scripts and tests wait on it.
+    let ready = false;
+    app.get('/api/health', (req, res, next) => (ready ? next() : res.status(503).json({ status: 'starting' })));
     app.use('/api', parse.app);
     app.use('/dashboard', dashboard(settings));
     app.use(appRoutes(settings.appDir, settings));
@@ -158,6 +161,7 @@ export async function startServer(options = {}) {
       const { seedDemoShop } = await import('./seed/index.js');
       await seedDemoShop(Parse, { items: settings.seedItems, dataDir: settings.dataDir, log });
     }
+    ready = true;
 
     let disconnecting;
     const disconnect = () => (disconnecting ??= (async () => {

@@ -33,7 +33,7 @@ describe('hosting the app and the API', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  test('GET /api/health answers 200', async () => {
+  test('GET /api/health answers 200 once started', async () => {
     const res = await fetch(`${server.api}/health`);
     assert.equal(res.status, 200);
   });

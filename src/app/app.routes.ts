@@ -1,11 +1,6 @@
 import { Routes } from '@angular/router';
 
+/** The empty path loads the tab shell, which holds every other route. */
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: '1/home' },
-  { path: '1', pathMatch: 'full', redirectTo: '1/home' },
-  {
-    path: '1',
-    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabRoutes),
-  },
-  { path: '**', redirectTo: '1/home' },
+  { path: '', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabRoutes) },
 ];

@@ -157,7 +157,7 @@ describe('BasePage navigation', () => {
     await page.navigateToRelative('items', { sale: '0', brand: 'b7' });
     const [call] = ui.nav.calls;
     expect(call.method).toBe('navigateForward');
-    expect(call.path).toBe('items');
+    expect(call.path).toEqual(['items']);
     expect(call.options['relativeTo']).toBe(ui.route);
     expect(call.options['queryParams']).toEqual({ cat: 'c1', sale: '0', brand: 'b7' });
   });

@@ -183,7 +183,8 @@ export abstract class BasePage {
   }
 
   setRelativeRoot(path: string, query: QueryParams = {}): Promise<boolean> {
-    return this.navCtrl.navigateRoot(path, { relativeTo: this.route, queryParams: query, animationDirection: 'forward' });
+    // A command list: text would be read from the root whatever relativeTo says.
+    return this.navCtrl.navigateRoot([path], { relativeTo: this.route, queryParams: query, animationDirection: 'forward' });
   }
 
   navigateTo(path: string, query: QueryParams = {}): Promise<boolean> {
@@ -193,7 +194,7 @@ export abstract class BasePage {
   /** Keeps the screen's query parameters, with `query` merged over them. */
   navigateToRelative(path: string, query: QueryParams = {}): Promise<boolean> {
     const queryParams = { ...this.getQueryParams(), ...query };
-    return this.navCtrl.navigateForward(path, { relativeTo: this.route, queryParams });
+    return this.navCtrl.navigateForward([path], { relativeTo: this.route, queryParams });
   }
 
   getParams(): Params {

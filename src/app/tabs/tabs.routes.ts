@@ -1,7 +1,94 @@
 import { Routes } from '@angular/router';
+import { AuthGuard } from './auth.guard';
+import { TabsPage } from './tabs.page';
 
+const HomePage = () => import('../pages/home/home.page').then((m) => m.HomePage);
+const ItemListPage = () => import('../pages/item-list/item-list.page').then((m) => m.ItemListPage);
+const ItemPage = () => import('../pages/item/item.page').then((m) => m.ItemPage);
+const ReviewListPage = () => import('../pages/review-list/review-list.page').then((m) => m.ReviewListPage);
+const SearchPage = () => import('../pages/search/search.page').then((m) => m.SearchPage);
+const BrandListPage = () => import('../pages/brand-list/brand-list.page').then((m) => m.BrandListPage);
+const CategoryListPage = () => import('../pages/category-list/category-list.page').then((m) => m.CategoryListPage);
+const SubCategoryListPage = () =>
+  import('../pages/sub-category-list/sub-category-list.page').then((m) => m.SubCategoryListPage);
+const CartPage = () => import('../pages/cart-page/cart.page').then((m) => m.CartPage);
+const CheckoutPage = () => import('../pages/checkout-page/checkout.page').then((m) => m.CheckoutPage);
+const ThanksPage = () => import('../pages/thanks-page/thanks.page').then((m) => m.ThanksPage);
+const AboutPage = () => import('../pages/about/about.page').then((m) => m.AboutPage);
+const PageView = () => import('../pages/page/page-view.page').then((m) => m.PageView);
+const ProfilePage = () => import('../pages/profile-page/profile.page').then((m) => m.ProfilePage);
+const AddressListPage = () => import('../pages/address-list/address-list.page').then((m) => m.AddressListPage);
+const FavoritePage = () => import('../pages/favorite/favorite.page').then((m) => m.FavoritePage);
+const OrderListPage = () => import('../pages/order-list-page/order-list.page').then((m) => m.OrderListPage);
+const OrderDetailPage = () => import('../pages/order-detail-page/order-detail.page').then((m) => m.OrderDetailPage);
+const SettingsPage = () => import('../pages/settings-page/settings.page').then((m) => m.SettingsPage);
+const NotFoundPage = () => import('./not-found/not-found.page').then((m) => m.NotFoundPage);
+
+// Within a section the first route that matches the whole remaining path wins, so
+// "items/:itemId/reviews" must stay ahead of "items/:itemId/:slug".
+const homeRoutes: Routes = [
+  { path: '', loadComponent: HomePage },
+  { path: 'search', loadComponent: SearchPage },
+  { path: 'search/:term', loadComponent: SearchPage },
+  { path: 'items', loadComponent: ItemListPage },
+  { path: 'brands', loadComponent: BrandListPage },
+  { path: 'categories', loadComponent: CategoryListPage },
+  { path: 'subcategories', loadComponent: SubCategoryListPage },
+  { path: 'items/:itemId', loadComponent: ItemPage },
+  { path: 'items/:itemId/reviews', loadComponent: ReviewListPage },
+  { path: 'items/:itemId/:slug', loadComponent: ItemPage },
+  { path: 'items/:itemId/:slug/reviews', loadComponent: ReviewListPage },
+];
+
+const browseRoutes: Routes = [
+  { path: '', loadComponent: CategoryListPage },
+  { path: 'subcategories', loadComponent: SubCategoryListPage },
+  { path: 'brands', loadComponent: BrandListPage },
+  { path: 'items', loadComponent: ItemListPage },
+  { path: 'items/:itemId/:slug', loadComponent: ItemPage },
+  { path: 'items/:itemId/:slug/reviews', loadComponent: ReviewListPage },
+];
+
+const cartRoutes: Routes = [
+  { path: '', loadComponent: CartPage },
+  { path: 'items/:itemId/:slug', loadComponent: ItemPage },
+  { path: 'items/:itemId/:slug/reviews', loadComponent: ReviewListPage },
+  { path: 'checkout', loadComponent: CheckoutPage },
+  { path: 'checkout/thanks/:orderId', loadComponent: ThanksPage },
+];
+
+const helpRoutes: Routes = [
+  { path: '', loadComponent: AboutPage },
+  { path: 'pages/:id/:slug', loadComponent: PageView },
+];
+
+const accountRoutes: Routes = [
+  { path: '', loadComponent: ProfilePage },
+  { path: 'addresses', loadComponent: AddressListPage, canActivate: [AuthGuard] },
+  { path: 'favorites', loadComponent: FavoritePage, canActivate: [AuthGuard] },
+  { path: 'favorites/:itemId/:slug', loadComponent: ItemPage, canActivate: [AuthGuard] },
+  { path: 'favorites/:itemId/:slug/reviews', loadComponent: ReviewListPage, canActivate: [AuthGuard] },
+  { path: 'orders', loadComponent: OrderListPage, canActivate: [AuthGuard] },
+  { path: 'orders/:id', loadComponent: OrderDetailPage, canActivate: [AuthGuard] },
+];
+
+/** Every route of the app, under "/1"; the tab sections keep their screens in the tab's own stack. */
 export const tabRoutes: Routes = [
-  { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-  { path: 'home/items', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-  { path: '**', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { path: '', pathMatch: 'full', redirectTo: '1/home' },
+  {
+    path: '1',
+    component: TabsPage,
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'home' },
+      { path: 'home', children: homeRoutes },
+      { path: 'browse', children: browseRoutes },
+      { path: 'cart', children: cartRoutes },
+      { path: 'help', children: helpRoutes },
+      { path: 'account', children: accountRoutes },
+      { path: 'settings', loadComponent: SettingsPage },
+      // A path that matches nothing above: a friendly page with a way home, inside the shell.
+      { path: '**', loadComponent: NotFoundPage },
+    ],
+  },
+  { path: '**', loadComponent: NotFoundPage },
 ];

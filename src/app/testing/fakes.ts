@@ -70,19 +70,19 @@ export class FakeAlertController extends FakeOverlayController {
 
 export interface NavCall {
   method: 'navigateRoot' | 'navigateForward';
-  path: string;
+  path: string | readonly unknown[];
   options: Record<string, unknown>;
 }
 
 export class FakeNavController {
   readonly calls: NavCall[] = [];
 
-  async navigateRoot(path: string, options: Record<string, unknown> = {}): Promise<boolean> {
+  async navigateRoot(path: string | readonly unknown[], options: Record<string, unknown> = {}): Promise<boolean> {
     this.calls.push({ method: 'navigateRoot', path, options });
     return true;
   }
 
-  async navigateForward(path: string, options: Record<string, unknown> = {}): Promise<boolean> {
+  async navigateForward(path: string | readonly unknown[], options: Record<string, unknown> = {}): Promise<boolean> {
     this.calls.push({ method: 'navigateForward', path, options });
     return true;
   }

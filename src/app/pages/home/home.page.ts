@@ -1,12 +1,249 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild,
+} from '@angular/core';
+import {
+  InfiniteScrollCustomEvent, IonButton, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher,
+  IonRefresherContent, RefresherCustomEvent, ScrollCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Subject, merge } from 'rxjs';
+import { register } from 'swiper/element';
+import { AppEvents } from '../../app-events';
+import { BasePage } from '../../base-page';
+import { CategoryItem } from '../../components/category-item/category-item';
+import { EmptyView } from '../../components/empty-view/empty-view';
+import { Header } from '../../components/header/header';
+import { pictureUrl } from '../../components/lazy-image/lazy-image';
+import { ShopItem } from '../../components/shop-item/shop-item';
+import { Skeleton } from '../../components/skeleton/skeleton';
+import { SwiperOptionsDirective } from '../../components/swiper-options/swiper-options';
+import type { Category } from '../../services/category';
+import { Item } from '../../services/item';
+import type { SlideImage } from '../../services/slide-image';
+import { SubCategory } from '../../services/sub-category';
+import { User } from '../../services/user';
+import { Utils, isSessionRefused } from '../../utils';
+import { HomeData } from './home-data';
+import { categoryCarouselOptions, mainCarouselOptions, newArrivalCarouselOptions } from './home-carousels';
+import { sortSlides } from './home-slides';
 
+register();
+
+/** How long after the home data arrives the explore grid tests its pictures' positions. */
+export const CONTENT_LOADED_DELAY_MS = 400;
+
+/** The shop window: slides, banners, new arrivals, categories and an endless grid to explore. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    Header, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonButton,
+    ShopItem, CategoryItem, EmptyView, Skeleton, SwiperOptionsDirective, TranslatePipe,
+  ],
 })
-export class HomePage {}
+export class HomePage extends BasePage implements OnInit, OnDestroy {
+  private readonly events = inject(AppEvents);
+  private readonly homeData = inject(HomeData);
+  private readonly itemService = inject(Item);
+  private readonly subCategoryService = inject(SubCategory);
+  private readonly userService = inject(User);
+  private readonly content = viewChild(IonContent);
+
+  readonly slides = signal<SlideImage[]>([]);
+  readonly slideNewArrival = signal<SlideImage | undefined>(undefined);
+  readonly slideOnSale = signal<SlideImage | undefined>(undefined);
+  readonly slideBrands = signal<SlideImage | undefined>(undefined);
+  readonly slideFeatured = signal<SlideImage | undefined>(undefined);
+  readonly categories = signal<Category[]>([]);
+  readonly itemsNewArrival = signal<Item[][]>([]);
+  readonly items = signal<Item[]>([]);
+  readonly queryItems = { page: 0, limit: 20 };
+  scrollPosition = 0;
+
+  private readonly scrolled = new Subject<void>();
+  private readonly contentLoaded = new Subject<void>();
+  private readonly newArrivalMoved = new Subject<void>();
+  private readonly categoryMoved = new Subject<void>();
+  protected readonly exploreTrigger = merge(this.scrolled, this.contentLoaded);
+  protected readonly newArrivalTrigger = merge(this.scrolled, this.newArrivalMoved);
+  protected readonly categoryTrigger = merge(this.scrolled, this.categoryMoved);
+
+  protected readonly mainCarouselOptions = mainCarouselOptions;
+  protected readonly newArrivalCarouselOptions = newArrivalCarouselOptions;
+  protected readonly categoryCarouselOptions = categoryCarouselOptions;
+  protected readonly pictureUrl = pictureUrl;
+
+  private unsubscribeTabTouched?: () => void;
+  private unsubscribeSignedOut?: () => void;
+  private contentLoadedTimer?: ReturnType<typeof setTimeout>;
+
+  ngOnInit(): void {
+    this.unsubscribeTabTouched = this.events.subscribe('tab:touched', () => void this.onTabTouched());
+    void this.showLoadingView({ showOverlay: false });
+    void this.loadData();
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribeTabTouched?.();
+    this.unsubscribeSignedOut?.();
+    clearTimeout(this.contentLoadedTimer);
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const title = await this.getTrans('APP_NAME');
+    this.setPageTitle(title);
+    await this.setMetaTags({ title });
+  }
+
+  /** Loads the shop window; the explore grid keeps its items and page. */
+  async loadData(): Promise<void> {
+    try {
+      const data = await this.homeData.load();
+      const { carousel, banners } = sortSlides(data.slides ?? []);
+      this.slides.set(carousel);
+      this.slideNewArrival.set(banners.new_arrival_items);
+      this.slideOnSale.set(banners.sale_items);
+      this.slideBrands.set(banners.brands);
+      this.slideFeatured.set(banners.featured_items);
+      this.categories.set(data.categories ?? []);
+      this.itemsNewArrival.set(Utils.chunk(data.itemsNewArrival ?? [], 3));
+      this.onRefreshComplete();
+      await this.showContentView();
+      clearTimeout(this.contentLoadedTimer);
+      this.contentLoadedTimer = setTimeout(() => this.contentLoaded.next(), CONTENT_LOADED_DELAY_MS);
+    } catch (err) {
+      console.warn('Home data not loaded', err);
+      this.onRefreshComplete();
+      await this.showErrorView();
+      if (isSessionRefused(err)) this.reloadWhenSignedOut();
+    }
+  }
+
+  async onRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.refresher = event.target;
+    await this.loadData();
+  }
+
+  /** One more page of the explore grid. */
+  async onLoadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    this.infiniteScroll = event.target;
+    const { page, limit } = this.queryItems;
+    try {
+      const items = await this.itemService.loadInCloud({ page, limit });
+      this.items.update((shown) => [...shown, ...items]);
+      this.queryItems.page = page + 1;
+      this.onRefreshComplete(items);
+    } catch (err) {
+      console.warn('Explore page not loaded', err);
+      // The spinner stops and the page stays the same, so the next scroll asks for it again.
+      this.onRefreshComplete();
+    }
+  }
+
+  protected onScroll(event: ScrollCustomEvent): void {
+    this.scrollPosition = event.detail.scrollTop;
+    this.scrolled.next();
+  }
+
+  /** The home tab touched: back to the top first, a reload when already there. */
+  async onTabTouched(): Promise<void> {
+    if (this.scrollPosition > 0) {
+      await this.scrollToTop();
+      return;
+    }
+    await this.showLoadingView({ showOverlay: false });
+    await this.loadData();
+  }
+
+  protected async scrollToTop(): Promise<void> {
+    await this.content()?.scrollToTop(300);
+  }
+
+  protected onMainSlideMoved(): void {
+    this.contentLoaded.next();
+  }
+
+  protected onNewArrivalMoved(): void {
+    this.newArrivalMoved.next();
+  }
+
+  protected onCategoriesMoved(): void {
+    this.categoryMoved.next();
+  }
+
+  onSlideTouched(slide: SlideImage): void {
+    const item = slide.item;
+    if (item) void this.navigateToRelative(`./items/${item.slug}`);
+    else if (slide.url) void this.openUrl(slide.url);
+  }
+
+  onNewArrivalBannerTouched(): void {
+    void this.navigateToRelative('./items', { new: '1', sortBy: 'desc', sortByField: 'createdAt' });
+  }
+
+  onSaleBannerTouched(): void {
+    void this.navigateToRelative('./items', { sale: '1' });
+  }
+
+  onBrandsBannerTouched(): void {
+    void this.navigateToRelative('./brands', { exclusive: '1' });
+  }
+
+  onFeaturedBannerTouched(): void {
+    void this.navigateToRelative('./items', { featured: '1' });
+  }
+
+  onItemTouched(item: Item): void {
+    void this.navigateToRelative(`./items/${item.slug}`);
+  }
+
+  onViewAllCategories(): void {
+    void this.navigateToRelative('./categories');
+  }
+
+  /** A category with sub-categories opens them, one without opens its items. */
+  async onCategoryTouched(category: Category): Promise<void> {
+    const known = category.subCategoryCount;
+    if (typeof known === 'number') {
+      await this.openCategory(category, known);
+      return;
+    }
+    await this.showLoadingView({ showOverlay: false });
+    try {
+      const count = await this.subCategoryService.count({ category });
+      await this.openCategory(category, count);
+      await this.showContentView();
+    } catch (err) {
+      console.warn('Sub-categories not counted', err);
+      await this.showContentView();
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  /**
+   * After a refused session the shell signs out and goes home, which is where this screen
+   * already is: nothing would load it again, so it reloads itself once nobody is signed in.
+   */
+  private reloadWhenSignedOut(): void {
+    const reload = () => {
+      this.unsubscribeSignedOut?.();
+      this.unsubscribeSignedOut = undefined;
+      void this.showLoadingView({ showOverlay: false });
+      void this.loadData();
+    };
+    if (!this.userService.getCurrent()) {
+      reload();
+    } else if (!this.unsubscribeSignedOut) {
+      this.unsubscribeSignedOut = this.events.subscribe('user:loggedOut', reload);
+    }
+  }
+
+  private openCategory(category: Category, subCategoryCount: number): Promise<boolean> {
+    return subCategoryCount > 0
+      ? this.navigateToRelative('./subcategories', { categoryId: category.id ?? '' })
+      : this.navigateToRelative('./items', { cat: category.id ?? '' });
+  }
+}

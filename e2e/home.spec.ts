@@ -1,0 +1,199 @@
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { APP_ID, endSession, signUp, storeSession } from './support/backend';
+
+interface FileJson { url: string }
+interface SlideJson { objectId: string; type?: string; image: FileJson; item?: { objectId: string }; url?: string }
+interface CategoryJson { objectId: string; subCategoryCount?: number }
+interface HomeJson { slides: SlideJson[]; categories: CategoryJson[]; itemsNewArrival: { objectId: string }[] }
+
+const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
+const CAROUSEL_TYPES = [undefined, '', 'item', 'url'];
+
+async function homeData(request: APIRequestContext): Promise<HomeJson> {
+  const res = await request.post('/api/functions/getHomePageData', { headers, data: {} });
+  return (await res.json()).result;
+}
+
+const home = (page: Page) => page.locator('page-home');
+const isCloudCall = (name: string) => (req: Request) => req.url().endsWith(`/api/functions/${name}`);
+
+function calls(page: Page, name: string): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = [];
+  page.on('request', (req) => {
+    if (isCloudCall(name)(req)) seen.push(req.postDataJSON() ?? {});
+  });
+  return seen;
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/1/home');
+  await expect(home(page).locator('.main-carousel')).toBeVisible();
+}
+
+/** Brings the category card into the carousel's view, then touches it. */
+async function touchCategory(page: Page, index: number): Promise<void> {
+  await home(page).locator('.categories swiper-container').evaluate((el, i) => (el as unknown as { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(i, 0), index);
+  await home(page).locator('app-category-item').nth(index).click();
+}
+
+const scrollToBottom = (page: Page) => home(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+const scrollTop = (page: Page) =>
+  home(page).locator('ion-content').evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+
+test.describe('home screen content', () => {
+  test('the carousel holds only item, url and untyped slides; each banner is the first of its kind, in order', async ({ page, request }) => {
+    const data = await homeData(request);
+    const carousel = data.slides.filter((slide) => CAROUSEL_TYPES.includes(slide.type));
+    const firstOf = (type: string) => data.slides.find((slide) => slide.type === type)!;
+    expect(data.slides.some((slide) => slide.type === 'sale_items')).toBe(true);
+
+    await openHome(page);
+    const slides = home(page).locator('.main-carousel swiper-slide:not(.swiper-slide-duplicate) img');
+    const shown = new Set(await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src)));
+    expect([...shown].sort()).toEqual(carousel.map((slide) => slide.image.url).sort());
+    expect(shown.has(firstOf('sale_items').image.url)).toBe(false);
+
+    const banners = home(page).locator('.banner img');
+    await expect(banners).toHaveCount(4);
+    expect(await banners.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))).toEqual(
+      ['new_arrival_items', 'sale_items', 'brands', 'featured_items'].map((type) => firstOf(type).image.url),
+    );
+    await expect(page).toHaveTitle('Cosmetics by Qorvane');
+  });
+
+  test('new arrivals come in slides of three, the last holding the rest', async ({ page, request }) => {
+    const count = (await homeData(request)).itemsNewArrival.length;
+    expect(count).toBeGreaterThan(3);
+    await openHome(page);
+    const groups = home(page).locator('.new-arrival-group');
+    await expect(groups).toHaveCount(Math.ceil(count / 3));
+    const sizes = await groups.evaluateAll((slides) => slides.map((slide) => slide.querySelectorAll('app-shop-item').length));
+    expect(sizes.slice(0, -1).every((size) => size === 3)).toBe(true);
+    expect(sizes.at(-1)).toBe(count - 3 * (sizes.length - 1));
+  });
+
+  test('banners and cards open their lists inside the home tab', async ({ page, request }) => {
+    const data = await homeData(request);
+    const withSubs = data.categories.findIndex((c) => (c.subCategoryCount ?? 0) > 0);
+    const withoutSubs = data.categories.findIndex((c) => c.subCategoryCount === 0);
+    const cases: [string, (p: Page) => Promise<void>, RegExp][] = [
+      ['new-arrival banner', (p) => home(p).locator('.new-arrival-banner').click(), /\/1\/home\/items\?new=1&sortBy=desc&sortByField=createdAt$/],
+      ['sale banner', (p) => home(p).locator('.sale-banner').click(), /\/1\/home\/items\?sale=1$/],
+      ['brands banner', (p) => home(p).locator('.brands-banner').click(), /\/1\/home\/brands\?exclusive=1$/],
+      ['featured banner', (p) => home(p).locator('.featured-banner').click(), /\/1\/home\/items\?featured=1$/],
+      ['"view all"', (p) => home(p).getByRole('button', { name: 'مشاهدة الكل' }).click(), /\/1\/home\/categories$/],
+      ['a category with sub-categories', (p) => touchCategory(p, withSubs), new RegExp(`/1/home/subcategories\\?categoryId=${data.categories[withSubs].objectId}$`)],
+      ['a category without', (p) => touchCategory(p, withoutSubs), new RegExp(`/1/home/items\\?cat=${data.categories[withoutSubs].objectId}$`)],
+      ['a new arrival', (p) => home(p).locator('.new-arrivals app-shop-item').first().click(), new RegExp(`/1/home/items/${data.itemsNewArrival[0].objectId}/[^/]+$`)],
+    ];
+    for (const [what, touch, address] of cases) {
+      await openHome(page);
+      await touch(page);
+      await expect(page, what).toHaveURL(address);
+    }
+  });
+
+  test('a slide with an item opens that item', async ({ page, request }) => {
+    const carouselSlides = (await homeData(request)).slides.filter((slide) => CAROUSEL_TYPES.includes(slide.type));
+    const index = carouselSlides.findIndex((slide) => slide.item);
+    expect(index).toBeGreaterThanOrEqual(0);
+    const { item, image } = carouselSlides[index];
+    await openHome(page);
+    const carousel = home(page).locator('.main-carousel');
+    type Swiper = { swiper: { autoplay: { stop(): void }; slideToLoop(i: number, speed: number): void } };
+    await carousel.evaluate((el) => (el as unknown as Swiper).swiper.autoplay.stop());
+    await carousel.evaluate((el, i) => (el as unknown as Swiper).swiper.slideToLoop(i, 0), index);
+    await expect(carousel.locator('swiper-slide.swiper-slide-active img')).toHaveAttribute('src', image.url);
+    await carousel.locator('swiper-slide.swiper-slide-active button').click();
+    await expect(page).toHaveURL(new RegExp(`/1/home/items/${item!.objectId}(/|$)`));
+  });
+});
+
+test.describe('explore grid', () => {
+  test('pages in on scrolling; a failed page stops the spinner and is asked for again', async ({ page }) => {
+    const pages = calls(page, 'getItems');
+    await openHome(page);
+    const grid = home(page).locator('.explore app-shop-item');
+    const spinner = home(page).locator('ion-infinite-scroll');
+
+    await scrollToBottom(page);
+    await expect(grid).toHaveCount(20);
+    expect(pages.map((body) => [body['page'], body['limit']])).toEqual([[0, 20]]);
+
+    let failed = 0;
+    await page.route('**/api/functions/getItems', (route) => (failed++ ? route.continue() : route.abort()));
+    await expect(spinner).not.toHaveClass(/infinite-scroll-loading/);
+    await scrollToBottom(page);
+    await expect.poll(() => failed).toBe(1);
+    await expect(spinner).not.toHaveClass(/infinite-scroll-loading/);
+    await expect(grid).toHaveCount(20);
+
+    await home(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -400, 0));
+    await scrollToBottom(page);
+    await expect(grid).toHaveCount(40);
+    expect(pages.map((body) => body['page'])).toEqual([0, 1, 1]);
+  });
+});
+
+test.describe('"tab:touched"', () => {
+  test('scrolled down, the home tab scrolls up without a reload; at the top it reloads', async ({ page }) => {
+    const loads = calls(page, 'getHomePageData');
+    await openHome(page);
+    expect(loads).toHaveLength(1);
+    await home(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 900, 0));
+    await expect.poll(() => scrollTop(page)).toBe(900);
+
+    const homeTab = page.locator('ion-tab-bar ion-tab-button[tab="home"]');
+    await homeTab.click();
+    await expect.poll(() => scrollTop(page)).toBe(0);
+    await page.waitForTimeout(300);
+    expect(loads).toHaveLength(1);
+
+    await homeTab.click();
+    await expect.poll(() => loads.length).toBe(2);
+    await expect(home(page).locator('.main-carousel')).toBeVisible();
+  });
+});
+
+test.describe('failures', () => {
+  test('a failed first load shows the error view; reloading from the home tab brings the content', async ({ page }) => {
+    await page.route('**/api/functions/getHomePageData', (route) => route.abort());
+    await page.goto('/1/home');
+    await expect(home(page).locator('app-empty-view .text')).toHaveText('لا توجد بيانات');
+    await expect(home(page).locator('.main-carousel')).toHaveCount(0);
+
+    await page.unroute('**/api/functions/getHomePageData');
+    await page.locator('ion-tab-bar ion-tab-button[tab="home"]').click();
+    await expect(home(page).locator('.main-carousel')).toBeVisible();
+    await expect(home(page).locator('app-empty-view')).toHaveCount(0);
+  });
+
+  test('a stored session the backend refuses: after the silent sign-out the home shows its content', async ({ page, request }) => {
+    const customer = await signUp(request);
+    await endSession(request, customer);
+    await storeSession(page, customer);
+    await page.goto('/1/home');
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('تم تسجيل الخروج');
+    await expect(home(page).locator('.main-carousel')).toBeVisible();
+    await expect(home(page).locator('app-empty-view')).toHaveCount(0);
+  });
+
+  test('while loading, placeholder blocks stand in: a banner, two rows of small and three of larger blocks', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/functions/getHomePageData', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/1/home');
+    const placeholders = home(page).locator('.placeholders');
+    await expect(placeholders).toBeVisible();
+    await expect(placeholders.locator('.placeholder-banner ion-skeleton-text')).toHaveCount(1);
+    const rows = placeholders.locator('.placeholder-row');
+    await expect(rows).toHaveCount(5);
+    const heights = await rows.evaluateAll((list) => list.map((row) => [...row.querySelectorAll('ion-skeleton-text')].map((b) => b.getBoundingClientRect().height)));
+    expect(heights).toEqual([...Array(2).fill(Array(6).fill(120)), ...Array(3).fill(Array(6).fill(150))]);
+    release();
+    await expect(home(page).locator('.main-carousel')).toBeVisible();
+  });
+});

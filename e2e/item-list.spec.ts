@@ -1,0 +1,181 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { APP_ID } from './support/backend';
+
+const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
+
+interface ItemQuery { where: Record<string, unknown>; limit?: number; skip?: number; order?: string }
+
+const list = (page: Page) => page.locator('page-item-list');
+const cards = (page: Page) => list(page).locator('app-shop-item');
+const toast = (page: Page) => page.locator('ion-toast .toast-message');
+
+/** The item queries the screen sends, as the backend receives them. */
+function itemQueries(page: Page): ItemQuery[] {
+  const seen: ItemQuery[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/api/classes/Item' && req.method() === 'POST') seen.push(req.postDataJSON());
+  });
+  return seen;
+}
+
+async function firstSlide(request: APIRequestContext, type: string): Promise<string> {
+  const res = await request.get('/api/classes/SlideImage', { headers, params: { where: JSON.stringify({ isActive: true, type }) } });
+  return (await res.json()).results[0].image.url;
+}
+
+async function categoryWith(request: APIRequestContext, test: (count: number) => boolean): Promise<{ objectId: string; itemCount: number }> {
+  const res = await request.get('/api/classes/Category', { headers, params: { where: JSON.stringify({ status: 'Active' }), keys: 'itemCount' } });
+  return (await res.json()).results.find((c: { itemCount: number }) => test(c.itemCount));
+}
+
+/** The first price on each card: the sale price of items on sale, else the price. */
+const shownPrices = (page: Page) =>
+  cards(page).evaluateAll((els) => els.map((el) => Number(el.querySelector('.price span')!.textContent!.replace(/[^\d]/g, ''))));
+
+const scrollToBottom = (page: Page) => list(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+
+async function chooseSort(page: Page, option: number | null): Promise<void> {
+  await list(page).locator('.sort').click();
+  const modal = page.locator('ion-modal app-sort-modal');
+  await expect(modal.locator('h1')).toHaveText('ترتيب');
+  await expect(modal.locator('ion-radio')).toHaveCount(5);
+  if (option !== null) await modal.locator('ion-radio').nth(option - 1).click();
+  await modal.getByRole('button', { name: 'ارسال' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+test.describe('item list from the address', () => {
+  test('without a query: all items, 20 a page, no order asked for, "Default" in the sort line, no banner', async ({ page }) => {
+    const queries = itemQueries(page);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
+    await page.goto('/1/home/items');
+    await expect(cards(page)).toHaveCount(20);
+    expect(queries).toHaveLength(1);
+    expect(queries[0]).toMatchObject({ limit: 20, where: { status: 'Active' } });
+    expect(queries[0].order).toBeUndefined();
+    expect(queries[0].skip).toBeUndefined();
+    await expect(list(page).locator('.sort')).toHaveText('Sort by: Default');
+    await expect(list(page).locator('.banner')).toHaveCount(0);
+    await expect(list(page).locator('.label')).toHaveCount(0);
+    await expect(page).toHaveTitle('Items');
+  });
+
+  test('sale "0" names the sale and shows its banner, but filters nothing', async ({ page, request }) => {
+    const queries = itemQueries(page);
+    const banner = await firstSlide(request, 'sale_items');
+    await page.goto('/1/home/items?sale=0');
+    await expect(list(page).locator('.label')).toHaveText(['عروض حصرية']);
+    await expect(list(page).locator('.banner img')).toHaveAttribute('src', banner);
+    expect(queries[0].where).toEqual({ status: 'Active', deletedAt: { $exists: false } });
+  });
+
+  test('sale "1" with featured "1": both labels, the sale banner, both filters', async ({ page, request }) => {
+    const queries = itemQueries(page);
+    const slides: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/classes/SlideImage')) slides.push(req.postDataJSON().where.type);
+    });
+    const banner = await firstSlide(request, 'sale_items');
+    await page.goto('/1/home/items?sale=1&featured=1');
+    await expect(list(page).locator('.label')).toHaveText(['عروض حصرية', 'الاكثر طلباً']);
+    await expect(list(page).locator('.banner img')).toHaveAttribute('src', banner);
+    expect(slides).toEqual(['sale_items']);
+    expect(queries[0].where).toMatchObject({ salePrice: { $gt: 0 }, isFeatured: true });
+    await expect(cards(page).first().locator('.discount')).toBeVisible();
+  });
+
+  test('a card opens its item under the list address, without the filters', async ({ page }) => {
+    await page.goto('/1/browse/items?sale=1');
+    await cards(page).first().click();
+    await expect(page).toHaveURL(/\/1\/browse\/items\/\w+\/[^/?]+$/);
+    await expect(page.locator('page-item')).toBeVisible();
+  });
+});
+
+test.describe('sort', () => {
+  test('option 2 reloads by price ascending, unshuffled, and writes the sort into the address', async ({ page }) => {
+    const queries = itemQueries(page);
+    await page.goto('/1/home/items?sale=1');
+    await expect(cards(page)).toHaveCount(20);
+    await chooseSort(page, 2);
+
+    await expect(page).toHaveURL(/\/1\/home\/items\?sale=1&sortBy=asc&sortByField=netPrice$/);
+    await expect(list(page).locator('.sort')).toHaveText('ترتيب: حسب السعر');
+    expect(queries.at(-1)).toMatchObject({ order: 'netPrice', limit: 20, where: { salePrice: { $gt: 0 } } });
+    expect(queries.at(-1)!.skip).toBeUndefined();
+    await expect(cards(page)).toHaveCount(20);
+    const prices = await shownPrices(page);
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+  });
+
+  test('option 5 asks for newest first', async ({ page }) => {
+    const queries = itemQueries(page);
+    await page.goto('/1/home/items');
+    await expect(cards(page)).toHaveCount(20);
+    await chooseSort(page, 5);
+    await expect(page).toHaveURL(/sortBy=desc&sortByField=createdAt$/);
+    expect(queries.at(-1)).toMatchObject({ order: '-createdAt', limit: 20 });
+    await expect(list(page).locator('.sort')).toHaveText('ترتيب: حسب التاريخ');
+  });
+
+  test('the button with nothing chosen changes nothing', async ({ page }) => {
+    const queries = itemQueries(page);
+    await page.goto('/1/home/items?featured=1');
+    await expect(cards(page).first()).toBeVisible();
+    await chooseSort(page, null);
+    await expect(page).toHaveURL(/\/1\/home\/items\?featured=1$/);
+    expect(queries).toHaveLength(1);
+    await expect(list(page).locator('.sort')).toHaveText('ترتيب: الافتراضي');
+  });
+});
+
+test.describe('endless scrolling', () => {
+  test('a page of fewer than 20 leaves it on; the next request comes back empty and switches it off', async ({ page, request }) => {
+    const small = await categoryWith(request, (count) => count > 0 && count < 20);
+    const queries = itemQueries(page);
+    await page.goto(`/1/home/items?cat=${small.objectId}&sortBy=asc&sortByField=netPrice`);
+    await expect(cards(page)).toHaveCount(small.itemCount);
+    const scroller = list(page).locator('ion-infinite-scroll');
+    expect(await scroller.evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled)).toBe(false);
+
+    await scrollToBottom(page);
+    await expect.poll(() => queries.length).toBe(2);
+    expect(queries[1].skip).toBe(20);
+    await expect.poll(() => scroller.evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled)).toBe(true);
+    await expect(cards(page)).toHaveCount(small.itemCount);
+  });
+
+  test('a failed later page keeps the list and only toasts; the next scroll asks for the same page', async ({ page }) => {
+    const queries = itemQueries(page);
+    await page.goto('/1/home/items?sortBy=asc&sortByField=netPrice');
+    await expect(cards(page)).toHaveCount(20);
+
+    let aborted = 0;
+    await page.route('**/api/classes/Item', (route) => (aborted++ ? route.continue() : route.abort()));
+    await scrollToBottom(page);
+    await expect(toast(page)).toHaveText('خطأ في الشبكة');
+    await expect(cards(page)).toHaveCount(20);
+    await expect(list(page).locator('app-empty-view')).toHaveCount(0);
+    await expect(list(page).locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+
+    await list(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -300, 0));
+    await scrollToBottom(page);
+    await expect(cards(page)).toHaveCount(40);
+    expect(queries.map((q) => q.skip ?? 0)).toEqual([0, 20, 20]);
+  });
+
+  test('a failed first load shows the error view and the toast', async ({ page }) => {
+    await page.route('**/api/classes/Item', (route) => route.abort());
+    await page.goto('/1/home/items');
+    await expect(list(page).locator('app-empty-view .text')).toHaveText('لا توجد بيانات');
+    await expect(toast(page)).toHaveText('خطأ في الشبكة');
+    await expect(cards(page)).toHaveCount(0);
+  });
+
+  test('a filter that matches nothing shows the empty view', async ({ page }) => {
+    await page.goto('/1/home/items?cat=noSuchCat00');
+    const empty = list(page).locator('app-empty-view');
+    await expect(empty.locator('.text')).toHaveText('لا توجد نتائج');
+    await expect(empty.locator('img')).toHaveAttribute('src', './assets/imgs/svg/search.svg');
+  });
+});

@@ -1,0 +1,23 @@
+import type { SlideImage } from '../../services/slide-image';
+
+export const BANNER_TYPES = ['new_arrival_items', 'sale_items', 'brands', 'featured_items'] as const;
+export type BannerType = (typeof BANNER_TYPES)[number];
+
+export interface HomeSlides {
+  /** The main carousel: slides of type "item" or "url", or without a type. */
+  carousel: SlideImage[];
+  /** The first slide of each banner kind. */
+  banners: Partial<Record<BannerType, SlideImage>>;
+}
+
+/** Parts the received slides into the main carousel and the banners, keeping their order. */
+export function sortSlides(slides: readonly SlideImage[]): HomeSlides {
+  const carousel: SlideImage[] = [];
+  const banners: HomeSlides['banners'] = {};
+  for (const slide of slides) {
+    const type = slide.type;
+    if (!type || type === 'item' || type === 'url') carousel.push(slide);
+    else if ((BANNER_TYPES as readonly string[]).includes(type)) banners[type as BannerType] ??= slide;
+  }
+  return { carousel, banners };
+}

@@ -1,0 +1,243 @@
+/// <reference types="node" />
+import { TestBed } from '@angular/core/testing';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { readFileSync } from 'node:fs';
+import { AppEvents } from '../../app-events';
+import { category, item, items, slide } from '../../components/testing/records';
+import { Item } from '../../services/item';
+import { SubCategory } from '../../services/sub-category';
+import { User } from '../../services/user';
+import { WindowRef } from '../../services/window-ref';
+import { fakeUi } from '../../testing/fakes';
+import { HomeData, type HomePageData } from './home-data';
+import { HomePage } from './home.page';
+
+const tables = {
+  ar: JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8')),
+  en: JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')),
+};
+
+const control = () => ({ disabled: false, complete: vi.fn() });
+type Control = ReturnType<typeof control>;
+const infiniteEvent = (target: Control) => ({ target }) as unknown as InfiniteScrollCustomEvent;
+const refresherEvent = (target: Control) => ({ target }) as unknown as RefresherCustomEvent;
+
+function setup(data: HomePageData = { slides: [], categories: [], itemsNewArrival: [] }) {
+  const ui = fakeUi(tables, 'ar');
+  const session = { user: null as { id: string } | null };
+  const homeData = { load: vi.fn(async () => data) };
+  const itemService = { loadInCloud: vi.fn(async (_options: { page: number; limit: number }): Promise<Item[]> => []) };
+  const subCategoryService = { count: vi.fn(async (): Promise<number> => 0) };
+  const hostWindow = Object.assign(new EventTarget(), { open: vi.fn() });
+  TestBed.configureTestingModule({
+    providers: [
+      ...ui.providers,
+      { provide: HomeData, useValue: homeData },
+      { provide: Item, useValue: itemService },
+      { provide: SubCategory, useValue: subCategoryService },
+      { provide: User, useValue: { getCurrent: () => session.user } },
+      { provide: WindowRef, useValue: { nativeWindow: hostWindow } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new HomePage());
+  return { page, ui, homeData, itemService, subCategoryService, hostWindow, session, events: TestBed.inject(AppEvents) };
+}
+
+async function opened(data?: HomePageData) {
+  const context = setup(data);
+  context.page.ngOnInit();
+  await vi.waitFor(() => expect(context.page.isLoadingViewVisible()).toBe(false));
+  return context;
+}
+
+beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
+
+describe('HomePage loading the home data', () => {
+  it('parts the slides, keeps the first banner of each kind and cuts seven new arrivals into 3 + 3 + 1', async () => {
+    const [welcome, sale, weekly, sale2, fresh] = [slide(), slide('sale_items'), slide('item'), slide('sale_items'), slide('new_arrival_items')];
+    const categories = [category(), category()];
+    const arrivals = items(7);
+    const { page } = await opened({ slides: [welcome, sale, weekly, sale2, fresh], categories, itemsNewArrival: arrivals });
+
+    expect(page.isContentViewVisible()).toBe(true);
+    expect(page.slides()).toEqual([welcome, weekly]);
+    expect(page.slideOnSale()).toBe(sale);
+    expect(page.slideNewArrival()).toBe(fresh);
+    expect(page.slideBrands()).toBeUndefined();
+    expect(page.slideFeatured()).toBeUndefined();
+    expect(page.categories()).toEqual(categories);
+    expect(page.itemsNewArrival()).toEqual([arrivals.slice(0, 3), arrivals.slice(3, 6), arrivals.slice(6)]);
+  });
+
+  it('on failure shows the error view and ends the pull; pulling again tries again', async () => {
+    const { page, homeData } = setup();
+    homeData.load.mockRejectedValueOnce(new Error('offline'));
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.isErrorViewVisible()).toBe(true));
+
+    const refresher = control();
+    await page.onRefresh(refresherEvent(refresher));
+    expect(refresher.complete).toHaveBeenCalled();
+    expect(page.isContentViewVisible()).toBe(true);
+    expect(homeData.load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { case: 'still signed in', signedIn: true },
+    { case: 'signed out already', signedIn: false },
+  ])('after a refused session ($case) loads again once nobody is signed in', async ({ signedIn }) => {
+    const { page, homeData, session, events } = setup();
+    session.user = signedIn ? { id: 'u1' } : null;
+    homeData.load.mockRejectedValueOnce(Object.assign(new Error('invalid session token'), { code: 209 }));
+    page.ngOnInit();
+    if (signedIn) {
+      await vi.waitFor(() => expect(page.isErrorViewVisible()).toBe(true));
+      expect(homeData.load).toHaveBeenCalledTimes(1);
+      session.user = null;
+      events.publish('user:loggedOut');
+    }
+    await vi.waitFor(() => expect(page.isContentViewVisible()).toBe(true));
+    expect(homeData.load).toHaveBeenCalledTimes(2);
+    events.publish('user:loggedOut');
+    expect(homeData.load).toHaveBeenCalledTimes(2);
+  });
+
+  it('any other failure waits for a pull or the home tab', async () => {
+    const { page, homeData, events } = setup();
+    homeData.load.mockRejectedValueOnce(new Error('offline'));
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.isErrorViewVisible()).toBe(true));
+    events.publish('user:loggedOut');
+    expect(homeData.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fires the content-loaded trigger 400 ms after the data arrives', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { page } = setup();
+      const fired = vi.fn();
+      page['exploreTrigger'].subscribe(fired);
+      await page.loadData();
+      vi.advanceTimersByTime(399);
+      expect(fired).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(fired).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('HomePage explore grid', () => {
+  it('pages on; a failed page ends the spinner and is asked for again; an empty page stops; a refresh starts it again', async () => {
+    const { page, itemService } = await opened();
+    const scroll = control();
+    const first = items(20);
+
+    itemService.loadInCloud.mockResolvedValueOnce(first);
+    await page.onLoadMore(infiniteEvent(scroll));
+    expect(itemService.loadInCloud).toHaveBeenLastCalledWith({ page: 0, limit: 20 });
+    expect(page.items()).toEqual(first);
+
+    itemService.loadInCloud.mockRejectedValueOnce(new Error('offline'));
+    await page.onLoadMore(infiniteEvent(scroll));
+    expect(scroll.complete).toHaveBeenCalledTimes(2);
+    expect(scroll.disabled).toBe(false);
+    expect(page.queryItems.page).toBe(1);
+
+    const second = [item()];
+    itemService.loadInCloud.mockResolvedValueOnce(second);
+    await page.onLoadMore(infiniteEvent(scroll));
+    expect(itemService.loadInCloud).toHaveBeenLastCalledWith({ page: 1, limit: 20 });
+    expect(page.items()).toEqual([...first, ...second]);
+    expect(scroll.disabled).toBe(false);
+
+    itemService.loadInCloud.mockResolvedValueOnce([]);
+    await page.onLoadMore(infiniteEvent(scroll));
+    expect(scroll.disabled).toBe(true);
+    expect(page.queryItems.page).toBe(3);
+
+    await page.onRefresh(refresherEvent(control()));
+    expect(scroll.disabled).toBe(false);
+    expect(page.items()).toHaveLength(21);
+    expect(page.queryItems.page).toBe(3);
+  });
+});
+
+describe('HomePage "tab:touched"', () => {
+  it('scrolled down only scrolls up; at the top reloads; after the screen is gone, nothing', async () => {
+    const { page, events, homeData } = await opened();
+    const scrollToTop = vi.spyOn(page as unknown as { scrollToTop(): Promise<void> }, 'scrollToTop').mockResolvedValue();
+
+    page.scrollPosition = 480;
+    events.publish('tab:touched');
+    await vi.waitFor(() => expect(scrollToTop).toHaveBeenCalledTimes(1));
+    expect(homeData.load).toHaveBeenCalledTimes(1);
+
+    page.scrollPosition = 0;
+    events.publish('tab:touched');
+    expect(page.isLoadingViewVisible()).toBe(true);
+    await vi.waitFor(() => expect(page.isContentViewVisible()).toBe(true));
+    expect(homeData.load).toHaveBeenCalledTimes(2);
+
+    page.ngOnDestroy();
+    events.publish('tab:touched');
+    expect(homeData.load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HomePage touches', () => {
+  it.each([
+    { case: 'with sub-categories', fields: { subCategoryCount: 3 }, counted: undefined, path: './subcategories', key: 'categoryId' },
+    { case: 'without sub-categories', fields: { subCategoryCount: 0 }, counted: undefined, path: './items', key: 'cat' },
+    { case: 'not counted, some at the backend', fields: {}, counted: 2, path: './subcategories', key: 'categoryId' },
+    { case: 'not counted, none at the backend', fields: {}, counted: 0, path: './items', key: 'cat' },
+  ])('a category $case opens $path', async ({ fields, counted, path, key }) => {
+    const { page, ui, subCategoryService } = await opened();
+    if (counted !== undefined) subCategoryService.count.mockResolvedValueOnce(counted);
+    const record = category(fields);
+    await page.onCategoryTouched(record);
+    expect(subCategoryService.count).toHaveBeenCalledTimes(counted === undefined ? 0 : 1);
+    if (counted !== undefined) expect(subCategoryService.count).toHaveBeenCalledWith({ category: record });
+    expect(ui.nav.calls).toHaveLength(1);
+    expect(ui.nav.calls[0].path).toEqual([path]);
+    expect(ui.nav.calls[0].options['relativeTo']).toBe(ui.route);
+    expect(ui.nav.calls[0].options['queryParams']).toEqual({ [key]: record.id });
+    expect(page.isContentViewVisible()).toBe(true);
+  });
+
+  it('a failed count keeps the content and toasts "ERROR_NETWORK"', async () => {
+    const { page, ui, subCategoryService } = await opened();
+    subCategoryService.count.mockRejectedValueOnce(new Error('offline'));
+    await page.onCategoryTouched(category());
+    expect(ui.nav.calls).toEqual([]);
+    expect(page.isContentViewVisible()).toBe(true);
+    await vi.waitFor(() => expect(ui.toasts.last?.options['message']).toBe('خطأ في الشبكة'));
+  });
+
+  it.each([
+    { case: 'with an item and a url opens the item', fields: { item: item({}, 'abc123'), url: 'https://qorvane.iq/x' }, path: ['./items/abc123/slug-abc123'], opened: null },
+    { case: 'with a url only opens the url', fields: { url: 'https://qorvane.iq/offers' }, path: null, opened: 'https://qorvane.iq/offers' },
+    { case: 'with neither does nothing', fields: {}, path: null, opened: null },
+  ])('a slide $case', async ({ fields, path, opened: url }) => {
+    const { page, ui, hostWindow } = await opened();
+    page.onSlideTouched(slide('item', fields));
+    await Promise.resolve();
+    expect(ui.nav.calls.map((call) => call.path)).toEqual(path ? [path] : []);
+    if (url) expect(hostWindow.open).toHaveBeenCalledWith(url, '_system', 'noopener');
+    else expect(hostWindow.open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['onNewArrivalBannerTouched', './items', { new: '1', sortBy: 'desc', sortByField: 'createdAt' }],
+    ['onSaleBannerTouched', './items', { sale: '1' }],
+    ['onBrandsBannerTouched', './brands', { exclusive: '1' }],
+    ['onFeaturedBannerTouched', './items', { featured: '1' }],
+  ] as const)('%s opens %s with %j, keeping the home query', async (handler, path, query) => {
+    const context = setup();
+    context.ui.route.snapshot.queryParams = { utm: 'x' };
+    context.page[handler]();
+    expect(context.ui.nav.calls[0].path).toEqual([path]);
+    expect(context.ui.nav.calls[0].options['queryParams']).toEqual({ utm: 'x', ...query });
+  });
+});

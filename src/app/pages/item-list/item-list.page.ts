@@ -1,0 +1,180 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher,
+  IonRefresherContent, MenuController, RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { swapVerticalOutline } from 'ionicons/icons';
+import { Subject, merge } from 'rxjs';
+import { BasePage } from '../../base-page';
+import { EmptyView } from '../../components/empty-view/empty-view';
+import { Header } from '../../components/header/header';
+import { pictureUrl } from '../../components/lazy-image/lazy-image';
+import { ShopItem } from '../../components/shop-item/shop-item';
+import { Skeleton } from '../../components/skeleton/skeleton';
+import { Item } from '../../services/item';
+import { SlideImage } from '../../services/slide-image';
+import { Utils, isSessionRefused } from '../../utils';
+import {
+  type ItemListParams, PAGE_SIZE, type SortOption, bannerType, filterLabels, paramsFromQuery, shouldShuffle, sortFieldKey,
+} from './item-list-params';
+import { SortModal } from './sort-modal/sort-modal';
+
+/** How long after a page arrives its pictures test their positions. */
+export const PAGE_LOADED_DELAY_MS = 400;
+
+/** Products matching the address's filters, twenty at a time, with a sort to choose. */
+@Component({
+  selector: 'page-item-list',
+  templateUrl: './item-list.page.html',
+  styleUrl: './item-list.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    Header, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonIcon,
+    ShopItem, EmptyView, Skeleton, TranslatePipe,
+  ],
+})
+export class ItemListPage extends BasePage implements OnDestroy {
+  private readonly itemService = inject(Item);
+  private readonly slideService = inject(SlideImage);
+  private readonly menuCtrl = inject(MenuController);
+
+  readonly items = signal<Item[]>([]);
+  /** Filters are read once from the address; only the sort and the page change. */
+  readonly params = signal<ItemListParams>(paramsFromQuery(this.getQueryParams()));
+  readonly slide = signal<SlideImage | undefined>(undefined);
+
+  protected readonly sortKey = computed(() => sortFieldKey(this.params().sortByField));
+  protected readonly labels = computed(() => filterLabels(this.params()));
+  protected readonly bannerUrl = computed(() => pictureUrl(this.slide()?.image));
+  protected readonly placeholderTiles = Array.from({ length: 32 }, (_, i) => i);
+  protected readonly pageSize = PAGE_SIZE;
+
+  private readonly scrolled = new Subject<void>();
+  private readonly pageLoaded = new Subject<void>();
+  protected readonly lazyTrigger = merge(this.scrolled, this.pageLoaded);
+  private pageLoadedTimer?: ReturnType<typeof setTimeout>;
+  /** Bumped when the list starts over, so that an answer for the old list is dropped. */
+  private generation = 0;
+
+  constructor() {
+    super();
+    addIcons({ swapVerticalOutline });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    if (this.items().length === 0) {
+      void this.showLoadingView({ showOverlay: false });
+      void this.loadPage(0);
+    }
+    if (!this.slide()) void this.loadSlide();
+    const title = await this.getTrans('ITEMS');
+    this.setPageTitle(title);
+    await this.setMetaTags({ title });
+  }
+
+  ionViewDidEnter(): void {
+    void this.menuCtrl.swipeGesture(false);
+  }
+
+  ionViewWillLeave(): void {
+    void this.menuCtrl.swipeGesture(true);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.pageLoadedTimer);
+  }
+
+  /**
+   * Loads page `page` and appends it. The page number moves on only once the page has
+   * arrived: a failed page is asked for again by the next scroll.
+   */
+  async loadPage(page: number): Promise<void> {
+    const generation = this.generation;
+    const params = { ...this.params(), page };
+    try {
+      const received = await this.itemService.load(params);
+      if (generation !== this.generation) return;
+      const shown = shouldShuffle(params) ? Utils.shuffle(received) : received;
+      this.params.update((current) => ({ ...current, page }));
+      this.items.update((items) => [...items, ...shown]);
+      await (this.items().length ? this.showContentView() : this.showEmptyView());
+      this.onRefreshComplete(received);
+      clearTimeout(this.pageLoadedTimer);
+      this.pageLoadedTimer = setTimeout(() => this.pageLoaded.next(), PAGE_LOADED_DELAY_MS);
+    } catch (err) {
+      if (generation !== this.generation) return;
+      console.warn('Items not loaded', err);
+      await (this.items().length ? this.showContentView() : this.showErrorView());
+      this.onRefreshComplete();
+      // The shell signs out after a refused session and says so itself.
+      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  async onLoadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    this.infiniteScroll = event.target;
+    await this.loadPage(this.params().page + 1);
+  }
+
+  async onRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.refresher = event.target;
+    this.startOver();
+    await this.loadPage(0);
+  }
+
+  protected onScroll(): void {
+    this.scrolled.next();
+  }
+
+  async onSortTouched(): Promise<void> {
+    await this.showLoadingView({ showOverlay: true });
+    let modal: HTMLIonModalElement;
+    try {
+      // A sheet over the list on phones and tablets, a dialog on desktops.
+      const sheet = this.isDesktop() ? {} : { breakpoints: [0, 0.8], initialBreakpoint: 0.8 };
+      modal = await this.modalCtrl.create({ component: SortModal, ...sheet });
+      await modal.present();
+    } catch (err) {
+      console.warn('Sort not opened', err);
+      await this.dismissLoadingView();
+      return;
+    }
+    await this.dismissLoadingView();
+    const { data } = await modal.onDidDismiss<SortOption>();
+    if (data) await this.applySort(data);
+  }
+
+  /** Reloads from the first page in the chosen order and records the choice in the address. */
+  async applySort(option: SortOption): Promise<void> {
+    const sort = { sortBy: option.sortBy, sortByField: option.sortByField };
+    this.params.update((current) => ({ ...current, ...sort }));
+    await this.showLoadingView({ showOverlay: false });
+    this.startOver();
+    await this.loadPage(0);
+    await this.navigateToRelative('.', sort);
+  }
+
+  onItemTouched(item: Item): void {
+    const path = this.router.url.split(/[?#]/)[0];
+    void this.navigateTo(`${path}/${item.slug}`);
+  }
+
+  private startOver(): void {
+    this.generation++;
+    this.items.set([]);
+    this.params.update((current) => ({ ...current, page: 0 }));
+  }
+
+  private async loadSlide(): Promise<void> {
+    const type = bannerType(this.params());
+    if (!type) return;
+    try {
+      const slide = await this.slideService.loadOne(type);
+      if (slide) this.slide.set(slide);
+    } catch (err) {
+      console.warn('Banner not found', err);
+    }
+  }
+}

@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList, IonRadio, IonRadioGroup, IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, swapVerticalOutline } from 'ionicons/icons';
+import { BasePage } from '../../../base-page';
+import { type SortOption, sortFieldKey } from '../item-list-params';
+import { sortOptions } from './sort-options';
+
+/** Five fixed sorts; closes with the chosen one, or with nothing. */
+@Component({
+  selector: 'app-sort-modal',
+  templateUrl: './sort-modal.html',
+  styleUrl: './sort-modal.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonRadioGroup, IonRadio,
+    TranslatePipe,
+  ],
+})
+export class SortModal extends BasePage {
+  protected readonly options = sortOptions().map((option) => ({
+    option,
+    fieldKey: sortFieldKey(option.sortByField),
+    directionKey: option.sortBy.toUpperCase(),
+  }));
+  /** Index of the chosen option; the current sort is not preselected. */
+  protected readonly chosen = signal<number | null>(null);
+
+  constructor() {
+    super();
+    addIcons({ close, swapVerticalOutline });
+  }
+
+  protected onChoose(index: number | null | undefined): void {
+    this.chosen.set(typeof index === 'number' ? index : null);
+  }
+
+  onSubmit(): Promise<boolean> {
+    const index = this.chosen();
+    const result: SortOption | undefined = index === null ? undefined : { ...this.options[index].option };
+    return this.modalCtrl.dismiss(result);
+  }
+
+  onClose(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+}

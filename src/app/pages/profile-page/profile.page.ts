@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { personCircleOutline } from 'ionicons/icons';
+import { BasePage } from '../../base-page';
+import { EmptyView } from '../../components/empty-view/empty-view';
+import { Header } from '../../components/header/header';
+
+/** Stands in for this screen until it is built. */
+@Component({
+  selector: 'page-profile-page',
+  template: `
+    <app-header />
+    <ion-content>
+      <app-empty-view icon="person-circle-outline" [text]="'PROFILE' | translate" />
+    </ion-content>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [Header, IonContent, EmptyView, TranslatePipe],
+})
+export class ProfilePage extends BasePage {
+  constructor() {
+    super();
+    addIcons({ personCircleOutline });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const title = await this.getTrans('PROFILE');
+    this.setPageTitle(title);
+    await this.setMetaTags({ title });
+  }
+}

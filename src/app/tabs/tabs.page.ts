@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppEvents } from '../app-events';
+import { badgeCount } from '../components/badge';
+import { Preference } from '../preference';
+
+export type TabName = 'home' | 'browse' | 'cart' | 'help';
+
+interface Tab {
+  name: TabName;
+  label: string;
+  icon: string;
+}
+
+export const TABS: readonly Tab[] = [
+  { name: 'home', label: 'HOME', icon: './assets/imgs/svg/home.svg' },
+  { name: 'browse', label: 'BROWSE', icon: './assets/imgs/svg/categories.svg' },
+  { name: 'cart', label: 'CART', icon: './assets/imgs/svg/cart_tab.svg' },
+  { name: 'help', label: 'HELP', icon: './assets/imgs/svg/help.svg' },
+];
+
+/** The tab shell: one stack of screens per tab, with the bar at the bottom (phones) or top (desktops). */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
+})
+export class TabsPage {
+  private readonly events = inject(AppEvents);
+  private readonly preference = inject(Preference);
+
+  /** Phones and tablets get the bottom bar; the device does not change while the app runs. */
+  protected readonly isDesktop = inject(Platform).is('desktop');
+  protected readonly tabs = TABS;
+  protected readonly cartBadge = computed(() => badgeCount(this.preference.cartCount()));
+
+  protected onTabTouched(tab: TabName): void {
+    if (tab === 'home') this.events.publish('tab:touched');
+  }
+}
