@@ -78,7 +78,7 @@ export function registerCatalogue(Parse, { db, locks }) {
   async function buildHomePageData() {
     const [, slides, categories, itemsNewArrival] = await Promise.all([
       expireNewArrivals(),
-      new Parse.Query('SlideImage').equalTo('isActive', true).ascending('sort').addAscending('createdAt').limit(100).find(),
+      new Parse.Query('SlideImage').equalTo('isActive', true).include('item').ascending('sort').addAscending('createdAt').limit(100).find(),
       new Parse.Query('Category')
         .equalTo('status', 'Active')
         .doesNotExist('deletedAt')

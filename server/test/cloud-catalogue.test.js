@@ -130,6 +130,7 @@ describe('catalogue cloud code', () => {
         new Parse.Object('SlideImage', { type: 'url', url: 'https://example.org', sort: 2, isActive: true }),
         new Parse.Object('SlideImage', { type: 'sale_items', sort: 1, isActive: true }),
         new Parse.Object('SlideImage', { type: 'item', sort: 0, isActive: false }),
+        new Parse.Object('SlideImage', { type: 'item', sort: 3, isActive: true, item: shop.lipstick }),
       ];
       await Parse.Object.saveAll(slides, m);
       shop.lips.set('items', [shop.lipstick, shop.hidden]);
@@ -139,7 +140,8 @@ describe('catalogue cloud code', () => {
 
       const { status, result } = await call(server, 'getHomePageData');
       assert.equal(status, 200);
-      assert.deepEqual(result.slides.map((s) => s.type), ['sale_items', 'url']);
+      assert.deepEqual(result.slides.map((s) => s.type), ['sale_items', 'url', 'item']);
+      assert.equal(result.slides[2].item.slug, shop.lipstick.get('slug'), 'an item slide carries what its link needs');
       const lips = result.categories.find((c) => c.objectId === shop.lips.id);
       assert.deepEqual(lips.items.map((i) => i.objectId), [shop.lipstick.id], 'the inactive preview item is left out');
       assert.equal(lips.items[0].name.en, 'Rose Lipstick');
