@@ -2,6 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { APP_ID, createGuest, signUp, storeSession, type Customer } from './support/backend';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
+// Items a customer can put into the cart: the demo shop soft-deletes a few.
+const listed = { status: 'Active', deletedAt: { $exists: false } };
 
 /** The screen on top of the visible stack. */
 const shownPage = (page: Page) =>
@@ -13,13 +15,13 @@ const shownPage = (page: Page) =>
   });
 
 async function anItem(request: APIRequestContext): Promise<{ objectId: string; slug: string }> {
-  const res = await request.get('/api/classes/Item', { headers, params: { limit: '1', keys: 'slug', where: JSON.stringify({ status: 'Active' }) } });
+  const res = await request.get('/api/classes/Item', { headers, params: { limit: '1', keys: 'slug', where: JSON.stringify(listed) } });
   return (await res.json()).results[0];
 }
 
 /** A cart of `lines` lines for the customer, saved as the app saves one. */
 async function fillCart(request: APIRequestContext, customer: Customer, lines: number): Promise<void> {
-  const res = await request.get('/api/classes/Item', { headers, params: { limit: String(lines), keys: 'objectId', where: JSON.stringify({ status: 'Active' }) } });
+  const res = await request.get('/api/classes/Item', { headers, params: { limit: String(lines), keys: 'objectId', where: JSON.stringify(listed) } });
   const items = (await res.json()).results.map((item: { objectId: string }) => ({ objectId: item.objectId, qty: 1 }));
   const saved = await request.post('/api/classes/Cart', { headers: { ...headers, 'X-Parse-Session-Token': customer.sessionToken }, data: { items } });
   expect(saved.ok()).toBe(true);
