@@ -1,7 +1,5 @@
-/// <reference types="node" />
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { readFileSync } from 'node:fs';
 import Parse from 'parse';
 import { RootShell } from './app.component';
 import { AppEvents } from './app-events';
@@ -16,11 +14,7 @@ import { User } from './services/user';
 import { WindowRef } from './services/window-ref';
 import { fakeUi } from './testing/fakes';
 import { UpdateNotifier } from './update-notifier';
-
-const tables = {
-  ar: JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8')),
-  en: JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')),
-};
+import { tables } from './testing/tables';
 
 function fakeUser(id: string, guest = false): User {
   return { id, isAnonymous: () => guest } as unknown as User;

@@ -1,18 +1,12 @@
-/// <reference types="node" />
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Meta } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
-import { readFileSync } from 'node:fs';
 import { BasePage, linkWithScheme } from './base-page';
 import { EnvironmentConfig } from './environment-config';
 import { WindowRef } from './services/window-ref';
 import { fakeUi, type FakeUi } from './testing/fakes';
-
-const tables = {
-  ar: JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8')),
-  en: JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')),
-};
+import { tables } from './testing/tables';
 
 class TestPage extends BasePage {
   get state() {

@@ -1,7 +1,4 @@
-/// <reference types="node" />
 import { TestBed } from '@angular/core/testing';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { readFileSync } from 'node:fs';
 import { AppEvents } from '../../app-events';
 import { category, item, items, slide } from '../../components/testing/records';
 import { Item } from '../../services/item';
@@ -11,16 +8,8 @@ import { WindowRef } from '../../services/window-ref';
 import { fakeUi } from '../../testing/fakes';
 import { HomeData, type HomePageData } from './home-data';
 import { HomePage } from './home.page';
-
-const tables = {
-  ar: JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8')),
-  en: JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')),
-};
-
-const control = () => ({ disabled: false, complete: vi.fn() });
-type Control = ReturnType<typeof control>;
-const infiniteEvent = (target: Control) => ({ target }) as unknown as InfiniteScrollCustomEvent;
-const refresherEvent = (target: Control) => ({ target }) as unknown as RefresherCustomEvent;
+import { tables } from '../../testing/tables';
+import { control, infiniteEvent, refresherEvent } from '../../testing/scroll-events';
 
 function setup(data: HomePageData = { slides: [], categories: [], itemsNewArrival: [] }) {
   const ui = fakeUi(tables, 'ar');

@@ -1,8 +1,6 @@
-/// <reference types="node" />
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { type InfiniteScrollCustomEvent, MenuController, type RefresherCustomEvent } from '@ionic/angular';
-import { readFileSync } from 'node:fs';
+import { MenuController } from '@ionic/angular';
 import { item, items, slide } from '../../components/testing/records';
 import { Item, type ItemLoadOptions } from '../../services/item';
 import { SlideImage } from '../../services/slide-image';
@@ -10,16 +8,8 @@ import { fakeUi } from '../../testing/fakes';
 import { Utils } from '../../utils';
 import { ItemListPage } from './item-list.page';
 import { SortModal } from './sort-modal/sort-modal';
-
-const tables = {
-  ar: JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8')),
-  en: JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')),
-};
-
-const control = () => ({ disabled: false, complete: vi.fn() });
-type Control = ReturnType<typeof control>;
-const infiniteEvent = (target: Control) => ({ target }) as unknown as InfiniteScrollCustomEvent;
-const refresherEvent = (target: Control) => ({ target }) as unknown as RefresherCustomEvent;
+import { tables } from '../../testing/tables';
+import { control, infiniteEvent, refresherEvent } from '../../testing/scroll-events';
 
 function setup(queryParams: Record<string, string> = {}, url = '/1/home/items') {
   const ui = fakeUi(tables, 'ar', { queryParams });

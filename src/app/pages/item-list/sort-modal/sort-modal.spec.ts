@@ -1,13 +1,7 @@
-/// <reference types="node" />
 import { TestBed } from '@angular/core/testing';
-import { readFileSync } from 'node:fs';
 import { fakeUi } from '../../../testing/fakes';
 import { SortModal } from './sort-modal';
-
-const tables = {
-  ar: JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8')),
-  en: JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')),
-};
+import { tables } from '../../../testing/tables';
 
 function setup() {
   const ui = fakeUi(tables, 'en');
