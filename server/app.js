@@ -14,6 +14,8 @@ import { appRoutes } from './static.js';
 import { registerCloud } from './cloud/main.js';
 import { authOptions } from './cloud/accounts.js';
 import { serverRateLimits } from './cloud/ratelimit.js';
+import { requestGuard } from './request-guard.js';
+import { installCrashGuard, onFatalError, trackRequests } from './crash-guard.js';
 
 const require = createRequire(import.meta.url);
 // Parse keeps the schema in a process-wide cache; a server started after another in the
@@ -102,6 +104,7 @@ export async function startServer(options = {}) {
     const app = express();
     app.disable('x-powered-by');
     if (settings.trustProxy) app.set('trust proxy', 1);
+    app.use(trackRequests);
     httpServer = http.createServer(app);
 
     parse = new ParseServer({
@@ -141,6 +144,8 @@ export async function startServer(options = {}) {
       fileUpload: { enableForAuthenticatedUser: true, enableForAnonymousUser: true, enableForPublic: false, allowedFileUrlDomains: fileHosts(settings) },
       pages: { encodePageParamHeaders: true },
       readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+      // Values are checked against their fields before any trigger sees them.
+      requestContextMiddleware: requestGuard('/api'),
     });
     await parse.start();
     const Parse = globalThis.Parse;
@@ -148,7 +153,7 @@ export async function startServer(options = {}) {
     // Health says ready only once the demo shop (if any) is in: scripts and tests wait on it.
     let ready = false;
     app.get('/api/health', (req, res, next) => (ready ? next() : res.status(503).json({ status: 'starting' })));
-    app.use('/api', parse.app);
+    app.use('/api', installCrashGuard(() => parse.app));
     app.use('/dashboard', dashboard(settings));
     app.use(appRoutes(settings.appDir, settings));
 
@@ -175,9 +180,11 @@ export async function startServer(options = {}) {
     })());
     db.onBeforeStop(disconnect);
     const close = async () => {
+      forgetOnFatal();
       await disconnect();
       await db.stop();
     };
+    const forgetOnFatal = onFatalError(close);
     return { url, port, settings, Parse, close };
   } catch (err) {
     httpServer?.close();

@@ -74,7 +74,7 @@ describe('cart, orders, addresses and reviews', () => {
       assert.deepEqual(acl, { [guest.id]: { read: true, write: true } });
     });
 
-    for (const [label, items, message] of [
+    for (const [label, items, message, code = 'INVALID_VALUE'] of [
       ['an inactive item', () => [line(shop.hidden)], /not available/],
       ['an unknown item', () => [{ objectId: 'abcdefghij', qty: 1 }], /not available/],
       ['a quantity of 0', () => [line(shop.mascara, 0)], /qty/],
@@ -84,13 +84,14 @@ describe('cart, orders, addresses and reviews', () => {
       ['a colour of another item', () => [line(shop.lipstick, 1, shop.stray)], /colour/],
       ['an inactive colour', () => [line(shop.lipstick, 1, shop.pink)], /colour/],
       ['a line without an item', () => [{ qty: 1 }], /objectId/],
-      ['items that are no list', () => ({ 0: line(shop.mascara) }), /list/],
+      // The field's type is checked before the cart's own rules.
+      ['items that are no list', () => ({ 0: line(shop.mascara) }), /expected Array/, 'INCORRECT_TYPE'],
     ]) {
       test(`a cart with ${label} is refused`, async () => {
         const user = await signUp(server);
         const res = await server.rest('POST', '/classes/Cart', { body: { items: items() }, session: user.session });
         assert.equal(res.status, 400);
-        assert.equal(res.body.code, Parse.Error.INVALID_VALUE);
+        assert.equal(res.body.code, Parse.Error[code]);
         assert.match(res.body.error, message);
       });
     }

@@ -25,7 +25,7 @@ export async function startTestServer(overrides = {}) {
     appId,
     dataDir,
     // Raw REST call as a client would make it; pass masterKey: true to act as staff.
-    async rest(method, route, { body, session, masterKey = false, headers = {} } = {}) {
+    async rest(method, route, { body, session, masterKey = false, headers = {}, signal } = {}) {
       const res = await fetch(`${api}${route}`, {
         method,
         headers: {
@@ -36,6 +36,7 @@ export async function startTestServer(overrides = {}) {
           ...headers,
         },
         body: body === undefined ? undefined : JSON.stringify(body),
+        signal,
       });
       const text = await res.text();
       let json;

@@ -148,10 +148,10 @@ describe('what a client without the master key may not do', () => {
 });
 
 // Runs `npm start`'s server process and waits for its ready line.
-function startProcess(env) {
-  const child = spawn(process.execPath, [path.join(root, 'server', 'main.js')], {
+function startProcess(env, script = path.join(root, 'server', 'main.js')) {
+  const child = spawn(process.execPath, [script], {
     env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';
   const ready = new Promise((resolve, reject) => {
@@ -212,6 +212,29 @@ describe('the server process', () => {
     assert.equal(code, 0, second.output());
     assert.ok(!alive(running), 'postgres stops with the server');
     assert.ok(!existsSync(path.join(dataDir, 'server.pid')));
+  });
+
+  test('logs a stray rejection and keeps serving; a stray exception stops it cleanly for a restart', async () => {
+    const env = { DATA_DIR: dataDir, PORT: String(await freePort()), SEED: '0', LOG_LEVEL: 'silent' };
+    const server = startProcess(env, path.join(root, 'server', 'test', 'stray-errors.fixture.js'));
+    const url = await server.ready;
+    const running = postgresPid(dataDir);
+
+    server.child.stdin.write('reject\n');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal((await fetch(`${url}/api/health`)).status, 200);
+    assert.match(server.output(), /unexpected rejection \(no request\): Error: stray rejection/);
+
+    server.child.stdin.write('throw\n');
+    const { code } = await server.exited;
+    assert.equal(code, 1, server.output());
+    assert.match(server.output(), /unexpected exception \(no request\): Error: stray exception/);
+    assert.ok(!alive(running), 'postgres stops with the server');
+
+    const again = startProcess({ ...env, PORT: String(await freePort()) });
+    assert.equal((await fetch(`${await again.ready}/api/health`)).status, 200);
+    again.child.kill('SIGTERM');
+    assert.equal((await again.exited).code, 0);
   });
 
   test('refuses a second server on the same data while the first runs', async () => {
