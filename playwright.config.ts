@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { findChrome, MISSING_CHROME } from './e2e/chrome.mjs';
+import { findChrome, MISSING_CHROME } from './e2e/chrome.ts';
 
 const chrome = findChrome();
 if (!chrome) throw new Error(MISSING_CHROME);
@@ -40,7 +40,7 @@ export default defineConfig({
     { name: 'phone', use: { ...devices['Pixel 7'], defaultBrowserType: 'chromium', browserName: 'chromium' } },
   ],
   webServer: {
-    command: `"${process.execPath}" e2e/serve.mjs`,
+    command: `"${process.execPath}" e2e/serve.ts`,
     url: `${baseURL}/api/health`,
     reuseExistingServer: false,
     timeout: 180_000,

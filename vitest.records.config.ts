@@ -6,9 +6,9 @@ export default defineConfig({
   test: {
     name: 'records',
     environment: 'node',
-    include: ['src/app/services/**/*.backend.ts'],
-    globalSetup: ['src/app/services/testing/backend-setup.ts'],
-    setupFiles: ['src/app/services/testing/connect.ts'],
+    include: ['src/app/**/*.backend.spec.ts'],
+    globalSetup: ['src/app/testing/backend/backend-setup.ts'],
+    setupFiles: ['src/app/testing/backend/connect.ts'],
     fileParallelism: false,
     testTimeout: 30_000,
     hookTimeout: 120_000,

@@ -163,7 +163,7 @@ export async function startServer(options = {}) {
     const url = settings.publicUrl || `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`;
 
     if (settings.seedOnEmpty && (await isEmptyShop(Parse))) {
-      const { seedDemoShop } = await import('./seed/index.js');
+      const { seedDemoShop } = await import('./seed/index.ts');
       await seedDemoShop(Parse, { items: settings.seedItems, dataDir: settings.dataDir, log });
     }
     ready = true;

@@ -2,7 +2,7 @@
 import { sqlClient, prepareDatabase, guardPool } from './db.js';
 import { createLimiter } from './ratelimit.js';
 import { createLocks } from './locks.js';
-import { createSmsSender } from '../sms/index.js';
+import { createSmsSender } from '../sms/index.ts';
 import { registerCatalogue } from './catalogue.js';
 import { registerCart } from './cart.js';
 import { registerOrders } from './orders.js';

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { startTestServer } from './helpers.js';
 import { signUp, call } from './cloud-fixtures.js';
-import { readOutbox, httpSender } from '../sms/index.js';
+import { readOutbox, httpSender } from '../sms/index.ts';
 
 const m = { useMasterKey: true };
 const RECOVERY = { countryCode: '+964' };

@@ -3,7 +3,7 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer } from './helpers.js';
-import { itemPlan } from '../seed/catalogue.js';
+import { itemPlan } from '../seed/catalogue.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const CLASSES = ['Category', 'SubCategory', 'Brand', 'Item', 'ItemVariation', 'SlideImage', 'Page', 'Review', 'Zone'];

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { Cart } from './services/cart';
-import type { User } from './services/user';
-import { WindowRef } from './services/window-ref';
+import type { Cart } from './services/records/cart';
+import type { User } from './services/records/user';
+import { WindowRef } from './services/device/window-ref';
 
 /** Every app-wide event with its payload; `void` events carry none. */
 export interface AppEventMap {

@@ -6,12 +6,12 @@ import { AppEvents } from './app-events';
 import { LocalStorage } from './local-storage';
 import { SignInPage } from './pages/sign-in/sign-in.page';
 import { Preference } from './preference';
-import { AppConfigService } from './services/app-config.service';
-import { Cart, type CartLine } from './services/cart';
-import { HeaderColorService, SplashScreenService, StatusBarService } from './services/device';
-import { InstallationService } from './services/installation.service';
-import { User } from './services/user';
-import { WindowRef } from './services/window-ref';
+import { AppConfigService } from './services/app/app-config.service';
+import { Cart, type CartLine } from './services/records/cart';
+import { HeaderColorService, SplashScreenService, StatusBarService } from './services/device/device';
+import { InstallationService } from './services/app/installation.service';
+import { User } from './services/records/user';
+import { WindowRef } from './services/device/window-ref';
 import { fakeUi } from './testing/fakes';
 import { UpdateNotifier } from './update-notifier';
 import { tables } from './testing/tables';
@@ -233,8 +233,8 @@ describe('RootShell events', () => {
     expect(ui.modals.created).toEqual([]);
   });
 
-  it('"user:login" makes the user current and counts its cart; "cart:updated" recounts', async () => {
-    const { shell, events, cartService, preference } = await start();
+  it('"user:login" makes the user current, links the installation to it and counts its cart; "cart:updated" recounts', async () => {
+    const { shell, events, cartService, preference, installations } = await start({ push: true });
     const guest = fakeUser('g1', true);
     cartService.getOne.mockResolvedValueOnce(cartWith(2));
     // The backend client knows the new user by the time screens announce it.
@@ -242,6 +242,12 @@ describe('RootShell events', () => {
     events.publish('user:login', guest);
     expect(shell.user()).toBe(guest);
     await vi.waitFor(() => expect(preference.cartCount()).toBe(2));
+    await vi.waitFor(() =>
+      expect(installations.save).toHaveBeenLastCalledWith('inst1', {
+        user: { __type: 'Pointer', className: '_User', objectId: 'g1' },
+        isPushEnabled: true,
+      }),
+    );
     events.publish('cart:updated', cartWith(5));
     expect(preference.cartCount()).toBe(5);
   });
@@ -272,34 +278,5 @@ describe('RootShell contact buttons', () => {
     await shell.onClickContactIcon('facebook');
     expect(ui.toasts.last!.options['message']).toBe('خطأ في الشبكة');
     expect(ui.loading.last!.isShown).toBe(false);
-  });
-});
-
-describe('RootShell installation', () => {
-  it('does nothing without a push plug-in', async () => {
-    const { shell, installations } = await start({ user: fakeUser('u1') });
-    await shell.updateInstallation();
-    expect(installations.getId).not.toHaveBeenCalled();
-  });
-
-  it('links the installation to the current user and keeps its push flag', async () => {
-    const { shell, installations, storage, preference } = await start({ user: fakeUser('u1'), push: true });
-    installations.save.mockClear();
-    await shell.updateInstallation();
-    expect(installations.save).toHaveBeenCalledWith('inst1', {
-      user: { __type: 'Pointer', className: '_User', objectId: 'u1' },
-      isPushEnabled: true,
-    });
-    expect(storage.setIsPushEnabled).toHaveBeenCalledWith(true);
-    expect(preference.isPushEnabled()).toBe(true);
-  });
-
-  it('saves nothing when the record cannot be read', async () => {
-    const { shell, installations } = await start({ push: true });
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    installations.save.mockClear();
-    installations.getOne.mockRejectedValueOnce(new Error('unknown installation'));
-    await shell.updateInstallation();
-    expect(installations.save).not.toHaveBeenCalled();
   });
 });

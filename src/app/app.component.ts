@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { App } from '@capacitor/app';
 import {
   IonApp, IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet,
 } from '@ionic/angular';
@@ -13,16 +12,13 @@ import { EnvironmentConfig, isLang } from './environment-config';
 import { Language } from './language';
 import { LocalStorage } from './local-storage';
 import { SignInPage } from './pages/sign-in/sign-in.page';
-import { AppConfigService } from './services/app-config.service';
-import { Cart } from './services/cart';
-import { Emitter } from './services/event-emitter';
-import { HeaderColorService, SplashScreenService, StatusBarService } from './services/device';
-import { InstallationService, type InstallationChanges } from './services/installation.service';
-import type { AppWindow } from './services/window-ref';
-import type { PushPayload } from './services/push-plugin';
-import { newsTarget } from './services/push-target';
-import { registerRecordTypes } from './services/records';
-import { User } from './services/user';
+import { AppConfigService } from './services/app/app-config.service';
+import { PushService } from './services/app/push.service';
+import { HeaderColorService, SplashScreenService, StatusBarService } from './services/device/device';
+import { Cart } from './services/records/cart';
+import { Emitter } from './services/records/event-emitter';
+import { registerRecordTypes } from './services/records/records';
+import { User } from './services/records/user';
 import { UpdateNotifier } from './update-notifier';
 
 export type ContactKey = 'facebook' | 'instagram' | 'snapchat' | 'whatsapp';
@@ -49,7 +45,7 @@ export class RootShell extends BasePage {
   private readonly localStorage = inject(LocalStorage);
   private readonly cartService = inject(Cart);
   private readonly userService = inject(User);
-  private readonly installationService = inject(InstallationService);
+  private readonly push = inject(PushService);
   private readonly appConfigService = inject(AppConfigService);
   private readonly statusBar = inject(StatusBarService);
   private readonly splashScreen = inject(SplashScreenService);
@@ -58,7 +54,6 @@ export class RootShell extends BasePage {
 
   readonly user = signal<User | null>(null);
   readonly cartCount = signal<number | ''>('');
-  private window?: AppWindow;
 
   protected readonly contactButtons: readonly { key: ContactKey; label: string }[] = [
     { key: 'facebook', label: 'FACEBOOK' },
@@ -87,8 +82,7 @@ export class RootShell extends BasePage {
     this.ready = this.initializeApp();
   }
 
-  async initializeApp(): Promise<void> {
-    this.window = this.windowRef.nativeWindow;
+  private async initializeApp(): Promise<void> {
     this.setupParse();
     this.user.set(this.userService.getCurrent());
     void this.setupLanguage();
@@ -102,7 +96,7 @@ export class RootShell extends BasePage {
     if (this.platform.is('android')) this.setupHeaderColor();
   }
 
-  setupParse(): void {
+  private setupParse(): void {
     Parse.CoreManager.set('EventEmitter', Emitter);
     Parse.serverURL = EnvironmentConfig.serverUrl;
     // The backend asks for no JavaScript key.
@@ -111,7 +105,7 @@ export class RootShell extends BasePage {
     void this.loadCart();
   }
 
-  async setupLanguage(): Promise<void> {
+  private async setupLanguage(): Promise<void> {
     this.translate.setFallbackLang(EnvironmentConfig.defaultLang);
     try {
       const stored = await this.localStorage.getLang();
@@ -123,26 +117,27 @@ export class RootShell extends BasePage {
     }
   }
 
-  setupEvents(): void {
+  private setupEvents(): void {
     this.events.subscribe('cart:updated', (cart) => this.updateCartCount(cart));
     this.events.subscribe('nav:favorites', () => void this.openFavorites());
     this.events.subscribe('user:login', (user) => {
       this.user.set(user);
-      void this.updateInstallation();
+      void this.push.updateInstallation(this.user);
       void this.loadCart();
     });
     this.events.subscribe('user:logout', () => void this.logout());
   }
 
   /** Ripples and page transitions feel out of place with a mouse. */
-  setupDesktopAnimations(): void {
+  private setupDesktopAnimations(): void {
     if (!this.isDesktop()) return;
-    const config = (this.window as { Ionic?: { config?: { set(key: string, value: unknown): void } } }).Ionic?.config;
+    const host = this.windowRef.nativeWindow as { Ionic?: { config?: { set(key: string, value: unknown): void } } };
+    const config = host.Ionic?.config;
     config?.set('animated', false);
     config?.set('rippleEffect', false);
   }
 
-  setupStatusBar(): void {
+  private setupStatusBar(): void {
     if (!this.statusBar.isAvailable) return;
     const done = this.isIos()
       ? this.statusBar.overlayWithDefaultStyle()
@@ -150,60 +145,13 @@ export class RootShell extends BasePage {
     done.catch((err) => console.warn('Status bar', err));
   }
 
-  setupHeaderColor(): void {
+  private setupHeaderColor(): void {
     this.headerColor.tint(EnvironmentConfig.androidHeaderColor);
   }
 
-  async setupPush(): Promise<void> {
-    const push = this.window?.pushPlugin;
-    if (!push) return;
-    const resetBadge = () => void Promise.resolve(push.resetBadge()).catch((err) => console.warn('Badge', err));
-    resetBadge();
-    void App.addListener('resume', resetBadge);
-    push.on('receivePN', (payload) => {
-      console.log('Push notification:', JSON.stringify(payload));
-      resetBadge();
-    });
-    push.on('receivePN:news', (payload) => {
-      console.log('News Notification:', payload);
-      void this.showAlert(payload.alert ?? '');
-      resetBadge();
-    });
-    push.on('receivePN:order', (payload) => {
-      console.log('Order Notification:', payload);
-      void this.showAlert(payload.alert ?? '');
-      resetBadge();
-    });
-    push.on('openPN', (payload) => this.openNotification(payload, resetBadge));
-    try {
-      await push.initialize();
-    } catch (err) {
-      console.warn('Push plug-in', err);
-    }
-    await this.updateInstallation();
-  }
-
-  /** Links this device's installation to the current user (or to nobody). */
-  async updateInstallation(): Promise<void> {
-    if (!this.window?.pushPlugin) return;
-    const changes: InstallationChanges = { user: null };
-    try {
-      const id = await this.installationService.getId();
-      const installation = await this.installationService.getOne(id);
-      if (installation) {
-        changes.isPushEnabled = installation.isPushEnabled;
-        if (installation.isPushEnabled !== undefined) {
-          await this.localStorage.setIsPushEnabled(installation.isPushEnabled);
-          this.preference.isPushEnabled.set(installation.isPushEnabled);
-        }
-      }
-      const user = this.user();
-      if (user?.id) changes.user = { __type: 'Pointer', className: '_User', objectId: user.id };
-      const answer = await this.installationService.save(id, changes);
-      console.log('Installation updated', answer);
-    } catch (err) {
-      console.warn('Installation not updated', err);
-    }
+  private async setupPush(): Promise<void> {
+    await this.push.start();
+    await this.push.updateInstallation(this.user);
   }
 
   /** Counts the signed-in customer's cart lines; a session the backend rejects signs out. */
@@ -217,7 +165,7 @@ export class RootShell extends BasePage {
     }
   }
 
-  updateCartCount(cart: Cart): void {
+  private updateCartCount(cart: Cart): void {
     const count = cart.items.length;
     this.cartCount.set(count);
     this.preference.cartCount.set(count);
@@ -258,7 +206,7 @@ export class RootShell extends BasePage {
       await this.setRoot('/');
       this.updateCartCount(this.cartService.new());
       await this.dismissLoadingView();
-      void this.updateInstallation();
+      void this.push.updateInstallation(this.user);
       void this.showToast(await this.getTrans('LOGGED_OUT'));
     } catch (err) {
       console.warn('Sign-out failed', err);
@@ -269,16 +217,5 @@ export class RootShell extends BasePage {
   private async openFavorites(): Promise<void> {
     if (this.user()) await this.navigateTo('/1/account/favorites');
     else await this.presentSignInModal();
-  }
-
-  private openNotification(payload: PushPayload, resetBadge: () => void): void {
-    console.log('[openPN] Notification:', payload);
-    resetBadge();
-    if (payload.event === 'order' || payload.event === 'post') {
-      void this.showAlert(payload.alert ?? '');
-    } else if (payload.event === 'news') {
-      const target = newsTarget(payload);
-      if (target) void this.navigateTo(target.path, target.query);
-    }
   }
 }

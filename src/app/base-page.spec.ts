@@ -4,7 +4,7 @@ import { Meta } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
 import { BasePage, linkWithScheme } from './base-page';
 import { EnvironmentConfig } from './environment-config';
-import { WindowRef } from './services/window-ref';
+import { WindowRef } from './services/device/window-ref';
 import { fakeUi, type FakeUi } from './testing/fakes';
 import { tables } from './testing/tables';
 

@@ -10,7 +10,7 @@ import { SuccessPopup } from './components/success-popup/success-popup';
 import { fadeIn, fadeOut } from './components/success-popup/fade';
 import { EnvironmentConfig } from './environment-config';
 import { Preference } from './preference';
-import { WindowRef } from './services/window-ref';
+import { WindowRef } from './services/device/window-ref';
 
 export type ViewState = 'none' | 'loading' | 'content' | 'empty' | 'error';
 export type QueryParams = Record<string, string>;

@@ -1,5 +1,5 @@
 import { EnvironmentConfig } from '../environment-config';
-import type { LocalizedText } from '../services/record-helpers';
+import type { LocalizedText } from '../services/records/record-helpers';
 
 /** The entry for `lang`; another language's entry rather than nothing when it is missing. */
 export function localizedText(text: LocalizedText | null | undefined, lang: string | undefined): string {

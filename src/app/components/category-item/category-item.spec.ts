@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Preference } from '../../preference';
-import { category, file, item } from '../testing/records';
+import { category, file, item } from '../../testing/records';
 import { CategoryItem } from './category-item';
 
 function render(hideCount?: boolean) {

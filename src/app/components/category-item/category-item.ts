@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { Preference } from '../../preference';
-import type { Category } from '../../services/category';
-import type { SubCategory } from '../../services/sub-category';
+import type { Category } from '../../services/records/category';
+import type { SubCategory } from '../../services/records/sub-category';
 import { LazyImage, pictureUrl } from '../lazy-image/lazy-image';
 import { localizedText } from '../localized';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { AppEvents } from '../../app-events';
 import { Preference } from '../../preference';
-import { WindowRef } from '../../services/window-ref';
+import { WindowRef } from '../../services/device/window-ref';
 import { FakeNavController } from '../../testing/fakes';
 import { Header } from './header';
 

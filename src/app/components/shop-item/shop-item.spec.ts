@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Preference } from '../../preference';
-import type { Item } from '../../services/item';
-import { item } from '../testing/records';
+import type { Item } from '../../services/records/item';
+import { item } from '../../testing/records';
 import { ShopItem } from './shop-item';
 
 function render(record: Item, lang: 'ar' | 'en' = 'en') {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import type { Observable } from 'rxjs';
 import { CurrencyGlobalPipe } from '../../currency';
 import { Preference } from '../../preference';
-import type { Item } from '../../services/item';
+import type { Item } from '../../services/records/item';
 import { LazyImage, pictureUrl } from '../lazy-image/lazy-image';
 import { localizedText } from '../localized';
 

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import type { Category } from '../../services/category';
-import type { Item } from '../../services/item';
-import type { SlideImage } from '../../services/slide-image';
+import type { Category } from '../../services/records/category';
+import type { Item } from '../../services/records/item';
+import type { SlideImage } from '../../services/records/slide-image';
 
 /** What the cloud function `getHomePageData` composes; the objects arrive as typed records. */
 export interface HomePageData {

@@ -1,4 +1,4 @@
-import { slide } from '../../components/testing/records';
+import { slide } from '../../testing/records';
 import { sortSlides } from './home-slides';
 
 describe('sortSlides', () => {

@@ -1,4 +1,4 @@
-import type { SlideImage } from '../../services/slide-image';
+import type { SlideImage } from '../../services/records/slide-image';
 
 export const BANNER_TYPES = ['new_arrival_items', 'sale_items', 'brands', 'featured_items'] as const;
 export type BannerType = (typeof BANNER_TYPES)[number];

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app-events';
-import { category, item, items, slide } from '../../components/testing/records';
-import { Item } from '../../services/item';
-import { SubCategory } from '../../services/sub-category';
-import { User } from '../../services/user';
-import { WindowRef } from '../../services/window-ref';
+import { category, item, items, slide } from '../../testing/records';
+import { Item } from '../../services/records/item';
+import { SubCategory } from '../../services/records/sub-category';
+import { User } from '../../services/records/user';
+import { WindowRef } from '../../services/device/window-ref';
 import { fakeUi } from '../../testing/fakes';
 import { HomeData, type HomePageData } from './home-data';
 import { HomePage } from './home.page';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular';
-import { item, items, slide } from '../../components/testing/records';
-import { Item, type ItemLoadOptions } from '../../services/item';
-import { SlideImage } from '../../services/slide-image';
+import { item, items, slide } from '../../testing/records';
+import { Item, type ItemLoadOptions } from '../../services/records/item';
+import { SlideImage } from '../../services/records/slide-image';
 import { fakeUi } from '../../testing/fakes';
 import { Utils } from '../../utils';
 import { ItemListPage } from './item-list.page';

@@ -13,8 +13,8 @@ import { Header } from '../../components/header/header';
 import { pictureUrl } from '../../components/lazy-image/lazy-image';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
-import { Item } from '../../services/item';
-import { SlideImage } from '../../services/slide-image';
+import { Item } from '../../services/records/item';
+import { SlideImage } from '../../services/records/slide-image';
 import { Utils, isSessionRefused } from '../../utils';
 import {
   type ItemListParams, PAGE_SIZE, type SortOption, bannerType, filterLabels, paramsFromQuery, shouldShuffle, sortFieldKey,

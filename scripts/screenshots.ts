@@ -1,0 +1,258 @@
+// Screenshots of the screens, at a phone and a desktop size, in Arabic and English.
+//   npx node scripts/screenshots.ts                      builds the app if needed, starts a server with the demo shop
+//   npx node scripts/screenshots.ts --url http://127.0.0.1:8100   uses a server that is running
+//   npx node scripts/screenshots.ts --only home,item-list          some screens only
+// Pictures go to screenshots/<lang>-<device>-<screen>.png.
+import { chromium, devices, type Browser, type BrowserContextOptions, type Page, type Route } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { findChrome, MISSING_CHROME } from '../e2e/chrome.ts';
+import { buildApp } from './build-app.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = path.join(root, 'screenshots');
+const APP_ID = 'qorvaneApp1';
+const args = process.argv.slice(2);
+const option = (name: string): string | undefined => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+
+const DEVICES: Record<'phone' | 'desktop', BrowserContextOptions> = {
+  phone: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } },
+  desktop: {
+    viewport: { width: 1366, height: 900 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36',
+  },
+};
+const LANGS = ['ar', 'en'];
+
+type Device = keyof typeof DEVICES;
+
+// ion-content as the page sees it.
+interface IonContent extends HTMLElement {
+  scrollToBottom(duration?: number): Promise<void>;
+}
+
+interface Screen {
+  name: string;
+  path: string;
+  /** Waits for (and does) what must be on screen before the picture. */
+  ready: (page: Page) => Promise<unknown>;
+  /** Requests to hold back or fail, as page.route takes them. */
+  route?: [url: string, handler: (route: Route) => Promise<unknown>];
+  animations?: 'allow' | 'disabled';
+}
+
+const content = (page: Page, screen: string) => page.locator(`${screen} ion-content`);
+const settle = (page: Page, ms = 900) => page.waitForTimeout(ms);
+
+/** Each screen: its address and what to do before the picture is taken. */
+const SCREENS: Screen[] = [
+  { name: 'home', path: '/1/home', ready: (p) => p.locator('page-home .main-carousel').waitFor() },
+  {
+    name: 'home-categories',
+    path: '/1/home',
+    ready: async (p) => {
+      await p.locator('page-home .categories').waitFor();
+      await p.locator('page-home .categories').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    },
+  },
+  {
+    name: 'home-explore',
+    path: '/1/home',
+    ready: async (p) => {
+      await p.locator('page-home .main-carousel').waitFor();
+      await content(p, 'page-home').evaluate((el) => (el as IonContent).scrollToBottom(0));
+      await p.locator('page-home .explore app-shop-item').first().waitFor();
+      await p.locator('page-home .explore .section-heading').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    },
+  },
+  {
+    name: 'home-loading',
+    path: '/1/home',
+    route: ['**/api/functions/getHomePageData', () => new Promise(() => {})],
+    ready: (p) => p.locator('page-home .placeholders').waitFor(),
+  },
+  {
+    name: 'home-error',
+    path: '/1/home',
+    route: ['**/api/functions/getHomePageData', (route) => route.abort()],
+    ready: (p) => p.locator('page-home app-empty-view').waitFor(),
+  },
+  { name: 'item-list', path: '/1/home/items', ready: (p) => p.locator('page-item-list app-shop-item').first().waitFor() },
+  {
+    name: 'item-list-sale',
+    path: '/1/home/items?sale=1&featured=1',
+    ready: async (p) => {
+      await p.locator('page-item-list .banner img').waitFor();
+      await p.locator('page-item-list app-shop-item').first().waitFor();
+    },
+  },
+  {
+    name: 'item-list-new',
+    path: '/1/home/items?new=1&sortBy=desc&sortByField=createdAt',
+    ready: (p) => p.locator('page-item-list app-shop-item').first().waitFor(),
+  },
+  {
+    name: 'item-list-loading',
+    path: '/1/home/items',
+    route: ['**/api/classes/Item', () => new Promise(() => {})],
+    ready: (p) => p.locator('page-item-list .placeholders').waitFor(),
+  },
+  { name: 'item-list-empty', path: '/1/home/items?cat=none', ready: (p) => p.locator('page-item-list app-empty-view').waitFor() },
+  {
+    name: 'sort-modal',
+    path: '/1/home/items?sale=1',
+    // A sheet keeps a paused animation for dragging; stopping animations would hide it.
+    animations: 'allow',
+    ready: async (p) => {
+      await p.locator('page-item-list .sort').click();
+      await p.locator('ion-modal app-sort-modal ion-radio').nth(1).click();
+    },
+  },
+  {
+    name: 'menu',
+    path: '/1/home',
+    ready: async (p) => {
+      await p.locator('page-home .main-carousel').waitFor();
+      await p.locator('page-home ion-menu-button').click();
+      await p.locator('ion-menu.show-menu').waitFor();
+    },
+  },
+  { name: 'browse', path: '/1/browse', ready: (p) => p.locator('page-category-list').waitFor() },
+  { name: 'cart', path: '/1/cart', ready: (p) => p.locator('page-cart-page').waitFor() },
+  { name: 'not-found', path: '/1/home/no/such/page', ready: (p) => p.locator('page-not-found app-empty-view').waitFor() },
+];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+async function json<T>(url: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(url, { ...init, headers: { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' } });
+  if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  return res.json() as Promise<T>;
+}
+
+/** Waits until the server answers and its demo shop is complete (slides come last). */
+async function waitForShop(base: string, child?: ChildProcess): Promise<void> {
+  const until = Date.now() + 180_000;
+  while (Date.now() < until) {
+    if (child && child.exitCode !== null) throw new Error('the server stopped');
+    try {
+      const where = encodeURIComponent(JSON.stringify({ isActive: true }));
+      const { count } = await json<{ count: number }>(`${base}/api/classes/SlideImage?where=${where}&count=1&limit=0`);
+      const { results } = await json<{ results: { itemCount?: unknown }[] }>(`${base}/api/classes/Category?keys=itemCount&limit=100`);
+      if (count > 0 && results.length && results.every((c) => typeof c.itemCount === 'number')) return;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error('the demo shop did not become ready');
+}
+
+interface Server {
+  base: string;
+  stop: () => Promise<void>;
+}
+
+async function startServer(): Promise<Server> {
+  buildApp();
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qorvane-shots-'));
+  // The project's own Node runs the server, whichever Node runs this script.
+  const projectNode = path.join(root, 'node_modules', '.bin', 'node');
+  const child = spawn(existsSync(projectNode) ? projectNode : process.execPath, ['e2e/serve.ts'], {
+    cwd: root,
+    env: { ...process.env, E2E_PORT: String(port), E2E_DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForShop(base, child);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { base, stop };
+}
+
+async function capture(browser: Browser, base: string, device: Device, lang: string, screen: Screen): Promise<string> {
+  const context = await browser.newContext({ ...DEVICES[device], locale: lang, serviceWorkers: 'block' });
+  await context.addInitScript((code) => localStorage.setItem('CapacitorStorage.lang', code), lang);
+  const page = await context.newPage();
+  try {
+    if (screen.route) await page.route(...screen.route);
+    await page.goto(base + screen.path);
+    await screen.ready(page);
+    // Let pictures arrive and carousels settle.
+    await page.waitForLoadState('networkidle').catch(() => {});
+    await settle(page);
+    const file = path.join(outDir, `${lang}-${device}-${screen.name}.png`);
+    await page.screenshot({ path: file, animations: screen.animations ?? 'disabled' });
+    return file;
+  } finally {
+    await context.close();
+  }
+}
+
+const chrome = findChrome();
+if (!chrome) {
+  console.error(MISSING_CHROME);
+  process.exit(1);
+}
+const only = option('only')?.split(',');
+const screens = SCREENS.filter((screen) => !only || only.includes(screen.name));
+const url = option('url');
+const server: Server = url ? { base: url.replace(/\/$/, ''), stop: async () => {} } : await startServer();
+if (url) await waitForShop(server.base);
+mkdirSync(outDir, { recursive: true });
+let failed = 0;
+// The server is stopped even when the browser does not start.
+try {
+  const browser = await chromium.launch({
+    executablePath: chrome,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  try {
+    for (const lang of LANGS) {
+      for (const device of Object.keys(DEVICES) as Device[]) {
+        for (const screen of screens) {
+          try {
+            const file = await capture(browser, server.base, device, lang, screen);
+            console.log(path.relative(root, file));
+          } catch (err) {
+            failed++;
+            console.error(`${lang} ${device} ${screen.name}: ${(err as Error).message.split('\n')[0]}`);
+          }
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await server.stop();
+}
+process.exit(failed ? 1 : 0);

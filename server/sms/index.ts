@@ -1,0 +1,114 @@
+// Text messages leave the server through one of two senders, chosen by SMS_PROVIDER.
+//
+// "outbox" (development and tests): nothing is sent. Each message becomes one JSON file in
+// DATA_DIR/sms-outbox, named <time>-<random>.json, holding
+//   { "to": "+9647701234567", "text": "...", "code": "123456", "at": "2025-01-01T10:00:00.000Z" }
+// where `code` is present for verification codes. The newest file for a number is the
+// message that number would have received.
+//
+// "http": POST of JSON { to, from, text } to SMS_API_URL with "Authorization: Bearer
+// SMS_API_KEY"; any answer other than 2xx counts as a failed delivery.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+export interface SmsMessage {
+  /** E.164 phone number. */
+  to: string;
+  text: string;
+  /** A verification code the text carries; kept in the outbox for tests and developers. */
+  code?: string;
+}
+
+export interface SmsSender {
+  name: 'outbox' | 'http';
+  send(message: SmsMessage): Promise<void>;
+}
+
+// One file of the outbox.
+export interface OutboxMessage {
+  to: string;
+  text: string;
+  code?: string;
+  /** ISO time. */
+  at: string;
+}
+
+export interface HttpSenderOptions {
+  url: string;
+  apiKey: string;
+  from: string;
+  timeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+// The server settings that choose and configure the sender.
+export interface SmsSettings {
+  smsProvider: string;
+  smsOutbox: string;
+  smsApiUrl: string;
+  smsApiKey: string;
+  smsSender: string;
+}
+
+const masked = (to: string): string => `${String(to).slice(0, 4)}…${String(to).slice(-2)}`;
+
+export function outboxSender(dir: string): SmsSender {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return {
+    name: 'outbox',
+    async send({ to, text, code }) {
+      const at = new Date();
+      const name = `${at.getTime()}-${randomBytes(4).toString('hex')}.json`;
+      const message: OutboxMessage = { to, text, ...(code ? { code } : {}), at: at.toISOString() };
+      // Written under a temporary name first, so that readers never see half a file.
+      const temp = path.join(dir, `.${name}.tmp`);
+      writeFileSync(temp, JSON.stringify(message, null, 2) + '\n', { mode: 0o600 });
+      renameSync(temp, path.join(dir, name));
+    },
+  };
+}
+
+// The messages in an outbox, oldest first (for tests and the README's instructions).
+export function readOutbox(dir: string, to?: string): OutboxMessage[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort();
+  } catch {
+    return [];
+  }
+  return names
+    .map((n): OutboxMessage => JSON.parse(readFileSync(path.join(dir, n), 'utf8')))
+    .filter((m) => to === undefined || m.to === to);
+}
+
+export function httpSender({ url, apiKey, from, timeoutMs = 10_000, log = () => {} }: HttpSenderOptions): SmsSender {
+  const target = new URL(url);
+  if (!['https:', 'http:'].includes(target.protocol)) throw new Error('SMS_API_URL must be an http(s) address');
+  return {
+    name: 'http',
+    async send({ to, text }) {
+      const res = await fetch(target, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
+        body: JSON.stringify({ to, from, text }),
+        signal: AbortSignal.timeout(timeoutMs),
+        redirect: 'error',
+      });
+      if (!res.ok) {
+        // The code is never logged; the number only in part.
+        log(`sms: delivery to ${masked(to)} failed with HTTP ${res.status}`);
+        throw new Error(`SMS provider answered ${res.status}`);
+      }
+    },
+  };
+}
+
+export function createSmsSender(settings: SmsSettings, log: (line: string) => void = () => {}): SmsSender {
+  if (settings.smsProvider === 'http') {
+    if (!settings.smsApiUrl || !settings.smsApiKey) throw new Error('SMS_PROVIDER=http needs SMS_API_URL and SMS_API_KEY');
+    return httpSender({ url: settings.smsApiUrl, apiKey: settings.smsApiKey, from: settings.smsSender, log });
+  }
+  if (settings.smsProvider !== 'outbox') throw new Error(`unknown SMS_PROVIDER "${settings.smsProvider}"`);
+  return outboxSender(settings.smsOutbox);
+}

@@ -1,0 +1,57 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { EnvironmentConfig } from '../../environment-config';
+import { User } from '../records/user';
+import { WindowRef } from '../device/window-ref';
+
+export interface UserPointer {
+  __type: 'Pointer';
+  className: '_User';
+  objectId: string;
+}
+
+export interface InstallationRecord {
+  objectId: string;
+  isPushEnabled?: boolean;
+  user?: UserPointer | null;
+  [field: string]: unknown;
+}
+
+export interface InstallationChanges {
+  user?: UserPointer | null;
+  isPushEnabled?: boolean;
+}
+
+/** The device's push installation record on the backend. */
+@Injectable({ providedIn: 'root' })
+export class InstallationService {
+  private readonly http = inject(HttpClient);
+  private readonly windowRef = inject(WindowRef);
+
+  /** The installation's object id from the push plug-in; fails without one. */
+  async getId(): Promise<string> {
+    const plugin = this.windowRef.nativeWindow.pushPlugin;
+    if (!plugin) throw new Error('No push plug-in on this device');
+    return plugin.getInstallationId();
+  }
+
+  getOne(id: string): Promise<InstallationRecord> {
+    return firstValueFrom(this.http.get<InstallationRecord>(this.url(id), { headers: this.headers() }));
+  }
+
+  save(id: string, fields: InstallationChanges = {}): Promise<unknown> {
+    return firstValueFrom(this.http.put(this.url(id), fields, { headers: this.headers() }));
+  }
+
+  private url(id: string): string {
+    return `${EnvironmentConfig.serverUrl}/installations/${encodeURIComponent(id)}`;
+  }
+
+  private headers(): HttpHeaders {
+    let headers = new HttpHeaders({ 'X-Parse-Application-Id': EnvironmentConfig.appId });
+    const token = User.getCurrent()?.getSessionToken();
+    if (token) headers = headers.set('X-Parse-Session-Token', token);
+    return headers;
+  }
+}

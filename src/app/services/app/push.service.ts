@@ -1,0 +1,97 @@
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { AlertController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { LocalStorage } from '../../local-storage';
+import { Preference } from '../../preference';
+import type { PushPayload } from '../device/push-plugin';
+import { WindowRef } from '../device/window-ref';
+import type { User } from '../records/user';
+import { InstallationService, type InstallationChanges } from './installation.service';
+import { newsTarget } from './push-target';
+
+/** Notifications through a native build's push plug-in, and the installation they reach. */
+@Injectable({ providedIn: 'root' })
+export class PushService {
+  private readonly windowRef = inject(WindowRef);
+  private readonly installationService = inject(InstallationService);
+  private readonly localStorage = inject(LocalStorage);
+  private readonly preference = inject(Preference);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly navCtrl = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  /** Listens to the plug-in and starts it; without a plug-in (a browser) it does nothing. */
+  async start(): Promise<void> {
+    const push = this.windowRef.nativeWindow.pushPlugin;
+    if (!push) return;
+    const resetBadge = () => void Promise.resolve(push.resetBadge()).catch((err) => console.warn('Badge', err));
+    resetBadge();
+    void App.addListener('resume', resetBadge);
+    push.on('receivePN', (payload) => {
+      console.log('Push notification:', JSON.stringify(payload));
+      resetBadge();
+    });
+    push.on('receivePN:news', (payload) => {
+      console.log('News Notification:', payload);
+      void this.showAlert(payload.alert ?? '');
+      resetBadge();
+    });
+    push.on('receivePN:order', (payload) => {
+      console.log('Order Notification:', payload);
+      void this.showAlert(payload.alert ?? '');
+      resetBadge();
+    });
+    push.on('openPN', (payload) => this.openNotification(payload, resetBadge));
+    try {
+      await push.initialize();
+    } catch (err) {
+      console.warn('Push plug-in', err);
+    }
+  }
+
+  /**
+   * Links this device's installation to the current user (or to nobody). The user is read
+   * just before the save, so that a sign-in or sign-out meanwhile is what gets linked.
+   */
+  async updateInstallation(currentUser: () => User | null): Promise<void> {
+    if (!this.windowRef.nativeWindow.pushPlugin) return;
+    const changes: InstallationChanges = { user: null };
+    try {
+      const id = await this.installationService.getId();
+      const installation = await this.installationService.getOne(id);
+      if (installation) {
+        changes.isPushEnabled = installation.isPushEnabled;
+        if (installation.isPushEnabled !== undefined) {
+          await this.localStorage.setIsPushEnabled(installation.isPushEnabled);
+          this.preference.isPushEnabled.set(installation.isPushEnabled);
+        }
+      }
+      const user = currentUser();
+      if (user?.id) changes.user = { __type: 'Pointer', className: '_User', objectId: user.id };
+      const answer = await this.installationService.save(id, changes);
+      console.log('Installation updated', answer);
+    } catch (err) {
+      console.warn('Installation not updated', err);
+    }
+  }
+
+  private openNotification(payload: PushPayload, resetBadge: () => void): void {
+    console.log('[openPN] Notification:', payload);
+    resetBadge();
+    if (payload.event === 'order' || payload.event === 'post') {
+      void this.showAlert(payload.alert ?? '');
+    } else if (payload.event === 'news') {
+      const target = newsTarget(payload);
+      if (target) void this.navCtrl.navigateForward(target.path, { queryParams: target.query });
+    }
+  }
+
+  // The same alert the screens show: the message and an "OK" button.
+  private async showAlert(message: string): Promise<void> {
+    const ok = await firstValueFrom(this.translate.get('OK'));
+    const alert = await this.alertCtrl.create({ header: '', message, buttons: [ok] });
+    await alert.present();
+  }
+}

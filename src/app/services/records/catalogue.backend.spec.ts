@@ -1,0 +1,279 @@
+import Parse from 'parse';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Brand, type BrandLoadOptions } from './brand';
+import { Category, type CategoryLoadOptions } from './category';
+import { Item } from './item';
+import { Page } from './page';
+import { Review, type ReviewLoadOptions } from './review';
+import { SlideImage, type SlideType } from './slide-image';
+import { SubCategory, type SubCategoryLoadOptions } from './sub-category';
+import { User } from './user';
+import { errorCode, freshPhone, make, master, nameOf, picture, saveInOrder, signOut, wipe } from '../../testing/backend/fixtures';
+
+const gone = () => new Date(Date.now() - 60_000);
+
+beforeAll(async () => {
+  await signOut();
+  await wipe('Review', 'SlideImage', 'Page', 'Item', 'SubCategory', 'Category', 'Brand');
+});
+
+describe('Category.load and SubCategory.load, count', () => {
+  let base: Category;
+  let eyes: Category;
+  let blush: Category;
+
+  beforeAll(async () => {
+    // Saved out of name order; Arabic and English names sort alike.
+    [eyes, base, blush] = await saveInOrder([
+      make(Category, { name: { ar: 'عيون', en: 'Eyes' }, canonical: 'عيون eyes', status: 'Active' }),
+      make(Category, { name: { ar: 'أساس', en: 'Base' }, canonical: 'أساس base', status: 'Active' }),
+      make(Category, { name: { ar: 'بلاشر', en: 'Blush' }, canonical: 'بلاشر blush', status: 'Active' }),
+    ]);
+    await saveInOrder([
+      make(Category, { name: { en: 'Archive' }, canonical: 'archive', status: 'Inactive' }),
+      make(Category, { name: { en: 'Away' }, canonical: 'away', status: 'Active', deletedAt: gone() }),
+    ]);
+    const [kajal, mascara] = await saveInOrder([
+      make(Item, { name: { en: 'Kajal' }, status: 'Active', price: 100 }),
+      make(Item, { name: { en: 'Mascara' }, status: 'Active', price: 200 }),
+    ]);
+    eyes.set('items', [kajal, mascara]);
+    await eyes.save(null, master);
+    await saveInOrder([
+      make(SubCategory, { name: { ar: 'لمعان', en: 'Shimmer' }, canonical: 'shimmer', status: 'Inactive', category: eyes }),
+      make(SubCategory, { name: { ar: 'كحل', en: 'Kohl' }, canonical: 'كحل kohl', status: 'Active', category: eyes }),
+      make(SubCategory, { name: { ar: 'مرطب', en: 'Moisturiser' }, canonical: 'moisturiser', status: 'Active', category: base }),
+      make(SubCategory, { name: { ar: 'حواجب', en: 'Brows' }, canonical: 'حواجب brows', status: 'Active', category: eyes }),
+      make(SubCategory, { name: { en: 'Lashes' }, canonical: 'lashes', status: 'Active', category: eyes, deletedAt: gone() }),
+    ]);
+  });
+
+  it.each([
+    ['no options: active ones by name', {}, ['Base', 'Blush', 'Eyes']],
+    ['canonical substring', { canonical: 'bl' }, ['Blush']],
+    ['canonical in Arabic', { canonical: 'عيون' }, ['Eyes']],
+    ['canonical is case-sensitive', { canonical: 'Eyes' }, []],
+  ] as [string, CategoryLoadOptions, string[]][])('Category.load, %s', async (_label, options, expected) => {
+    expect((await new Category().load(options)).map(nameOf)).toEqual(expected);
+  });
+
+  it('Category.load includes the preview items', async () => {
+    const found = (await Category.load({ canonical: 'eyes' }))[0];
+    expect(found.items.map(nameOf)).toEqual(['Kajal', 'Mascara']);
+    expect(found.items[0]).toBeInstanceOf(Item);
+  });
+
+  const subCases: [string, () => SubCategoryLoadOptions, string[]][] = [
+    ['no options', () => ({}), ['Brows', 'Kohl', 'Moisturiser']],
+    ['a category record', () => ({ category: eyes }), ['Brows', 'Kohl']],
+    ['a category id', () => ({ category: base.id! }), ['Moisturiser']],
+    ['canonical', () => ({ canonical: 'kohl' }), ['Kohl']],
+    ['category and canonical', () => ({ category: base, canonical: 'kohl' }), []],
+  ];
+
+  it.each(subCases)('SubCategory.load and count, %s', async (_label, options, expected) => {
+    const service = new SubCategory();
+    expect((await service.load(options())).map(nameOf)).toEqual(expected);
+    expect(await service.count(options())).toBe(expected.length);
+  });
+
+  it('SubCategory.load includes the parent', async () => {
+    const [brows] = await SubCategory.load({ canonical: 'brows' });
+    expect(brows.category && nameOf(brows.category)).toBe('Eyes');
+  });
+
+  afterAll(async () => {
+    await wipe('SubCategory', 'Category', 'Item');
+  });
+});
+
+describe('Brand.load', () => {
+  let lips: Category;
+  let eyes: Category;
+  // Newest first.
+  const LISTED = ['Eve', 'Dune', 'Cleo', 'Bloom', 'Aurora'];
+
+  beforeAll(async () => {
+    [lips, eyes] = await saveInOrder(['Lips', 'Eyes'].map((en) => make(Category, { name: { en }, status: 'Active' })));
+    await saveInOrder([
+      make(Brand, { name: { en: 'Aurora' }, status: 'Active', isExclusive: true, categories: [lips] }),
+      make(Brand, { name: { en: 'Bloom' }, status: 'Active', categories: [eyes] }),
+      make(Brand, { name: { en: 'Hidden' }, status: 'Inactive', isExclusive: true, categories: [lips] }),
+      make(Brand, { name: { en: 'Cleo' }, status: 'Active', isExclusive: true, categories: [lips, eyes] }),
+      make(Brand, { name: { en: 'Dune' }, status: 'Active' }),
+      make(Brand, { name: { en: 'Faded' }, status: 'Active', categories: [lips], deletedAt: gone() }),
+      make(Brand, { name: { en: 'Eve' }, status: 'Active', isExclusive: false, categories: [eyes] }),
+    ]);
+  });
+
+  const cases: [string, () => BrandLoadOptions, string[]][] = [
+    ['no options: active brands, newest first', () => ({}), LISTED],
+    ['exclusive "1"', () => ({ exclusive: '1' }), ['Cleo', 'Aurora']],
+    ['exclusive "true"', () => ({ exclusive: 'true' }), LISTED],
+    ['one category id', () => ({ categories: lips.id! }), ['Cleo', 'Aurora']],
+    ['a list of categories', () => ({ categories: [lips.id!, eyes.id!] }), ['Eve', 'Cleo', 'Bloom', 'Aurora']],
+    ['an empty list of categories', () => ({ categories: [] }), LISTED],
+    ['limit', () => ({ limit: 2 }), ['Eve', 'Dune']],
+    ['limit 2, page 1 skips 2', () => ({ limit: 2, page: 1 }), ['Cleo', 'Bloom']],
+    ['limit 0 means the default', () => ({ limit: 0, page: 1 }), LISTED],
+    ['page without limit skips nothing', () => ({ page: 1 }), LISTED],
+    ['exclusive in a category', () => ({ exclusive: '1', categories: [eyes.id!] }), ['Cleo']],
+  ];
+
+  it.each(cases)('%s', async (_label, options, expected) => {
+    expect((await new Brand().load(options())).map(nameOf)).toEqual(expected);
+  });
+
+  describe('without a limit', () => {
+    const extra = 500;
+
+    beforeAll(async () => {
+      const many = Array.from({ length: extra }, (_, i) => make(Brand, { name: { en: `Brand ${i}` }, status: 'Active' }));
+      await Parse.Object.saveAll(many, master);
+    });
+
+    afterAll(async () => {
+      await wipe('Brand');
+    });
+
+    it.each([
+      ['gives up to 500', {}, 500],
+      ['or the limit given', { limit: 50 }, 50],
+      ['skipping page × limit', { limit: 50, page: 10 }, extra + LISTED.length - 500],
+    ] as [string, BrandLoadOptions, number][])('%s', async (_label, options, count) => {
+      expect(await Brand.load(options)).toHaveLength(count);
+    });
+  });
+});
+
+describe('SlideImage.loadOne', () => {
+  let sale: SlideImage;
+
+  beforeAll(async () => {
+    const image = await picture('slide.png');
+    const [lipstick] = await saveInOrder([make(Item, { name: { en: 'Lipstick' }, status: 'Active', price: 100 })]);
+    [sale] = await saveInOrder([
+      make(SlideImage, { type: 'sale_items', image, isActive: true, sort: 2 }),
+      make(SlideImage, { type: 'brands', image, isActive: false, sort: 1 }),
+      make(SlideImage, { type: 'item', image, item: lipstick, isActive: true, sort: 1 }),
+    ]);
+  });
+
+  it.each([
+    ['an active slide of the type', 'sale_items', 'sale_items'],
+    ['nothing when the only one is inactive', 'brands', undefined],
+    ['nothing when there is none', 'featured_items', undefined],
+  ] as [string, SlideType, SlideType | undefined][])('%s', async (_label, type, found) => {
+    expect((await new SlideImage().loadOne(type))?.type).toBe(found);
+  });
+
+  it('reads its fields; its text form is the picture address', async () => {
+    const slide = (await SlideImage.loadOne('sale_items'))!;
+    expect(slide.id).toBe(sale.id);
+    expect(String(slide)).toBe(slide.image!.url());
+    expect(String(slide)).toMatch(/^http:\/\/.+slide\.png$/);
+    expect([slide.isActive, slide.sort]).toEqual([true, 2]);
+    const itemSlide = (await SlideImage.loadOne('item'))!;
+    expect(itemSlide.item).toBeInstanceOf(Item);
+  });
+});
+
+describe('Page.load and loadOne', () => {
+  const page: Record<string, Page> = {};
+
+  beforeAll(async () => {
+    for (const [title, fields] of [
+      ['Terms', { status: 'Active' }],
+      ['About', { status: 'Active', slug: 'about-us' }],
+      ['Draft', { status: 'Inactive', slug: 'draft' }],
+      ['Old', { status: 'Active', deletedAt: gone() }],
+    ] as const) {
+      page[title] = await make(Page, { title, content: `<p>${title}</p>`, ...fields }).save(null, master);
+    }
+  });
+
+  it('load: active pages by title', async () => {
+    expect((await new Page().load()).map((found) => found.title)).toEqual(['About', 'Terms']);
+  });
+
+  it.each([
+    ['an active page', 'About', 'about-us'],
+    ['an active page without a stored slug', 'Terms', 'page'],
+    ['an inactive page', 'Draft', Parse.Error.OBJECT_NOT_FOUND],
+    ['a deleted page', 'Old', Parse.Error.OBJECT_NOT_FOUND],
+    ['an unknown id', undefined, Parse.Error.OBJECT_NOT_FOUND],
+  ] as const)('loadOne, %s', async (_label, title, outcome) => {
+    const found = new Page().loadOne(title ? page[title].id! : 'noSuchPage1');
+    if (typeof outcome === 'number') {
+      expect(await errorCode(found)).toBe(outcome);
+    } else {
+      const opened = await found;
+      expect([opened.slug, opened.content]).toEqual([`${opened.id}/${outcome}`, `<p>${title}</p>`]);
+    }
+  });
+});
+
+describe('Review.load', () => {
+  let gloss: Item;
+  let kohl: Item;
+  let amal: User;
+  let noor: User;
+  const review: Record<string, Review> = {};
+
+  beforeAll(async () => {
+    [gloss, kohl] = await saveInOrder(['Gloss', 'Kohl'].map((en) => make(Item, { name: { en }, status: 'Active', price: 100 })));
+    [amal, noor] = await saveInOrder(
+      ['Amal', 'Noor'].map((name) => make(User, { name, username: freshPhone(), password: 'secret-pass' })),
+    );
+    const fixtures: [string, Partial<Review['attributes']>][] = [
+      ['amal on gloss', { item: gloss, user: amal }],
+      ['noor on gloss', { item: gloss, user: noor }],
+      ['amal on kohl', { item: kohl, user: amal }],
+      ['pending', { item: gloss, user: amal, status: 'Pending' }],
+      ['removed', { item: gloss, user: noor, deletedAt: gone() }],
+    ];
+    for (const [comment, fields] of fixtures) {
+      review[comment] = make(Review, { comment, rating: 4, status: 'Published', ...fields });
+    }
+    await saveInOrder(Object.values(review));
+  });
+
+  const cases: [string, () => ReviewLoadOptions, string[]][] = [
+    ['no options: published, newest first', () => ({}), ['amal on kohl', 'noor on gloss', 'amal on gloss']],
+    ['of an item', () => ({ item: gloss }), ['noor on gloss', 'amal on gloss']],
+    ['by a user', () => ({ user: amal }), ['amal on kohl', 'amal on gloss']],
+    ['of an item by a user', () => ({ item: gloss, user: amal }), ['amal on gloss']],
+    ['limit 1, page 1 skips 1', () => ({ limit: 1, page: 1 }), ['noor on gloss']],
+    ['limit 0 means the default', () => ({ limit: 0 }), ['amal on kohl', 'noor on gloss', 'amal on gloss']],
+  ];
+
+  it.each(cases)('%s', async (_label, options, expected) => {
+    expect((await new Review().load(options())).map((found) => found.comment)).toEqual(expected);
+  });
+
+  it('includes the author and the item', async () => {
+    const [found] = await Review.load({ item: kohl });
+    expect(found.user).toBeInstanceOf(User);
+    expect(found.user?.name).toBe('Amal');
+    expect(found.item && nameOf(found.item)).toBe('Kohl');
+    expect(found.rating).toBe(4);
+  });
+
+  describe('many reviews', () => {
+    beforeAll(async () => {
+      const many = Array.from({ length: 120 }, (_, i) =>
+        make(Review, { comment: `more ${i}`, rating: 5, status: 'Published', item: kohl, user: noor }),
+      );
+      await Parse.Object.saveAll(many, master);
+    });
+
+    it.each([
+      ['without a limit gives 100', {}, 100],
+      ['limit 20', { limit: 20 }, 20],
+      ['limit 20, page 1 skips 20', { limit: 20, page: 1 }, 20],
+      ['the default limit pages too', { page: 1 }, 123 - 100],
+    ] as [string, ReviewLoadOptions, number][])('%s', async (_label, options, count) => {
+      expect(await Review.load(options)).toHaveLength(count);
+    });
+  });
+});

@@ -1,0 +1,263 @@
+import Parse from 'parse';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Brand } from './brand';
+import { Category } from './category';
+import { Item, type ItemAttributes, type ItemLoadOptions } from './item';
+import { ItemVariation } from './item-variation';
+import { SubCategory } from './sub-category';
+import { errorCode, make, master, nameOf, saveInOrder, signOut, signUpCustomer, wipe, writeColumn } from '../../testing/backend/fixtures';
+
+const DAY = 24 * 60 * 60 * 1000;
+const daysAgo = (days: number) => new Date(Date.now() - days * DAY);
+const names = (items: Item[]) => items.map(nameOf);
+
+let lips: Category;
+let eyes: Category;
+let face: Category;
+let matte: SubCategory;
+let liquid: SubCategory;
+let aurora: Brand;
+let belle: Brand;
+const item: Record<string, Item> = {};
+
+// Listed items, newest first (the default order).
+const LISTED = ['Brackets Kit', 'Liquid Eyeliner', 'Sample Mascara', 'Blush Palette', 'Nude Gloss', 'Rose Lipstick'];
+const only = (...wanted: string[]) => LISTED.filter((name) => wanted.includes(name));
+const id = (name: string) => item[name].id!;
+
+beforeAll(async () => {
+  await signOut();
+  await wipe('Review', 'Item', 'ItemVariation', 'SubCategory', 'Category', 'Brand');
+  [lips, eyes, face] = await saveInOrder(
+    ['Lips', 'Eyes', 'Face'].map((en) => make(Category, { name: { en }, status: 'Active' })),
+  );
+  [matte, liquid] = await saveInOrder([
+    make(SubCategory, { name: { en: 'Matte' }, status: 'Active', category: lips }),
+    make(SubCategory, { name: { en: 'Liquid' }, status: 'Active', category: eyes }),
+  ]);
+  [aurora, belle] = await saveInOrder(['Aurora', 'Belle'].map((en) => make(Brand, { name: { en }, status: 'Active' })));
+  const [red, pink, black] = await saveInOrder([
+    make(ItemVariation, { name: 'Red', color: '#c00', sort: 1, isActive: true }),
+    make(ItemVariation, { name: 'Pink', color: '#f9c', sort: 2, isActive: false }),
+    make(ItemVariation, { name: 'Black', color: '#000', sort: 1, isActive: false }),
+  ]);
+
+  const fixtures: [string, ItemAttributes][] = [
+    ['Rose Lipstick', {
+      name: { ar: 'أحمر شفاه وردي', en: 'Rose Lipstick' }, tags: 'lipstick rose', price: 400, salePrice: 300,
+      categories: [lips], subcategories: [matte], brand: aurora, isFeatured: true, ratingAvg: 4.5,
+      lastUpdatedAt: daysAgo(2), slug: 'rose-lipstick', variations: [red, pink],
+    }],
+    ['Nude Gloss', { tags: 'gloss rose-tint', price: 250, categories: [lips], brand: belle, ratingAvg: 3, slug: 'nude-gloss' }],
+    ['Blush Palette', { tags: 'blush palette', price: 700, salePrice: 500, categories: [face], brand: aurora, ratingAvg: 0 }],
+    ['Sample Mascara', { tags: 'mascara sample', price: 0, categories: [eyes], subcategories: [liquid], brand: belle, ratingAvg: 5 }],
+    ['Liquid Eyeliner', { tags: 'eyeliner axb', price: 150, categories: [eyes, face], subcategories: [liquid], ratingAvg: 2, variations: [black] }],
+    ['Brackets Kit', { tags: 'c++ kit (100%) a.b', price: 900, ratingAvg: 1, variations: [] }],
+    ['Rose Oil', { status: 'Inactive', tags: 'rose', price: 100, salePrice: 50, categories: [lips], isFeatured: true, lastUpdatedAt: daysAgo(1) }],
+    ['Rose Balm', { deletedAt: daysAgo(1), tags: 'rose', price: 20, salePrice: 10, categories: [lips], lastUpdatedAt: daysAgo(1) }],
+  ];
+  for (const [en, fields] of fixtures) {
+    item[en] = make(Item, { name: { en }, status: 'Active', lastUpdatedAt: daysAgo(30), ...fields });
+  }
+  await saveInOrder(Object.values(item));
+  item['Rose Lipstick'].set({
+    relatedType: 'items',
+    relatedItems: ['Nude Gloss', 'Rose Oil', 'Rose Balm', 'Liquid Eyeliner'].map((name) => item[name]),
+  });
+  await item['Rose Lipstick'].save(null, master);
+  // The backend lower-cases `canonical` on every save; imported data may still hold capitals.
+  await writeColumn('Item', id('Blush Palette'), 'canonical', 'Rose Blush');
+});
+
+describe('Item.load', () => {
+  const cases: [string, () => ItemLoadOptions, string[]][] = [
+    ['no options: every listed item, newest first', () => ({}), LISTED],
+    ['tag in tags or canonical', () => ({ tag: 'rose' }), only('Rose Lipstick', 'Nude Gloss')],
+    ['tag with sale', () => ({ tag: 'rose', sale: '1' }), only('Rose Lipstick')],
+    ['tag matches case-sensitively', () => ({ tag: 'Rose' }), only('Blush Palette')],
+    ['tag in canonical only', () => ({ tag: 'وردي' }), only('Rose Lipstick')],
+    ['tag in tags only', () => ({ tag: 'axb' }), only('Liquid Eyeliner')],
+    ['tag "a.b" is no pattern', () => ({ tag: 'a.b' }), only('Brackets Kit')],
+    ['tag "c++"', () => ({ tag: 'c++' }), only('Brackets Kit')],
+    ['tag "(100%)"', () => ({ tag: '(100%)' }), only('Brackets Kit')],
+    ['tag ".*"', () => ({ tag: '.*' }), []],
+    ['priceMax "0" is a bound', () => ({ priceMax: '0' }), only('Sample Mascara')],
+    ['priceMin "0"', () => ({ priceMin: '0' }), LISTED],
+    ['price between, on netPrice, bounds included', () => ({ priceMin: '250', priceMax: '300' }), only('Nude Gloss', 'Rose Lipstick')],
+    ['priceMin as a number', () => ({ priceMin: 500 }), only('Blush Palette', 'Brackets Kit')],
+    ['empty priceMin is no bound', () => ({ priceMin: '' }), LISTED],
+    ['priceMin that is no number is no bound', () => ({ priceMin: 'cheap' }), LISTED],
+    ['ratingMin', () => ({ ratingMin: '4' }), only('Rose Lipstick', 'Sample Mascara')],
+    ['ratingMax "0"', () => ({ ratingMax: '0' }), only('Blush Palette')],
+    ['rating between', () => ({ ratingMin: '2', ratingMax: '3' }), only('Nude Gloss', 'Liquid Eyeliner')],
+    ['one category', () => ({ cat: lips.id! }), only('Rose Lipstick', 'Nude Gloss')],
+    ['empty category list', () => ({ cat: [] }), LISTED],
+    ['two categories: either', () => ({ cat: [eyes.id!, face.id!] }), only('Blush Palette', 'Sample Mascara', 'Liquid Eyeliner')],
+    ['one sub-category', () => ({ subcat: matte.id! }), only('Rose Lipstick')],
+    ['two sub-categories', () => ({ subcat: [matte.id!, liquid.id!] }), only('Rose Lipstick', 'Sample Mascara', 'Liquid Eyeliner')],
+    ['one brand', () => ({ brand: aurora.id! }), only('Rose Lipstick', 'Blush Palette')],
+    ['two brands', () => ({ brand: [aurora.id!, belle.id!] }), only('Rose Lipstick', 'Nude Gloss', 'Blush Palette', 'Sample Mascara')],
+    ['empty brand list', () => ({ brand: [] }), LISTED],
+    ['sale "1"', () => ({ sale: '1' }), only('Rose Lipstick', 'Blush Palette')],
+    ['sale "0"', () => ({ sale: '0' }), LISTED],
+    ['sale "true"', () => ({ sale: 'true' }), LISTED],
+    ['new "1": touched in the last 10 days', () => ({ new: '1' }), only('Rose Lipstick')],
+    ['new "true"', () => ({ new: 'true' }), LISTED],
+    ['featured "1"', () => ({ featured: '1' }), only('Rose Lipstick')],
+    ['featured "true"', () => ({ featured: 'true' }), LISTED],
+    ['exclude, with a category', () => ({ cat: lips.id!, exclude: id('Rose Lipstick') }), only('Nude Gloss')],
+    ['limit', () => ({ limit: 2 }), LISTED.slice(0, 2)],
+    ['page 0', () => ({ page: 0, limit: 2 }), LISTED.slice(0, 2)],
+    ['page 1 skips one page', () => ({ page: 1, limit: 2 }), LISTED.slice(2, 4)],
+    ['page 2 skips two pages', () => ({ page: 2, limit: 2 }), LISTED.slice(4, 6)],
+    ['page without limit skips nothing', () => ({ page: 1 }), LISTED],
+    ['desc by createdAt', () => ({ sortBy: 'desc', sortByField: 'createdAt' }), LISTED],
+    ['asc by netPrice: cheapest first', () => ({ sortBy: 'asc', sortByField: 'netPrice' }),
+      ['Sample Mascara', 'Liquid Eyeliner', 'Nude Gloss', 'Rose Lipstick', 'Blush Palette', 'Brackets Kit']],
+    ['desc by netPrice', () => ({ sortBy: 'desc', sortByField: 'netPrice' }),
+      ['Brackets Kit', 'Blush Palette', 'Rose Lipstick', 'Nude Gloss', 'Liquid Eyeliner', 'Sample Mascara']],
+    ['empty sortBy: newest first', () => ({ sortBy: '', sortByField: 'netPrice' }), LISTED],
+  ];
+
+  it.each(cases)('%s', async (_label, options, expected) => {
+    expect(names(await new Item().load(options()))).toEqual(expected);
+  });
+
+  it('with sortBy "random" asks for no order and still lists everything', async () => {
+    const options = { sortBy: 'random', sortByField: 'default' };
+    expect(Item.loadQuery(options)?.toJSON().order).toBeUndefined();
+    expect(names(await Item.load(options)).sort()).toEqual([...LISTED].sort());
+  });
+
+  it.each([
+    [{}, undefined, undefined, '-createdAt'],
+    [{ page: 2, limit: 20 }, 20, 40, '-createdAt'],
+    [{ page: 0, limit: 20 }, 20, undefined, '-createdAt'],
+    [{ page: 2 }, undefined, undefined, '-createdAt'],
+    [{ sortBy: 'desc', sortByField: 'createdAt' }, undefined, undefined, '-createdAt'],
+    [{ sortBy: 'asc', sortByField: 'netPrice' }, undefined, undefined, 'netPrice'],
+  ] as [ItemLoadOptions, number | undefined, number | undefined, string][])(
+    '%j asks for limit %s, skip %s, order %s',
+    (options, limit, skip, order) => {
+      const sent = Item.loadQuery(options)!.toJSON();
+      expect([sent.limit, sent.skip, sent.order]).toEqual([limit, skip, order]);
+    },
+  );
+
+  it('includes categories, sub-categories, variations and brand', async () => {
+    const [lipstick] = await Item.load({ subcat: matte.id! });
+    expect(lipstick).toBeInstanceOf(Item);
+    expect(lipstick.categories.map(nameOf)).toEqual(['Lips']);
+    expect(lipstick.subcategories.map(nameOf)).toEqual(['Matte']);
+    expect(lipstick.brand && nameOf(lipstick.brand)).toBe('Aurora');
+    expect(lipstick.variations.map((v) => [v.name, v.color, v.isActive])).toEqual([['Red', '#c00', true], ['Pink', '#f9c', false]]);
+    expect([lipstick.price, lipstick.salePrice, lipstick.netPrice, lipstick.discount]).toEqual([400, 300, 300, 0.25]);
+  });
+
+  it('likes: the signed-in customer\'s liked items, and nothing without a customer', async () => {
+    await signUpCustomer();
+    const service = new Item();
+    await service.like(id('Rose Lipstick'));
+    await service.like(id('Liquid Eyeliner'));
+    expect(names(await service.load({ likes: true, page: 0, limit: 40 }))).toEqual(['Liquid Eyeliner', 'Rose Lipstick']);
+    expect([await service.isLiked(id('Liquid Eyeliner')), await service.isLiked(id('Nude Gloss'))]).toEqual([true, false]);
+
+    await service.like(id('Liquid Eyeliner'));
+    expect(await service.isLiked(id('Liquid Eyeliner'))).toBe(false);
+    expect(names(await service.load({ likes: true }))).toEqual(['Rose Lipstick']);
+
+    await signOut();
+    expect(await service.load({ likes: true })).toEqual([]);
+  });
+});
+
+describe('Item.load with new "1" goes back 10 calendar days in local time', () => {
+  const zone = process.env['TZ'];
+  let seasonal: Category;
+  const at = (month: number, day: number, hours: number, minutes = 0) => new Date(2025, month - 1, day, hours, minutes);
+
+  beforeAll(async () => {
+    // A zone with summer time, so that 10 calendar days and 240 hours differ.
+    process.env['TZ'] = 'Europe/Berlin';
+    seasonal = await make(Category, { name: { en: 'Seasonal' }, status: 'Active' }).save(null, master);
+    await saveInOrder([
+      ['5 Jan 14:00', at(1, 5, 14)],
+      ['5 Jan 13:59', at(1, 5, 13, 59)],
+      ['24 Mar 14:00', at(3, 24, 14)],
+      ['24 Mar 13:30', at(3, 24, 13, 30)],
+    ].map(([en, lastUpdatedAt]) => make(Item, { name: { en: en as string }, status: 'Active', categories: [seasonal], lastUpdatedAt: lastUpdatedAt as Date })));
+  });
+
+  afterAll(async () => {
+    vi.useRealTimers();
+    await Parse.Object.destroyAll(await Item.load({ cat: seasonal.id! }), master);
+    process.env['TZ'] = zone;
+  });
+
+  // Local times are made once the zone is set, so the table holds only their parts.
+  it.each([
+    // The window opens on 5 January at 14:00.
+    ['15 Jan 14:00', [1, 15, 14], ['24 Mar 13:30', '24 Mar 14:00', '5 Jan 14:00']],
+    // 3 April is in summer time: 10 calendar days back is 24 March at 14:00 winter time,
+    // one hour less than 240 hours.
+    ['3 Apr 14:00', [4, 3, 14], ['24 Mar 14:00']],
+  ] as [string, [number, number, number], string[]][])('on %s', async (_now, [month, day, hours], expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(month, day, hours));
+    const found = await Item.load({ new: '1', cat: seasonal.id! });
+    vi.useRealTimers();
+    expect(names(found)).toEqual(expected);
+  });
+});
+
+describe('Item.loadOne', () => {
+  it('includes everything the item screen shows, related items too', async () => {
+    const lipstick = await new Item().loadOne(id('Rose Lipstick'));
+    expect(lipstick.categories.map(nameOf)).toEqual(['Lips']);
+    expect(lipstick.subcategories.map(nameOf)).toEqual(['Matte']);
+    expect(lipstick.variations.map((v) => v.name)).toEqual(['Red', 'Pink']);
+    expect(lipstick.brand && nameOf(lipstick.brand)).toBe('Aurora');
+    // The inactive and the deleted related items drop out; the order stays as stored.
+    expect(lipstick.relatedItems.map(nameOf)).toEqual(['Nude Gloss', 'Liquid Eyeliner']);
+    expect(lipstick.relatedType).toBe('items');
+  });
+
+  it.each([
+    ['an inactive item opens', 'Rose Oil', 'Inactive'],
+    ['a deleted item fails with 101', 'Rose Balm', Parse.Error.OBJECT_NOT_FOUND],
+    ['an unknown id fails with 101', undefined, Parse.Error.OBJECT_NOT_FOUND],
+  ])('%s', async (_label, name, outcome) => {
+    const found = Item.loadOne(name ? id(name) : 'noSuchItem1');
+    if (typeof outcome === 'string') expect((await found).status).toBe(outcome);
+    else expect(await errorCode(found)).toBe(outcome);
+  });
+
+  it.each([
+    ['Rose Lipstick', 'rose-lipstick', true],
+    ['Liquid Eyeliner', '', true],
+    ['Brackets Kit', '', false],
+    ['Nude Gloss', 'nude-gloss', false],
+  ])('%s: slug is its id, "/" and "%s"; hasVariations %s', async (name, slug, hasVariations) => {
+    const found = await Item.loadOne(id(name));
+    expect(found.slug).toBe(`${found.id}/${slug}`);
+    expect(found.hasVariations).toBe(hasVariations);
+  });
+});
+
+describe('Item cloud calls', () => {
+  it('loadInCloud passes page and limit to getItems and yields typed items', async () => {
+    const service = new Item();
+    const first = await service.loadInCloud({ page: 0, limit: 2 });
+    const second = await service.loadInCloud({ page: 1, limit: 2 });
+    expect(first.every((found) => found instanceof Item)).toBe(true);
+    expect([names(first), names(second)]).toEqual([LISTED.slice(0, 2), LISTED.slice(2, 4)]);
+    expect(first[0].categories).toEqual([]);
+    expect(nameOf(second[0].categories[0])).toBe('Eyes');
+  });
+
+  it('trackView counts one view', async () => {
+    await new Item().trackView(id('Nude Gloss'));
+    const stored = await new Parse.Query(Item).get(id('Nude Gloss'), master);
+    expect((stored as Parse.Object).get('views')).toBe(1);
+  });
+});
