@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startServer } from '../server/app.js';
-import { freePort } from '../server/database.js';
+import { startServer } from '../server/app.ts';
+import { freePort } from '../server/database.ts';
 import { lastSeedSummary } from '../server/seed/index.ts';
 
 const items = Number(process.env.BENCH_SEED_ITEMS || 10000);
@@ -15,7 +15,9 @@ try {
   const summary = lastSeedSummary();
   await server.close();
   if (!summary) throw new Error('the server seeded nothing into a fresh data folder');
-  console.log(`seed: ${items} items in ${summary.seconds.toFixed(1)} s (${((summary.seconds / items) * 10000).toFixed(1)} s per 10,000 items; ${seconds.toFixed(1)} s with start-up), peak rss ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`);
+  console.log(
+    `seed: ${items} items in ${summary.seconds.toFixed(1)} s (${((summary.seconds / items) * 10000).toFixed(1)} s per 10,000 items; ${seconds.toFixed(1)} s with start-up), peak rss ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`,
+  );
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

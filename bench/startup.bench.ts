@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startServer } from '../server/app.js';
-import { freePort } from '../server/database.js';
+import { startServer } from '../server/app.ts';
+import { freePort } from '../server/database.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'qorvane-bench-start-'));
 const run = async (label: string) => {
@@ -12,7 +12,9 @@ const run = async (label: string) => {
   const ready = performance.now() - t0;
   const t1 = performance.now();
   await server.close();
-  console.log(`startup ${label}: ready in ${(ready / 1000).toFixed(2)} s, shut down in ${((performance.now() - t1) / 1000).toFixed(2)} s, rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`);
+  console.log(
+    `startup ${label}: ready in ${(ready / 1000).toFixed(2)} s, shut down in ${((performance.now() - t1) / 1000).toFixed(2)} s, rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`,
+  );
 };
 try {
   await run('cold');

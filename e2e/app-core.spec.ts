@@ -75,7 +75,16 @@ test.describe('side menu', () => {
     await storeSession(page, customer);
     await page.goto('/');
     await openMenu(page);
-    await expect(menuEntries(page)).toHaveText(['الرئيسية', 'الشركات', 'الاقسام', 'الطلبات', 'الحساب', 'الاعدادات', 'مساعدة', 'تسجيل خروج']);
+    await expect(menuEntries(page)).toHaveText([
+      'الرئيسية',
+      'الشركات',
+      'الاقسام',
+      'الطلبات',
+      'الحساب',
+      'الاعدادات',
+      'مساعدة',
+      'تسجيل خروج',
+    ]);
     expect(carts.length).toBeGreaterThan(0);
   });
 
@@ -153,7 +162,7 @@ test.describe('nav:favorites', () => {
 });
 
 test.describe('contact buttons', () => {
-  test('open the shop\'s link from the backend configuration in a new tab', async ({ page, context, request }) => {
+  test("open the shop's link from the backend configuration in a new tab", async ({ page, context, request }) => {
     const { instagram } = await aboutBlock(request);
     expect(instagram).toMatch(/^https:\/\//);
     // No internet here: the shop's page is answered locally.

@@ -18,4 +18,5 @@ export function findChrome(env: NodeJS.ProcessEnv = process.env): string | null 
   return null;
 }
 
-export const MISSING_CHROME = 'No Chromium found for the browser tests. Install one with "sudo apt-get install -y chromium" (Debian) or point CHROME_PATH at a Chromium or Chrome binary.';
+export const MISSING_CHROME =
+  'No Chromium found for the browser tests. Install one with "sudo apt-get install -y chromium" (Debian) or point CHROME_PATH at a Chromium or Chrome binary.';

@@ -1,10 +1,25 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { APP_ID, endSession, signUp, storeSession } from './support/backend';
 
-interface FileJson { url: string }
-interface SlideJson { objectId: string; type?: string; image: FileJson; item?: { objectId: string }; url?: string }
-interface CategoryJson { objectId: string; subCategoryCount?: number }
-interface HomeJson { slides: SlideJson[]; categories: CategoryJson[]; itemsNewArrival: { objectId: string }[] }
+interface FileJson {
+  url: string;
+}
+interface SlideJson {
+  objectId: string;
+  type?: string;
+  image: FileJson;
+  item?: { objectId: string };
+  url?: string;
+}
+interface CategoryJson {
+  objectId: string;
+  subCategoryCount?: number;
+}
+interface HomeJson {
+  slides: SlideJson[];
+  categories: CategoryJson[];
+  itemsNewArrival: { objectId: string }[];
+}
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 const CAROUSEL_TYPES = [undefined, '', 'item', 'url'];
@@ -32,16 +47,26 @@ async function openHome(page: Page): Promise<void> {
 
 /** Brings the category card into the carousel's view, then touches it. */
 async function touchCategory(page: Page, index: number): Promise<void> {
-  await home(page).locator('.categories swiper-container').evaluate((el, i) => (el as unknown as { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(i, 0), index);
+  await home(page)
+    .locator('.categories swiper-container')
+    .evaluate((el, i) => (el as unknown as { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(i, 0), index);
   await home(page).locator('app-category-item').nth(index).click();
 }
 
-const scrollToBottom = (page: Page) => home(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+const scrollToBottom = (page: Page) =>
+  home(page)
+    .locator('ion-content')
+    .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
 const scrollTop = (page: Page) =>
-  home(page).locator('ion-content').evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+  home(page)
+    .locator('ion-content')
+    .evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
 
 test.describe('home screen content', () => {
-  test('the carousel holds only item, url and untyped slides; each banner is the first of its kind, in order', async ({ page, request }) => {
+  test('the carousel holds only item, url and untyped slides; each banner is the first of its kind, in order', async ({
+    page,
+    request,
+  }) => {
     const data = await homeData(request);
     const carousel = data.slides.filter((slide) => CAROUSEL_TYPES.includes(slide.type));
     const firstOf = (type: string) => data.slides.find((slide) => slide.type === type)!;
@@ -77,14 +102,30 @@ test.describe('home screen content', () => {
     const withSubs = data.categories.findIndex((c) => (c.subCategoryCount ?? 0) > 0);
     const withoutSubs = data.categories.findIndex((c) => c.subCategoryCount === 0);
     const cases: [string, (p: Page) => Promise<void>, RegExp][] = [
-      ['new-arrival banner', (p) => home(p).locator('.new-arrival-banner').click(), /\/1\/home\/items\?new=1&sortBy=desc&sortByField=createdAt$/],
+      [
+        'new-arrival banner',
+        (p) => home(p).locator('.new-arrival-banner').click(),
+        /\/1\/home\/items\?new=1&sortBy=desc&sortByField=createdAt$/,
+      ],
       ['sale banner', (p) => home(p).locator('.sale-banner').click(), /\/1\/home\/items\?sale=1$/],
       ['brands banner', (p) => home(p).locator('.brands-banner').click(), /\/1\/home\/brands\?exclusive=1$/],
       ['featured banner', (p) => home(p).locator('.featured-banner').click(), /\/1\/home\/items\?featured=1$/],
       ['"view all"', (p) => home(p).getByRole('button', { name: 'مشاهدة الكل' }).click(), /\/1\/home\/categories$/],
-      ['a category with sub-categories', (p) => touchCategory(p, withSubs), new RegExp(`/1/home/subcategories\\?categoryId=${data.categories[withSubs].objectId}$`)],
-      ['a category without', (p) => touchCategory(p, withoutSubs), new RegExp(`/1/home/items\\?cat=${data.categories[withoutSubs].objectId}$`)],
-      ['a new arrival', (p) => home(p).locator('.new-arrivals app-shop-item').first().click(), new RegExp(`/1/home/items/${data.itemsNewArrival[0].objectId}/[^/]+$`)],
+      [
+        'a category with sub-categories',
+        (p) => touchCategory(p, withSubs),
+        new RegExp(`/1/home/subcategories\\?categoryId=${data.categories[withSubs].objectId}$`),
+      ],
+      [
+        'a category without',
+        (p) => touchCategory(p, withoutSubs),
+        new RegExp(`/1/home/items\\?cat=${data.categories[withoutSubs].objectId}$`),
+      ],
+      [
+        'a new arrival',
+        (p) => home(p).locator('.new-arrivals app-shop-item').first().click(),
+        new RegExp(`/1/home/items/${data.itemsNewArrival[0].objectId}/[^/]+$`),
+      ],
     ];
     for (const [what, touch, address] of cases) {
       await openHome(page);
@@ -128,7 +169,9 @@ test.describe('explore grid', () => {
     await expect(spinner).not.toHaveClass(/infinite-scroll-loading/);
     await expect(grid).toHaveCount(20);
 
-    await home(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -400, 0));
+    await home(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -400, 0));
     await scrollToBottom(page);
     await expect(grid).toHaveCount(40);
     expect(pages.map((body) => body['page'])).toEqual([0, 1, 1]);
@@ -140,7 +183,9 @@ test.describe('"tab:touched"', () => {
     const loads = calls(page, 'getHomePageData');
     await openHome(page);
     expect(loads).toHaveLength(1);
-    await home(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 900, 0));
+    await home(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 900, 0));
     await expect.poll(() => scrollTop(page)).toBe(900);
 
     const homeTab = page.locator('ion-tab-bar ion-tab-button[tab="home"]');
@@ -191,7 +236,9 @@ test.describe('failures', () => {
     await expect(placeholders.locator('.placeholder-banner ion-skeleton-text')).toHaveCount(1);
     const rows = placeholders.locator('.placeholder-row');
     await expect(rows).toHaveCount(5);
-    const heights = await rows.evaluateAll((list) => list.map((row) => [...row.querySelectorAll('ion-skeleton-text')].map((b) => b.getBoundingClientRect().height)));
+    const heights = await rows.evaluateAll((list) =>
+      list.map((row) => [...row.querySelectorAll('ion-skeleton-text')].map((b) => b.getBoundingClientRect().height)),
+    );
     expect(heights).toEqual([...Array(2).fill(Array(6).fill(120)), ...Array(3).fill(Array(6).fill(150))]);
     release();
     await expect(home(page).locator('.main-carousel')).toBeVisible();

@@ -3,7 +3,12 @@ import { APP_ID } from './support/backend';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 
-interface ItemQuery { where: Record<string, unknown>; limit?: number; skip?: number; order?: string }
+interface ItemQuery {
+  where: Record<string, unknown>;
+  limit?: number;
+  skip?: number;
+  order?: string;
+}
 
 const list = (page: Page) => page.locator('page-item-list');
 const cards = (page: Page) => list(page).locator('app-shop-item');
@@ -23,8 +28,14 @@ async function firstSlide(request: APIRequestContext, type: string): Promise<str
   return (await res.json()).results[0].image.url;
 }
 
-async function categoryWith(request: APIRequestContext, test: (count: number) => boolean): Promise<{ objectId: string; itemCount: number }> {
-  const res = await request.get('/api/classes/Category', { headers, params: { where: JSON.stringify({ status: 'Active' }), keys: 'itemCount' } });
+async function categoryWith(
+  request: APIRequestContext,
+  test: (count: number) => boolean,
+): Promise<{ objectId: string; itemCount: number }> {
+  const res = await request.get('/api/classes/Category', {
+    headers,
+    params: { where: JSON.stringify({ status: 'Active' }), keys: 'itemCount' },
+  });
   return (await res.json()).results.find((c: { itemCount: number }) => test(c.itemCount));
 }
 
@@ -32,14 +43,21 @@ async function categoryWith(request: APIRequestContext, test: (count: number) =>
 const shownPrices = (page: Page) =>
   cards(page).evaluateAll((els) => els.map((el) => Number(el.querySelector('.price span')!.textContent!.replace(/[^\d]/g, ''))));
 
-const scrollToBottom = (page: Page) => list(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+const scrollToBottom = (page: Page) =>
+  list(page)
+    .locator('ion-content')
+    .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
 
 async function chooseSort(page: Page, option: number | null): Promise<void> {
   await list(page).locator('.sort').click();
   const modal = page.locator('ion-modal app-sort-modal');
   await expect(modal.locator('h1')).toHaveText('ترتيب');
   await expect(modal.locator('ion-radio')).toHaveCount(5);
-  if (option !== null) await modal.locator('ion-radio').nth(option - 1).click();
+  if (option !== null)
+    await modal
+      .locator('ion-radio')
+      .nth(option - 1)
+      .click();
   await modal.getByRole('button', { name: 'ارسال' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
@@ -158,7 +176,9 @@ test.describe('endless scrolling', () => {
     await expect(list(page).locator('app-empty-view')).toHaveCount(0);
     await expect(list(page).locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
 
-    await list(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -300, 0));
+    await list(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -300, 0));
     await scrollToBottom(page);
     await expect(cards(page)).toHaveCount(40);
     expect(queries.map((q) => q.skip ?? 0)).toEqual([0, 20, 20]);

@@ -21,9 +21,15 @@ async function anItem(request: APIRequestContext): Promise<{ objectId: string; s
 
 /** A cart of `lines` lines for the customer, saved as the app saves one. */
 async function fillCart(request: APIRequestContext, customer: Customer, lines: number): Promise<void> {
-  const res = await request.get('/api/classes/Item', { headers, params: { limit: String(lines), keys: 'objectId', where: JSON.stringify(listed) } });
+  const res = await request.get('/api/classes/Item', {
+    headers,
+    params: { limit: String(lines), keys: 'objectId', where: JSON.stringify(listed) },
+  });
   const items = (await res.json()).results.map((item: { objectId: string }) => ({ objectId: item.objectId, qty: 1 }));
-  const saved = await request.post('/api/classes/Cart', { headers: { ...headers, 'X-Parse-Session-Token': customer.sessionToken }, data: { items } });
+  const saved = await request.post('/api/classes/Cart', {
+    headers: { ...headers, 'X-Parse-Session-Token': customer.sessionToken },
+    data: { items },
+  });
   expect(saved.ok()).toBe(true);
 }
 
@@ -120,7 +126,12 @@ test.describe('tab bar', () => {
 });
 
 test.describe('desktop', () => {
-  test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36' });
+  test.use({
+    viewport: { width: 1366, height: 900 },
+    isMobile: false,
+    hasTouch: false,
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36',
+  });
 
   test('the same four tabs sit in one bar at the top, icon before the label', async ({ page }) => {
     await page.goto('/1/home');

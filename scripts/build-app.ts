@@ -7,14 +7,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const output = path.join(root, 'dist', 'app', 'browser', 'index.html');
 // Everything the app build reads, relative to the root: a folder or file the app starts
 // importing from belongs here, or changes to it would not rebuild the app.
-const inputs = [
-  'src',
-  'angular.json',
-  'ngsw-config.json',
-  'tsconfig.json',
-  'tsconfig.app.json',
-  'package-lock.json',
-];
+const inputs = ['src', 'contracts', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'];
 
 function newest(file: string): number {
   const st = statSync(file);

@@ -7,7 +7,7 @@ const port = process.env.PORT || '8100';
 const devPort = process.env.DEV_PORT || '4200';
 const env = { ...process.env, PORT: port };
 
-const server = spawn(process.execPath, [path.join(root, 'server', 'main.js')], { cwd: root, env, stdio: 'inherit' });
+const server = spawn(process.execPath, [path.join(root, 'server', 'main.ts')], { cwd: root, env, stdio: 'inherit' });
 const ng = spawn(path.join(root, 'node_modules', '.bin', 'ng'), ['serve', '--port', devPort, '--host', process.env.HOST || '127.0.0.1'], {
   cwd: root,
   // ng serve would take PORT for itself; the proxy reads the server's port from API_PORT.

@@ -40,8 +40,12 @@ const sizes = [72, 96, 128, 144, 152, 192, 384, 512];
 for (const size of sizes) {
   // Large icons double as maskable ones, so keep the artwork inside the safe zone.
   const svg = size >= 192 ? mark(size, { rounded: false, padding: 56 }) : mark(size);
-  await sharp(Buffer.from(svg)).png().toFile(path.join(root, 'src/assets/icons', `icon-${size}x${size}.png`));
+  await sharp(Buffer.from(svg))
+    .png()
+    .toFile(path.join(root, 'src/assets/icons', `icon-${size}x${size}.png`));
 }
-await sharp(Buffer.from(mark(64))).png().toFile(path.join(root, 'src/favicon.png'));
+await sharp(Buffer.from(mark(64)))
+  .png()
+  .toFile(path.join(root, 'src/favicon.png'));
 await sharp(Buffer.from(logo)).flatten({ background: '#FFFFFF' }).jpeg({ quality: 88 }).toFile(path.join(root, 'src/assets/imgs/logo.jpg'));
 console.log(`drew ${sizes.length} icons, the favicon and the logo`);

@@ -7,4 +7,4 @@ try {
   console.error((err as Error).message);
   process.exit(1);
 }
-await import('../server/main.js');
+await import('../server/main.ts');

@@ -1,6 +1,7 @@
 // npm test: every suite in turn, then one closing line summed over all of them.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { buildApp } from './build-app.ts';
 import { findChrome, MISSING_CHROME } from '../e2e/chrome.ts';
 
@@ -22,15 +23,27 @@ const root = path.resolve(import.meta.dirname, '..');
 const bin = (name: string): string => path.join(root, 'node_modules', '.bin', name);
 const only = process.argv.slice(2);
 
+// Each type check, the lint and the formatter count as one test.
+const checks: Suite = { name: 'checks', cmd: process.execPath, args: ['scripts/check.ts'], counts: checkCounts };
+
 const suites: Suite[] = [
   { name: 'unit', cmd: bin('ng'), args: ['test', '--watch=false'], counts: vitestCounts },
   { name: 'records', cmd: bin('vitest'), args: ['run', '--config', 'vitest.records.config.ts'], counts: vitestCounts },
-  // Both extensions while the server's tests move to TypeScript.
-  { name: 'server', cmd: process.execPath, args: ['--test', '--test-concurrency=1', '--test-force-exit', '--test-reporter=spec', 'server/test/**/*.test.{js,ts}'], counts: nodeTestCounts },
+  {
+    name: 'server',
+    cmd: process.execPath,
+    args: ['--test', '--test-concurrency=1', '--test-force-exit', '--test-reporter=spec', 'server/test/**/*.test.ts'],
+    counts: nodeTestCounts,
+  },
   { name: 'browser', cmd: bin('playwright'), args: ['test'], counts: playwrightCounts },
 ].filter((suite) => !only.length || only.includes(suite.name));
 
-const plain = (text: string): string => text.replace(/\x1b\[[0-9;]*m/g, '');
+const plain = (text: string): string => stripVTControlCharacters(text);
+
+function checkCounts(out: string): Counts | null {
+  const m = out.match(/^checks: (\d+) passed, (\d+) failed$/m);
+  return m ? { passed: Number(m[1]), failed: Number(m[2]), skipped: 0 } : null;
+}
 
 function vitestCounts(out: string): Counts | null {
   const line = out.split('\n').find((l) => /^\s*Tests\s+/.test(l));
@@ -88,16 +101,22 @@ if (suites.some((s) => s.name === 'browser') && !findChrome()) {
 }
 
 const total: Counts = { passed: 0, failed: 0, skipped: 0 };
-try {
-  buildApp();
-} catch (err) {
-  console.error((err as Error).message);
-  total.failed += 1;
-}
-for (const suite of suites) {
+async function runAndCount(suite: Suite): Promise<void> {
   const counts = await run(suite);
   console.log(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed`);
   for (const key of Object.keys(total) as (keyof Counts)[]) total[key] += counts[key];
 }
+
+// The checks come first; only the whole run (no suite named) or `npm test -- checks` runs them.
+if (!only.length || only.includes('checks')) await runAndCount(checks);
+if (suites.length) {
+  try {
+    buildApp();
+  } catch (err) {
+    console.error((err as Error).message);
+    total.failed += 1;
+  }
+}
+for (const suite of suites) await runAndCount(suite);
 console.log(`${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);
 process.exit(total.failed ? 1 : 0);

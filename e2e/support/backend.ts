@@ -13,7 +13,7 @@ export interface Customer {
 
 async function ok<T>(res: Awaited<ReturnType<APIRequestContext['post']>>): Promise<T> {
   if (!res.ok()) throw new Error(`${res.url()}: ${res.status()} ${await res.text()}`);
-  return res.json();
+  return (await res.json()) as T;
 }
 
 /** A fresh registered customer with a live session. */
@@ -47,12 +47,15 @@ export async function sessionIsValid(request: APIRequestContext, customer: Custo
 export async function storeSession(page: Page, customer: Customer & { authData?: Record<string, unknown> }): Promise<void> {
   const { objectId, username, name, sessionToken, authData } = customer;
   const stored = JSON.stringify({ className: '_User', objectId, username, name, sessionToken, authData });
-  await page.addInitScript(([key, value]) => {
-    if (!sessionStorage.getItem('e2e-seeded')) {
-      localStorage.setItem(key, value);
-      sessionStorage.setItem('e2e-seeded', '1');
-    }
-  }, [`Parse/${APP_ID}/currentUser`, stored] as const);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem('e2e-seeded')) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('e2e-seeded', '1');
+      }
+    },
+    [`Parse/${APP_ID}/currentUser`, stored] as const,
+  );
 }
 
 export function storedSession(page: Page): Promise<string | null> {

@@ -1,9 +1,25 @@
 // Plain descriptions of the demo catalogue, made without touching the database: every item
 // comes from its own random stream, so item i is the same whatever else is generated.
 import {
-  CATEGORIES, SECOND_CATEGORY, SHADES, PASTELS, SCENTS, INGREDIENTS, PRODUCT_TYPES, DESCRIPTORS,
-  BENEFITS, FEATURES, CATEGORY_TAGS, BRANDS, sizeText,
-  type Bilingual, type Category, type CategoryKey, type Descriptor, type ProductType, type Shape,
+  CATEGORIES,
+  SECOND_CATEGORY,
+  SHADES,
+  PASTELS,
+  SCENTS,
+  INGREDIENTS,
+  PRODUCT_TYPES,
+  DESCRIPTORS,
+  BENEFITS,
+  FEATURES,
+  CATEGORY_TAGS,
+  BRANDS,
+  sizeText,
+  type Bilingual,
+  type Category,
+  type CategoryKey,
+  type Descriptor,
+  type ProductType,
+  type Shape,
 } from './catalogue-data.ts';
 import { randomFor, type Random } from './random.ts';
 import { planReviews, ratingOf, type Rating, type ReviewPlan } from './customers.ts';
@@ -61,13 +77,19 @@ export interface ItemPlan extends Rating {
 }
 
 export const canonicalOf = (name: Bilingual): string => `${name.ar} ${name.en}`.toLowerCase();
-const slugOf = (text: string): string => text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
+const slugOf = (text: string): string =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 const categoryByKey = new Map<CategoryKey, Category>(CATEGORIES.map((c) => [c.key, c]));
 
 // Brands that sell in each category, as indexes into BRANDS.
-const brandsByCategory = new Map<CategoryKey, number[]>(CATEGORIES.map((c) => [c.key, BRANDS.flatMap((b, i) => (b.cats.includes(c.key) ? [i] : []))]));
+const brandsByCategory = new Map<CategoryKey, number[]>(
+  CATEGORIES.map((c) => [c.key, BRANDS.flatMap((b, i) => (b.cats.includes(c.key) ? [i] : []))]),
+);
 
 const TYPE_WEIGHTS = PRODUCT_TYPES.map((t): [ProductType, number] => [t, t.w]);
 
@@ -85,7 +107,10 @@ export const LOOK_TINTS: Map<Shape, string[]> = (() => {
   // Evenly spread over the list so that every family keeps a few.
   for (const [shape, tints] of byShape) {
     if (tints.length > LOOKS_PER_SHAPE) {
-      byShape.set(shape, Array.from({ length: LOOKS_PER_SHAPE }, (_, k) => tints[Math.floor((k * tints.length) / LOOKS_PER_SHAPE)]));
+      byShape.set(
+        shape,
+        Array.from({ length: LOOKS_PER_SHAPE }, (_, k) => tints[Math.floor((k * tints.length) / LOOKS_PER_SHAPE)]),
+      );
     }
   }
   return byShape;
@@ -99,18 +124,28 @@ export function nearestLook(shape: Shape, colour: string): string {
 
 // Shop prices end in round amounts: mostly whole thousands, never finer than 250 dinars.
 function roundPrice(rng: Random, value: number): number {
-  const step = rng.weighted<number>([[1000, 6], [500, 3], [250, 1]]);
+  const step = rng.weighted<number>([
+    [1000, 6],
+    [500, 3],
+    [250, 1],
+  ]);
   return Math.max(step, Math.round(value / step) * step);
 }
 const round250 = (value: number): number => Math.round(value / 250) * 250;
 
 function shadeCode(brandIndex: number, family: readonly unknown[], shadeIndex: number): string {
-  return pad2(((shadeIndex + 1) * 7 + brandIndex * 3 + family.length) % 60 + 1);
+  return pad2((((shadeIndex + 1) * 7 + brandIndex * 3 + family.length) % 60) + 1);
 }
 
 function wordsOf(...texts: string[]): string {
-  const words = texts.join(' ').toLowerCase().replace(/[&–(),.]/g, ' ').split(/\s+/);
-  return [...new Set(words.filter((w) => w.length > 1 && !/^\d+(\.\d+)?$/.test(w) && !['من', 'with', 'for', 'and', 'the'].includes(w)))].join(' ');
+  const words = texts
+    .join(' ')
+    .toLowerCase()
+    .replace(/[&–(),.]/g, ' ')
+    .split(/\s+/);
+  return [
+    ...new Set(words.filter((w) => w.length > 1 && !/^\d+(\.\d+)?$/.test(w) && !['من', 'with', 'for', 'and', 'the'].includes(w))),
+  ].join(' ');
 }
 
 const html = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
@@ -119,8 +154,10 @@ function describe(rng: Random, name: Bilingual, cat: CategoryKey, size: Bilingua
   const [benefitAr, benefitEn] = rng.pick(BENEFITS[cat]);
   const [featureAr, featureEn] = rng.pick(FEATURES);
   const sizeLine = (label: string, text: string | undefined) => (size ? `<li>${label}: ${text}</li>` : '');
-  return `<p><strong>${html(name.ar)}</strong></p><p>${benefitAr}</p><ul><li>${featureAr}</li>${sizeLine('الحجم', size?.ar)}</ul>`
-    + `<div dir="ltr"><p><strong>${html(name.en)}</strong></p><p>${benefitEn}</p><ul><li>${featureEn}</li>${sizeLine('Size', size?.en)}</ul></div>`;
+  return (
+    `<p><strong>${html(name.ar)}</strong></p><p>${benefitAr}</p><ul><li>${featureAr}</li>${sizeLine('الحجم', size?.ar)}</ul>` +
+    `<div dir="ltr"><p><strong>${html(name.en)}</strong></p><p>${benefitEn}</p><ul><li>${featureEn}</li>${sizeLine('Size', size?.en)}</ul></div>`
+  );
 }
 
 /**
@@ -144,7 +181,10 @@ export function itemPlan(index: number, { seed, now }: { seed: string; now: Date
   let variations: VariationPlan[] = [];
   let shade: (Bilingual & { color: string }) | null = null;
   if (family && type.shape !== 'gift' && rng.chance(0.45)) {
-    const picks = rng.sample(family.map((_, k) => k), Math.min(family.length, rng.int(2, 6)));
+    const picks = rng.sample(
+      family.map((_, k) => k),
+      Math.min(family.length, rng.int(2, 6)),
+    );
     const ownImages = rng.chance(0.4);
     variations = picks.map((k, sort) => ({
       name: `${family[k][0]} ${shadeCode(brandIndex, family, k)}`,
@@ -156,7 +196,11 @@ export function itemPlan(index: number, { seed, now }: { seed: string; now: Date
     }));
   } else if (family) {
     const k = rng.int(0, family.length - 1);
-    shade = { en: `${family[k][0]} ${shadeCode(brandIndex, family, k)}`, ar: `${family[k][1]} ${shadeCode(brandIndex, family, k)}`, color: family[k][2] };
+    shade = {
+      en: `${family[k][0]} ${shadeCode(brandIndex, family, k)}`,
+      ar: `${family[k][1]} ${shadeCode(brandIndex, family, k)}`,
+      color: family[k][2],
+    };
   }
 
   const [descEn, descM, descF]: Partial<Descriptor> = rng.chance(0.75) ? rng.pick(DESCRIPTORS[type.cat]) : [];
@@ -190,8 +234,16 @@ export function itemPlan(index: number, { seed, now }: { seed: string; now: Date
   const visible = status === 'Active' && !deleted;
 
   const sub = type.sub ? category.subs.find((s) => s.key === type.sub) : null;
-  const relatedType = rng.weighted<RelatedType>([['category', 35], ['brand', 30], ['subcategory', sub ? 15 : 0], ['items', 20]]);
-  const look = { shape: type.shape, colour: nearestLook(type.shape, variations[0]?.color ?? shade?.color ?? rng.pick(LOOK_TINTS.get(type.shape)!)) };
+  const relatedType = rng.weighted<RelatedType>([
+    ['category', 35],
+    ['brand', 30],
+    ['subcategory', sub ? 15 : 0],
+    ['items', 20],
+  ]);
+  const look = {
+    shape: type.shape,
+    colour: nearestLook(type.shape, variations[0]?.color ?? shade?.color ?? rng.pick(LOOK_TINTS.get(type.shape)!)),
+  };
   const reviews = visible ? planReviews(rng) : [];
 
   return {
@@ -202,8 +254,15 @@ export function itemPlan(index: number, { seed, now }: { seed: string; now: Date
     name,
     slug: slugOf(name.en),
     canonical: canonicalOf(name),
-    tags: wordsOf(name.en, name.ar, CATEGORY_TAGS[type.cat], category.en, category.ar, sub ? `${sub.en} ${sub.ar}` : '',
-      ...variations.map((v) => v.name)),
+    tags: wordsOf(
+      name.en,
+      name.ar,
+      CATEGORY_TAGS[type.cat],
+      category.en,
+      category.ar,
+      sub ? `${sub.en} ${sub.ar}` : '',
+      ...variations.map((v) => v.name),
+    ),
     description: describe(rng, name, type.cat, size),
     price,
     salePrice,
@@ -217,7 +276,11 @@ export function itemPlan(index: number, { seed, now }: { seed: string; now: Date
     visible,
     views: Math.floor(rng.next() ** 2 * 3000),
     look,
-    imageCount: rng.weighted([[1, 40], [2, 35], [3, 25]]),
+    imageCount: rng.weighted([
+      [1, 40],
+      [2, 35],
+      [3, 25],
+    ]),
     variations,
     relatedType,
     reviews,

@@ -52,12 +52,33 @@ export const CUSTOMERS: Customer[] = [DEMO_CUSTOMER, ...REVIEWERS];
 // Comments by rating, in the everyday Iraqi Arabic customers write in, and in English.
 export const COMMENTS: Record<Stars, Record<Lang, string[]>> = {
   5: {
-    ar: ['منتج رائع جداً، اللون ثابت طول اليوم', 'جودة ممتازة والتوصيل كان سريع', 'أفضل منتج جربته، أنصح بيه', 'وصلني أصلي ومغلف بشكل حلو، شكراً كورفان', 'الرائحة تجنن وتدوم', 'صار من أساسياتي اليومية'],
-    en: ['Absolutely love it, will buy again.', 'Great quality and fast delivery to Erbil.', 'Exactly as described, very happy.', 'Beautiful colour and it lasts all day.'],
+    ar: [
+      'منتج رائع جداً، اللون ثابت طول اليوم',
+      'جودة ممتازة والتوصيل كان سريع',
+      'أفضل منتج جربته، أنصح بيه',
+      'وصلني أصلي ومغلف بشكل حلو، شكراً كورفان',
+      'الرائحة تجنن وتدوم',
+      'صار من أساسياتي اليومية',
+    ],
+    en: [
+      'Absolutely love it, will buy again.',
+      'Great quality and fast delivery to Erbil.',
+      'Exactly as described, very happy.',
+      'Beautiful colour and it lasts all day.',
+    ],
   },
   4: {
-    ar: ['حلو كلش بس السعر شوية غالي', 'جيد جداً، التوصيل تأخر يوم واحد', 'النتيجة حلوة بعد أسبوعين استخدام', 'اللون أغمق شوية من الصورة بس حلو'],
-    en: ['Very good, the shade is slightly darker than the picture.', 'Nice texture, the packaging could be better.', 'Good value for the price.'],
+    ar: [
+      'حلو كلش بس السعر شوية غالي',
+      'جيد جداً، التوصيل تأخر يوم واحد',
+      'النتيجة حلوة بعد أسبوعين استخدام',
+      'اللون أغمق شوية من الصورة بس حلو',
+    ],
+    en: [
+      'Very good, the shade is slightly darker than the picture.',
+      'Nice texture, the packaging could be better.',
+      'Good value for the price.',
+    ],
   },
   3: {
     ar: ['مقبول، توقعته أحسن', 'عادي، ما لاحظت فرق كبير', 'الثبات متوسط'],
@@ -73,15 +94,31 @@ export const COMMENTS: Record<Stars, Record<Lang, string[]>> = {
   },
 };
 
-const RATINGS: [Stars, number][] = [[5, 45], [4, 30], [3, 13], [2, 7], [1, 5]];
-const REVIEW_COUNTS: [number, number][] = [[1, 35], [2, 25], [3, 18], [4, 12], [5, 6], [6, 4]];
+const RATINGS: [Stars, number][] = [
+  [5, 45],
+  [4, 30],
+  [3, 13],
+  [2, 7],
+  [1, 5],
+];
+const REVIEW_COUNTS: [number, number][] = [
+  [1, 35],
+  [2, 25],
+  [3, 18],
+  [4, 12],
+  [5, 6],
+  [6, 4],
+];
 
 // Reviews of one item. One review per customer and item, as a customer reviews an
 // ordered item once.
 export function planReviews(rng: Random): ReviewPlan[] {
   if (!rng.chance(0.45)) return [];
   const count = rng.weighted(REVIEW_COUNTS);
-  const authors = rng.sample(CUSTOMERS.map((_, i) => i), count);
+  const authors = rng.sample(
+    CUSTOMERS.map((_, i) => i),
+    count,
+  );
   return authors.map((author) => {
     const rating = rng.weighted(RATINGS);
     const lang: Lang = CUSTOMERS[author].lang === 'en' || rng.chance(0.1) ? 'en' : 'ar';
@@ -105,19 +142,24 @@ export function ratingOf(reviews: ReviewPlan[]): Rating {
 // Resolves to the user ids in CUSTOMERS order; accounts that exist already are reused.
 export async function seedCustomers({ Parse }: { Parse: ParseSDK }): Promise<{ ids: string[]; created: number }> {
   const existing = await new Parse.Query(Parse.User)
-    .containedIn('username', CUSTOMERS.map((c) => c.username))
+    .containedIn(
+      'username',
+      CUSTOMERS.map((c) => c.username),
+    )
     .find({ useMasterKey: true });
   const byUsername = new Map(existing.map((u) => [u.get('username'), u]));
-  const users = await Promise.all(CUSTOMERS.map((c) => {
-    const known = byUsername.get(c.username);
-    if (known) return known;
-    const user = new Parse.User();
-    user.set({ username: c.username, password: c.password ?? randomBytes(18).toString('base64url'), name: c.name });
-    // Public read (reviews show the author); Parse Server adds write access for the user itself.
-    const acl = new Parse.ACL();
-    acl.setPublicReadAccess(true);
-    user.setACL(acl);
-    return user.save(null, { useMasterKey: true });
-  }));
+  const users = await Promise.all(
+    CUSTOMERS.map((c) => {
+      const known = byUsername.get(c.username);
+      if (known) return known;
+      const user = new Parse.User();
+      user.set({ username: c.username, password: c.password ?? randomBytes(18).toString('base64url'), name: c.name });
+      // Public read (reviews show the author); Parse Server adds write access for the user itself.
+      const acl = new Parse.ACL();
+      acl.setPublicReadAccess(true);
+      user.setACL(acl);
+      return user.save(null, { useMasterKey: true });
+    }),
+  );
   return { ids: users.map(idOf), created: CUSTOMERS.length - byUsername.size };
 }

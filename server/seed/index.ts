@@ -47,7 +47,10 @@ export interface SeedSummary {
 /**
  * Resolves to the counts of what was written, or null when the shop had a catalogue already.
  */
-export async function seedDemoShop(Parse: ParseSDK, { items = 300, dataDir, log = () => {}, seed = 'qorvane', now = new Date() }: SeedOptions = {}): Promise<SeedSummary | null> {
+export async function seedDemoShop(
+  Parse: ParseSDK,
+  { items = 300, dataDir, log = () => {}, seed = 'qorvane', now = new Date() }: SeedOptions = {},
+): Promise<SeedSummary | null> {
   // The server checks too, but its count() sees estimates (see anyRecord): a shop that has a
   // catalogue must never get a second one.
   const [hasItems, hasCategories] = await Promise.all([anyRecord(Parse, 'Item'), anyRecord(Parse, 'Category')]);
@@ -94,10 +97,12 @@ export async function seedDemoShop(Parse: ParseSDK, { items = 300, dataDir, log 
     pictures: ctx.pool.size,
     seconds: Math.round((performance.now() - started) / 100) / 10,
   };
-  log(`seeded ${summary.items} items, ${summary.categories} categories, ${summary.subCategories} sub-categories, `
-    + `${summary.brands} brands, ${summary.variations} colours, ${summary.reviews} reviews, ${summary.customers} customers, `
-    + `${summary.zones} governorates with ${summary.areas} areas, ${summary.pages} pages, ${summary.slides} slides, `
-    + `${summary.pictures} pictures in ${summary.seconds} s`);
+  log(
+    `seeded ${summary.items} items, ${summary.categories} categories, ${summary.subCategories} sub-categories, ` +
+      `${summary.brands} brands, ${summary.variations} colours, ${summary.reviews} reviews, ${summary.customers} customers, ` +
+      `${summary.zones} governorates with ${summary.areas} areas, ${summary.pages} pages, ${summary.slides} slides, ` +
+      `${summary.pictures} pictures in ${summary.seconds} s`,
+  );
   lastSeed = summary;
   return summary;
 }

@@ -4,7 +4,18 @@
 import type { Bilingual, CategoryKey } from './catalogue-data.ts';
 import { itemPlan, relatedPicks, LOOK_TINTS, type ItemPlan, type Look, type RelatedType } from './catalogue.ts';
 import { productPicture, swatchPicture, groupPicture, type Picture } from './pictures.ts';
-import { COUNTERS, idOf, limiter, pointer, record, saveInBatches, type ParseFile, type ParseObject, type ParseSDK, type SeedContext } from './save.ts';
+import {
+  COUNTERS,
+  idOf,
+  limiter,
+  pointer,
+  record,
+  saveInBatches,
+  type ParseFile,
+  type ParseObject,
+  type ParseSDK,
+  type SeedContext,
+} from './save.ts';
 import type { CategoryIndex } from './taxonomy.ts';
 
 // What comes after the items (category counters, slides) needs to know of item i.
@@ -131,45 +142,70 @@ function itemFields(Parse: ParseSDK, plan: ItemPlan, { files, variations, relate
  * Saves `count` items. Resolves to { shelf, variations, reviews } where shelf[i] sums up
  * item i for what comes after (category counters, slides).
  */
-export async function seedItems(ctx: SeedContext, { count, categories, brandIds, userIds, progress = () => {} }: ItemsOptions):
-  Promise<{ shelf: ShelfEntry[]; variations: number; reviews: number }> {
+export async function seedItems(
+  ctx: SeedContext,
+  { count, categories, brandIds, userIds, progress = () => {} }: ItemsOptions,
+): Promise<{ shelf: ShelfEntry[]; variations: number; reviews: number }> {
   const { Parse, limit, pool, seed, now } = ctx;
   // Filled in as chunks are saved; items with hand-picked related items come last.
   const shelf: (ShelfEntry | undefined)[] = new Array(count);
   const totals = { variations: 0, reviews: 0, saved: 0 };
 
   async function saveChunk(plans: ItemPlan[], relatedOf: (plan: ItemPlan) => string[] | null = () => null): Promise<void> {
-    const files = await Promise.all(plans.map(async (plan): Promise<ItemFiles> => {
-      const { images, thumb } = picturesOf(plan.look, plan.imageCount);
-      return { images: await Promise.all(images.map((p) => pool.file(p))), thumb: await pool.file(thumb) };
-    }));
-    const variationFiles = await Promise.all(plans.map((plan) => Promise.all(plan.variations.map((v) =>
-      v.image ? pool.file(productPicture(v.image.shape, v.image.colour, 800)) : null))));
+    const files = await Promise.all(
+      plans.map(async (plan): Promise<ItemFiles> => {
+        const { images, thumb } = picturesOf(plan.look, plan.imageCount);
+        return { images: await Promise.all(images.map((p) => pool.file(p))), thumb: await pool.file(thumb) };
+      }),
+    );
+    const variationFiles = await Promise.all(
+      plans.map((plan) =>
+        Promise.all(plan.variations.map((v) => (v.image ? pool.file(productPicture(v.image.shape, v.image.colour, 800)) : null))),
+      ),
+    );
 
-    const variations = plans.map((plan, k) => plan.variations.map((v, j) => record(Parse, 'ItemVariation', {
-      name: v.name,
-      color: v.color,
-      sort: v.sort,
-      isActive: v.isActive,
-      ...(variationFiles[k][j] ? { image: variationFiles[k][j] } : {}),
-    })));
+    const variations = plans.map((plan, k) =>
+      plan.variations.map((v, j) =>
+        record(Parse, 'ItemVariation', {
+          name: v.name,
+          color: v.color,
+          sort: v.sort,
+          isActive: v.isActive,
+          ...(variationFiles[k][j] ? { image: variationFiles[k][j] } : {}),
+        }),
+      ),
+    );
     await saveInBatches(Parse, variations.flat(), limit);
 
-    const items = plans.map((plan, k) => record(Parse, 'Item', itemFields(Parse, plan, {
-      files: files[k], variations: variations[k], related: relatedOf(plan), categories, brandIds,
-    })));
+    const items = plans.map((plan, k) =>
+      record(
+        Parse,
+        'Item',
+        itemFields(Parse, plan, {
+          files: files[k],
+          variations: variations[k],
+          related: relatedOf(plan),
+          categories,
+          brandIds,
+        }),
+      ),
+    );
     // Otherwise the server bumps Category.itemCount once per item: thousands of writes
     // queueing on a dozen rows. finishCategories writes the counts once instead.
     await saveInBatches(Parse, items, limit, COUNTERS);
 
     variations.forEach((list, k) => list.forEach((v) => v.set('item', pointer(Parse, 'Item', idOf(items[k])))));
-    const reviews = plans.flatMap((plan, k) => plan.reviews.map((r) => record(Parse, 'Review', {
-      rating: r.rating,
-      comment: r.comment,
-      status: r.status,
-      item: pointer(Parse, 'Item', idOf(items[k])),
-      user: pointer(Parse, '_User', userIds[r.author]),
-    })));
+    const reviews = plans.flatMap((plan, k) =>
+      plan.reviews.map((r) =>
+        record(Parse, 'Review', {
+          rating: r.rating,
+          comment: r.comment,
+          status: r.status,
+          item: pointer(Parse, 'Item', idOf(items[k])),
+          user: pointer(Parse, '_User', userIds[r.author]),
+        }),
+      ),
+    );
     await Promise.all([saveInBatches(Parse, variations.flat(), limit), saveInBatches(Parse, reviews, limit)]);
 
     plans.forEach((plan, k) => {
@@ -199,15 +235,19 @@ export async function seedItems(ctx: SeedContext, { count, categories, brandIds,
   // First the items whose related items are chosen by rule, then those with hand-picked
   // ones, which need the ids of the first.
   const handPicked: number[] = [];
-  await Promise.all(chunksOf(all).map((indices) => inFlight(async () => {
-    const plans: ItemPlan[] = [];
-    for (const i of indices) {
-      const plan = itemPlan(i, { seed, now });
-      if (plan.relatedType === 'items') handPicked.push(i);
-      else plans.push(plan);
-    }
-    await saveChunk(plans);
-  })));
+  await Promise.all(
+    chunksOf(all).map((indices) =>
+      inFlight(async () => {
+        const plans: ItemPlan[] = [];
+        for (const i of indices) {
+          const plan = itemPlan(i, { seed, now });
+          if (plan.relatedType === 'items') handPicked.push(i);
+          else plans.push(plan);
+        }
+        await saveChunk(plans);
+      }),
+    ),
+  );
 
   const candidates = new Map<CategoryKey, string[]>();
   for (const entry of shelf) {
@@ -222,8 +262,16 @@ export async function seedItems(ctx: SeedContext, { count, categories, brandIds,
     const list = candidates.get(plan.categories[0]) ?? [];
     return relatedPicks(plan.index, seed, list.length).map((k) => list[k]);
   };
-  await Promise.all(chunksOf(handPicked).map((indices) => inFlight(() =>
-    saveChunk(indices.map((i) => itemPlan(i, { seed, now })), relatedOf))));
+  await Promise.all(
+    chunksOf(handPicked).map((indices) =>
+      inFlight(() =>
+        saveChunk(
+          indices.map((i) => itemPlan(i, { seed, now })),
+          relatedOf,
+        ),
+      ),
+    ),
+  );
 
   // Every index was planned in one of the two passes, so no entry is missing now.
   return { shelf: shelf as ShelfEntry[], variations: totals.variations, reviews: totals.reviews };

@@ -18,8 +18,10 @@ const PLUM: Tones = [light(THEME, 0.25), THEME, dark(THEME, 0.35)];
 
 // Horizontal shading across a cylinder; `id` must be unique within one picture.
 function shade(id: string, [hi, mid, lo]: Tones): string {
-  return `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${mid}"/>`
-    + `<stop offset="0.28" stop-color="${hi}"/><stop offset="0.65" stop-color="${mid}"/><stop offset="1" stop-color="${lo}"/></linearGradient>`;
+  return (
+    `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${mid}"/>` +
+    `<stop offset="0.28" stop-color="${hi}"/><stop offset="0.65" stop-color="${mid}"/><stop offset="1" stop-color="${lo}"/></linearGradient>`
+  );
 }
 const tones = (c: string): Tones => [light(c, 0.35), c, dark(c, 0.3)];
 const escapeXml = (text: string): string => String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -62,10 +64,12 @@ const SHAPES: Record<Shape, (c: string, p: string) => string> = {
     </g>`,
   palette: (c, p) => {
     const pans = [0.55, 0.3, 0, -0.2, 0.4, -0.4, 0.15, -0.1, 0.7];
-    const cells = pans.map((t, i) => {
-      const fill = t >= 0 ? light(c, t) : dark(c, -t);
-      return `<rect x="${205 + (i % 3) * 135}" y="${300 + Math.floor(i / 3) * 95}" width="120" height="80" rx="12" fill="${fill}"/>`;
-    }).join('');
+    const cells = pans
+      .map((t, i) => {
+        const fill = t >= 0 ? light(c, t) : dark(c, -t);
+        return `<rect x="${205 + (i % 3) * 135}" y="${300 + Math.floor(i / 3) * 95}" width="120" height="80" rx="12" fill="${fill}"/>`;
+      })
+      .join('');
     return `<defs>${shade(`${p}b`, PLUM)}</defs>
       <rect x="170" y="250" width="460" height="420" rx="30" fill="url(#${p}b)"/>
       <rect x="190" y="285" width="420" height="300" rx="18" fill="${dark(THEME, 0.45)}"/>
@@ -159,8 +163,18 @@ const SHAPES: Record<Shape, (c: string, p: string) => string> = {
   sponge: (c, p) => `
     <defs><radialGradient id="${p}s" cx="0.38" cy="0.35" r="0.75"><stop offset="0" stop-color="${light(c, 0.45)}"/><stop offset="1" stop-color="${dark(c, 0.12)}"/></radialGradient></defs>
     <path d="M400 200 C480 200 550 380 550 490 C550 610 480 670 400 670 C320 670 250 610 250 490 C250 380 320 200 400 200 Z" fill="url(#${p}s)"/>
-    ${[[350, 330], [430, 300], [330, 470], [460, 440], [390, 560], [480, 560], [300, 580], [410, 400]]
-      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="${dark(c, 0.08)}" opacity="0.5"/>`).join('')}`,
+    ${[
+      [350, 330],
+      [430, 300],
+      [330, 470],
+      [460, 440],
+      [390, 560],
+      [480, 560],
+      [300, 580],
+      [410, 400],
+    ]
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="${dark(c, 0.08)}" opacity="0.5"/>`)
+      .join('')}`,
   gift: (c, p) => `
     <defs>${shade(`${p}t`, tones(c))}${shade(`${p}g`, GOLD)}</defs>
     <rect x="230" y="380" width="340" height="290" fill="url(#${p}t)"/>
@@ -205,10 +219,19 @@ export interface SlideLook {
   tint: string;
 }
 
-const slugOf = (text: string): string => String(text).toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+const slugOf = (text: string): string =>
+  String(text)
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 
 export function productPicture(shape: Shape, colour: string, size = 800): Picture {
-  return { name: `${shape}-${colour.slice(1).toLowerCase()}-${size}`, width: size, height: size, svg: svg(size, size, 800, 800, backdrop(colour) + product(shape, colour, 'p')) };
+  return {
+    name: `${shape}-${colour.slice(1).toLowerCase()}-${size}`,
+    width: size,
+    height: size,
+    svg: svg(size, size, 800, 800, backdrop(colour) + product(shape, colour, 'p')),
+  };
 }
 
 // Close-up of the product's texture: the colour as swatches and smears.
@@ -225,15 +248,20 @@ export function swatchPicture(colour: string): Picture {
 // The same product in three colours side by side.
 export function groupPicture(shape: Shape, colours: string[]): Picture {
   const [a, b, c] = colours;
-  const body = backdrop(b) + product(shape, a, 'a', 'translate(30 170) scale(0.55)')
-    + product(shape, c, 'c', 'translate(330 170) scale(0.55)') + product(shape, b, 'b', 'translate(160 120) scale(0.62)');
+  const body =
+    backdrop(b) +
+    product(shape, a, 'a', 'translate(30 170) scale(0.55)') +
+    product(shape, c, 'c', 'translate(330 170) scale(0.55)') +
+    product(shape, b, 'b', 'translate(160 120) scale(0.62)');
   return { name: `group-${shape}`, width: 800, height: 800, svg: svg(800, 800, 800, 800, body) };
 }
 
 export function categoryPicture(key: string, tint: string, shapes: [Shape, Shape], size = 400): Picture {
   const [a, b] = shapes;
-  const body = backdrop(tint) + product(a, tint, 'a', 'translate(20 90) scale(0.62)')
-    + product(b, light(tint, 0.25), 'b', 'translate(290 150) scale(0.62)');
+  const body =
+    backdrop(tint) +
+    product(a, tint, 'a', 'translate(20 90) scale(0.62)') +
+    product(b, light(tint, 0.25), 'b', 'translate(290 150) scale(0.62)');
   return { name: `category-${key}`, width: size, height: size, svg: svg(size, size, 800, 800, body) };
 }
 
@@ -261,11 +289,18 @@ export function brandPicture(brand: Brand, width = 600): Picture {
 // English below it, products on the left.
 export function slidePicture({ key, ar, en, shapes, tint }: SlideLook): Picture {
   // Left, middle (larger, in front) and right; the middle one is drawn last.
-  const place: [x: number, y: number, scale: number][] = [[2, 106, 0.42], [100, 62, 0.5], [262, 106, 0.42]];
-  const items = [0, 2, 1].filter((i) => shapes[i]).map((i) => {
-    const [x, y, s] = place[i];
-    return product(shapes[i], i === 1 ? tint : light(tint, 0.3), `s${i}`, `translate(${x} ${y}) scale(${s})`);
-  }).join('');
+  const place: [x: number, y: number, scale: number][] = [
+    [2, 106, 0.42],
+    [100, 62, 0.5],
+    [262, 106, 0.42],
+  ];
+  const items = [0, 2, 1]
+    .filter((i) => shapes[i])
+    .map((i) => {
+      const [x, y, s] = place[i];
+      return product(shapes[i], i === 1 ? tint : light(tint, 0.3), `s${i}`, `translate(${x} ${y}) scale(${s})`);
+    })
+    .join('');
   const body = `<defs><linearGradient id="sg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark(THEME, 0.2)}"/><stop offset="1" stop-color="#C2549A"/></linearGradient></defs>
     <rect width="1200" height="500" fill="url(#sg)"/>
     <circle cx="300" cy="250" r="225" fill="#FFFFFF" opacity="0.92"/>

@@ -38,26 +38,35 @@ export function limiter(n: number): Limit {
     if (running >= n || !waiting.length) return;
     running++;
     const { job, resolve, reject } = waiting.shift()!;
-    job().then(resolve, reject).finally(() => {
-      running--;
+    job()
+      .then(resolve, reject)
+      .finally(() => {
+        running--;
+        next();
+      });
+  };
+  return <T>(job: () => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      waiting.push({ job, resolve: resolve as (value: unknown) => void, reject });
       next();
     });
-  };
-  return <T>(job: () => Promise<T>) => new Promise<T>((resolve, reject) => {
-    waiting.push({ job, resolve: resolve as (value: unknown) => void, reject });
-    next();
-  });
 }
 
 // Counter-only writes in the server's triggers' terms: an Item saved so leaves the
 // category counters alone, and a Category saved so may set them.
 export const COUNTERS: SaveAllOptions = { context: { counters: true } };
 
-export function saveInBatches<T extends ParseObject>(Parse: ParseSDK, objects: T[], limit: Limit, options: SaveAllOptions = {}): Promise<T[]> {
+export function saveInBatches<T extends ParseObject>(
+  Parse: ParseSDK,
+  objects: T[],
+  limit: Limit,
+  options: SaveAllOptions = {},
+): Promise<T[]> {
   const batches: T[][] = [];
   for (let i = 0; i < objects.length; i += BATCH_SIZE) batches.push(objects.slice(i, i + BATCH_SIZE));
-  return Promise.all(batches.map((batch) => limit(() => Parse.Object.saveAll(batch, { ...options, ...MASTER, batchSize: BATCH_SIZE }))))
-    .then(() => objects);
+  return Promise.all(
+    batches.map((batch) => limit(() => Parse.Object.saveAll(batch, { ...options, ...MASTER, batchSize: BATCH_SIZE }))),
+  ).then(() => objects);
 }
 
 // The id of a record this seed saved; one without an id was never saved.

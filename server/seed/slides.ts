@@ -30,13 +30,50 @@ export const SLIDES: Slide[] = [
   { key: 'welcome', ar: 'أهلاً بكِ في كورفان', en: 'Welcome to Qorvane', shapes: ['foundation', 'perfume', 'palette'], tint: '#F6D1DC' },
   // Shows the product it opens; the picture is drawn from that item's look.
   { key: 'item-of-the-week', type: 'item', ar: 'منتج الأسبوع', en: 'Product of the week', tint: '#B0243A' },
-  { key: 'season-offers', type: 'url', url: 'https://qorvane.iq/offers/season', ar: 'عروض الموسم', en: 'Season offers', shapes: ['gift', 'perfume', 'gift'], tint: '#C9A24A' },
-  { key: 'new-arrivals', type: 'new_arrival_items', ar: 'وصل حديثاً', en: 'New arrivals', shapes: ['dropper', 'foundation', 'nail'], tint: '#D3EDE3' },
-  { key: 'sale', type: 'sale_items', ar: 'تخفيضات حتى 50%', en: 'Sale up to 50% off', shapes: ['perfume', 'lipstick', 'jar'], tint: '#E56A9A' },
+  {
+    key: 'season-offers',
+    type: 'url',
+    url: 'https://qorvane.iq/offers/season',
+    ar: 'عروض الموسم',
+    en: 'Season offers',
+    shapes: ['gift', 'perfume', 'gift'],
+    tint: '#C9A24A',
+  },
+  {
+    key: 'new-arrivals',
+    type: 'new_arrival_items',
+    ar: 'وصل حديثاً',
+    en: 'New arrivals',
+    shapes: ['dropper', 'foundation', 'nail'],
+    tint: '#D3EDE3',
+  },
+  {
+    key: 'sale',
+    type: 'sale_items',
+    ar: 'تخفيضات حتى 50%',
+    en: 'Sale up to 50% off',
+    shapes: ['perfume', 'lipstick', 'jar'],
+    tint: '#E56A9A',
+  },
   { key: 'brands', type: 'brands', ar: 'ماركات نحبها', en: 'Brands we love', shapes: ['palette', 'compact', 'pump'], tint: '#E3D5F0' },
-  { key: 'featured', type: 'featured_items', ar: 'اختيارات كورفان', en: "Qorvane's picks", shapes: ['mascara', 'gloss', 'brush'], tint: '#F6D1DC' },
+  {
+    key: 'featured',
+    type: 'featured_items',
+    ar: 'اختيارات كورفان',
+    en: "Qorvane's picks",
+    shapes: ['mascara', 'gloss', 'brush'],
+    tint: '#F6D1DC',
+  },
   // Last Eid's banner, switched off until the next one.
-  { key: 'eid-offers', type: 'sale_items', inactive: true, ar: 'عروض العيد', en: 'Eid offers', shapes: ['gift', 'spray', 'gift'], tint: '#F7D774' },
+  {
+    key: 'eid-offers',
+    type: 'sale_items',
+    inactive: true,
+    ar: 'عروض العيد',
+    en: 'Eid offers',
+    shapes: ['gift', 'spray', 'gift'],
+    tint: '#F7D774',
+  },
 ];
 
 export async function seedSlides({ Parse, limit, pool }: SeedContext, shelf: ShelfEntry[]): Promise<number> {
@@ -46,18 +83,23 @@ export async function seedSlides({ Parse, limit, pool }: SeedContext, shelf: She
   const star = visible.find((entry) => entry.isFeatured) ?? visible[0];
   // An item slide is kept only when some item can be shown: below, star is set wherever s.type is 'item'.
   const slides = SLIDES.filter((s) => s.type !== 'item' || star);
-  const pictures = await Promise.all(slides.map((s) => {
-    const look = s.type === 'item' ? { key: s.key, ar: s.ar, en: s.en, shapes: Array<Shape>(3).fill(star!.look.shape), tint: star!.look.colour } : s;
-    return pool.file(slidePicture(look));
-  }));
-  const objects = slides.map((s, i) => record(Parse, 'SlideImage', {
-    ...(s.type ? { type: s.type } : {}),
-    image: pictures[i],
-    ...(s.type === 'item' ? { item: pointer(Parse, 'Item', star!.id) } : {}),
-    ...(s.url ? { url: s.url } : {}),
-    sort: i + 1,
-    isActive: !s.inactive,
-  }));
+  const pictures = await Promise.all(
+    slides.map((s) => {
+      const look =
+        s.type === 'item' ? { key: s.key, ar: s.ar, en: s.en, shapes: Array<Shape>(3).fill(star!.look.shape), tint: star!.look.colour } : s;
+      return pool.file(slidePicture(look));
+    }),
+  );
+  const objects = slides.map((s, i) =>
+    record(Parse, 'SlideImage', {
+      ...(s.type ? { type: s.type } : {}),
+      image: pictures[i],
+      ...(s.type === 'item' ? { item: pointer(Parse, 'Item', star!.id) } : {}),
+      ...(s.url ? { url: s.url } : {}),
+      sort: i + 1,
+      isActive: !s.inactive,
+    }),
+  );
   await saveInBatches(Parse, objects, limit);
   return objects.length;
 }

@@ -14,31 +14,39 @@ export type CategoryIndex = Map<CategoryKey, SavedCategory>;
 
 const nameOf = (entry: Bilingual): Bilingual => ({ ar: entry.ar, en: entry.en });
 
-export async function seedCategories({ Parse, limit, pool }: SeedContext): Promise<{ categories: CategoryIndex; subCategoryCount: number }> {
+export async function seedCategories({
+  Parse,
+  limit,
+  pool,
+}: SeedContext): Promise<{ categories: CategoryIndex; subCategoryCount: number }> {
   const pictures = await Promise.all(CATEGORIES.map((c) => pool.file(categoryPicture(c.key, c.tint, c.shapes))));
-  const categories = CATEGORIES.map((c, i) => record(Parse, 'Category', {
-    name: nameOf(c),
-    status: 'Active',
-    imageThumb: pictures[i],
-    canonical: canonicalOf(c),
-    sort: i + 1,
-    subCategoryCount: c.subs.filter((s) => !s.inactive).length,
-    // Filled in once the items are saved.
-    itemCount: 0,
-    items: [],
-  }));
+  const categories = CATEGORIES.map((c, i) =>
+    record(Parse, 'Category', {
+      name: nameOf(c),
+      status: 'Active',
+      imageThumb: pictures[i],
+      canonical: canonicalOf(c),
+      sort: i + 1,
+      subCategoryCount: c.subs.filter((s) => !s.inactive).length,
+      // Filled in once the items are saved.
+      itemCount: 0,
+      items: [],
+    }),
+  );
   await saveInBatches(Parse, categories, limit);
 
   const subRows = CATEGORIES.flatMap((c, i) => c.subs.map((s, j) => ({ c, i, s, j })));
   const subPictures = await Promise.all(subRows.map(({ s }) => pool.file(subCategoryPicture(s.key, s.tint, s.shape))));
-  const subs = subRows.map(({ i, s, j }, k) => record(Parse, 'SubCategory', {
-    name: nameOf(s),
-    status: s.inactive ? 'Inactive' : 'Active',
-    category: pointer(Parse, 'Category', idOf(categories[i])),
-    imageThumb: subPictures[k],
-    canonical: canonicalOf(s),
-    sort: j + 1,
-  }));
+  const subs = subRows.map(({ i, s, j }, k) =>
+    record(Parse, 'SubCategory', {
+      name: nameOf(s),
+      status: s.inactive ? 'Inactive' : 'Active',
+      category: pointer(Parse, 'Category', idOf(categories[i])),
+      imageThumb: subPictures[k],
+      canonical: canonicalOf(s),
+      sort: j + 1,
+    }),
+  );
   await saveInBatches(Parse, subs, limit);
 
   const byKey: CategoryIndex = new Map(CATEGORIES.map((c, i) => [c.key, { object: categories[i], subs: new Map() }]));
@@ -49,15 +57,17 @@ export async function seedCategories({ Parse, limit, pool }: SeedContext): Promi
 // Resolves to the brand ids, in BRANDS order.
 export async function seedBrands({ Parse, limit, pool }: SeedContext, categories: CategoryIndex): Promise<string[]> {
   const pictures = await Promise.all(BRANDS.map((b) => Promise.all([pool.file(brandPicture(b, 600)), pool.file(brandPicture(b, 300))])));
-  const brands = BRANDS.map((b, i) => record(Parse, 'Brand', {
-    name: nameOf(b),
-    status: 'Active',
-    image: pictures[i][0],
-    imageThumb: pictures[i][1],
-    isExclusive: Boolean(b.exclusive),
-    categories: b.cats.map((key) => pointer(Parse, 'Category', idOf(categories.get(key)!.object))),
-    canonical: canonicalOf(b),
-  }));
+  const brands = BRANDS.map((b, i) =>
+    record(Parse, 'Brand', {
+      name: nameOf(b),
+      status: 'Active',
+      image: pictures[i][0],
+      imageThumb: pictures[i][1],
+      isExclusive: Boolean(b.exclusive),
+      categories: b.cats.map((key) => pointer(Parse, 'Category', idOf(categories.get(key)!.object))),
+      canonical: canonicalOf(b),
+    }),
+  );
   await saveInBatches(Parse, brands, limit);
   return brands.map(idOf);
 }
@@ -75,7 +85,10 @@ export async function finishCategories({ Parse, limit }: SeedContext, categories
     const object = categories.get(c.key)!.object;
     object.set('itemCount', visible.length);
     object.set('subCategoryCount', c.subs.filter((s) => !s.inactive).length);
-    object.set('items', preview.map((entry) => pointer(Parse, 'Item', entry.id)));
+    object.set(
+      'items',
+      preview.map((entry) => pointer(Parse, 'Item', entry.id)),
+    );
     objects.push(object);
   });
   await saveInBatches(Parse, objects, limit, COUNTERS);

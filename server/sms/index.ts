@@ -73,7 +73,9 @@ export function outboxSender(dir: string): SmsSender {
 export function readOutbox(dir: string, to?: string): OutboxMessage[] {
   let names: string[];
   try {
-    names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort();
+    names = readdirSync(dir)
+      .filter((n) => n.endsWith('.json'))
+      .sort();
   } catch {
     return [];
   }

@@ -53,7 +53,11 @@ async function start(options: Options = {}) {
     setIsPushEnabled: vi.fn(async () => {}),
   };
   const appConfig = { load: vi.fn(async () => ({ about: {} as Record<string, string> })) };
-  const installations = { getId: vi.fn(async () => 'inst1'), getOne: vi.fn(async () => ({ objectId: 'inst1', isPushEnabled: true })), save: vi.fn(async () => ({})) };
+  const installations = {
+    getId: vi.fn(async () => 'inst1'),
+    getOne: vi.fn(async () => ({ objectId: 'inst1', isPushEnabled: true })),
+    save: vi.fn(async () => ({})),
+  };
   const pushPlugin = { getInstallationId: async () => 'inst1', resetBadge: vi.fn(), on: vi.fn(), initialize: vi.fn() };
   // A window of its own per test, so that shells of earlier tests hear none of its events.
   const open = vi.fn();
@@ -80,7 +84,17 @@ async function start(options: Options = {}) {
   const published: string[] = [];
   for (const name of ['user:loggedOut', 'user:login'] as const) events.subscribe(name, () => published.push(name));
   return {
-    shell, ui, userService, cartService, storage, appConfig, installations, pushPlugin, open, events, published,
+    shell,
+    ui,
+    userService,
+    cartService,
+    storage,
+    appConfig,
+    installations,
+    pushPlugin,
+    open,
+    events,
+    published,
     preference: TestBed.inject(Preference),
     translate: TestBed.inject(TranslateService),
   };

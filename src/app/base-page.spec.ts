@@ -141,7 +141,10 @@ describe('BasePage messages', () => {
     ui.alerts.answer = role;
     await expect(page.showConfirm('?')).resolves.toBe(answer);
     const buttons = ui.alerts.last!.options['buttons'] as { text: string; role: string }[];
-    expect(buttons.map((b) => [b.text, b.role])).toEqual([['الغاء', 'cancel'], ['موافق', 'confirm']]);
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['الغاء', 'cancel'],
+      ['موافق', 'confirm'],
+    ]);
   });
 });
 
@@ -169,17 +172,28 @@ describe('BasePage navigation', () => {
 
 describe('BasePage setMetaTags', () => {
   const order = [
-    'og:title', 'og:description', 'og:image', 'og:image:alt', 'og:url',
-    'twitter:card', 'twitter:title', 'twitter:text:title', 'twitter:description', 'twitter:image', 'twitter:image:alt',
+    'og:title',
+    'og:description',
+    'og:image',
+    'og:image:alt',
+    'og:url',
+    'twitter:card',
+    'twitter:title',
+    'twitter:text:title',
+    'twitter:description',
+    'twitter:image',
+    'twitter:image:alt',
   ];
   const saved = { ...EnvironmentConfig };
   afterEach(() => Object.assign(EnvironmentConfig, saved));
 
   function tags(meta: Meta): Record<string, string | null> {
-    return Object.fromEntries(order.map((name) => {
-      const attr = name.startsWith('og:') ? 'property' : 'name';
-      return [name, meta.getTag(`${attr}="${name}"`)?.content ?? null];
-    }));
+    return Object.fromEntries(
+      order.map((name) => {
+        const attr = name.startsWith('og:') ? 'property' : 'name';
+        return [name, meta.getTag(`${attr}="${name}"`)?.content ?? null];
+      }),
+    );
   }
 
   it('defaults to the app name, description and picture, with the current route as address', async () => {
@@ -205,16 +219,27 @@ describe('BasePage setMetaTags', () => {
   it('takes what the screen gives, and the public address of a slug', async () => {
     Object.assign(EnvironmentConfig, { appUrl: 'https://shop.example' });
     const { page } = setup();
-    await page.setMetaTags({ title: 'Rose Lipstick', description: 'Soft matte', image: 'https://cdn/rose.jpg', slug: 'abc123/rose-lipstick' });
-    await page.setMetaTags({ title: 'Rose Lipstick', description: 'Soft matte', image: 'https://cdn/rose.jpg', slug: 'abc123/rose-lipstick' });
+    await page.setMetaTags({
+      title: 'Rose Lipstick',
+      description: 'Soft matte',
+      image: 'https://cdn/rose.jpg',
+      slug: 'abc123/rose-lipstick',
+    });
+    await page.setMetaTags({
+      title: 'Rose Lipstick',
+      description: 'Soft matte',
+      image: 'https://cdn/rose.jpg',
+      slug: 'abc123/rose-lipstick',
+    });
     const found = tags(TestBed.inject(Meta));
     expect(found['og:url']).toBe('https://shop.example/abc123/rose-lipstick');
     expect(found['og:title']).toBe('Rose Lipstick');
     expect(found['twitter:image:alt']).toBe('Rose Lipstick');
     expect(found['twitter:description']).toBe('Soft matte');
     // Updated in place, created in the listed order.
-    const inHead = [...document.head.querySelectorAll('meta[property^="og:"], meta[name^="twitter:"]')]
-      .map((el) => el.getAttribute('property') ?? el.getAttribute('name'));
+    const inHead = [...document.head.querySelectorAll('meta[property^="og:"], meta[name^="twitter:"]')].map(
+      (el) => el.getAttribute('property') ?? el.getAttribute('name'),
+    );
     expect(inHead).toEqual(order);
   });
 });

@@ -22,8 +22,16 @@ describe('applyDeploymentSettings', () => {
 
   it('takes the known text settings and drops trailing slashes from addresses', () => {
     const target = shipped();
-    applyDeploymentSettings({ serverUrl: 'https://api.shop.example/api/', appUrl: 'https://shop.example/', appId: 'shopApp0042', defaultLang: 'en' }, target);
-    expect(target).toMatchObject({ serverUrl: 'https://api.shop.example/api', appUrl: 'https://shop.example', appId: 'shopApp0042', defaultLang: 'en' });
+    applyDeploymentSettings(
+      { serverUrl: 'https://api.shop.example/api/', appUrl: 'https://shop.example/', appId: 'shopApp0042', defaultLang: 'en' },
+      target,
+    );
+    expect(target).toMatchObject({
+      serverUrl: 'https://api.shop.example/api',
+      appUrl: 'https://shop.example',
+      appId: 'shopApp0042',
+      defaultLang: 'en',
+    });
   });
 
   it.each([

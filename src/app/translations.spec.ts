@@ -30,8 +30,15 @@ describe('translation tables', () => {
   it('cover the keys that screens build at run time', () => {
     const built = [
       ...['DEFAULT', 'NETPRICE', 'CREATEDAT'].map((field) => `BY_${field}`),
-      'RANDOM', 'ASC', 'DESC',
-      'UNPAID', 'PAID', 'PACKED', 'SHIPPED_OUT', 'DELIVERED', 'CANCELLED',
+      'RANDOM',
+      'ASC',
+      'DESC',
+      'UNPAID',
+      'PAID',
+      'PACKED',
+      'SHIPPED_OUT',
+      'DELIVERED',
+      'CANCELLED',
     ];
     expect(built.filter((key) => !(key in en))).toEqual([]);
   });

@@ -3,7 +3,14 @@ import { Utils } from './utils';
 describe('Utils.chunk', () => {
   it.each([
     { list: [1, 2, 3, 4, 5, 6, 7], size: 3, groups: [[1, 2, 3], [4, 5, 6], [7]] },
-    { list: [1, 2, 3, 4, 5, 6], size: 3, groups: [[1, 2, 3], [4, 5, 6]] },
+    {
+      list: [1, 2, 3, 4, 5, 6],
+      size: 3,
+      groups: [
+        [1, 2, 3],
+        [4, 5, 6],
+      ],
+    },
     { list: [1, 2], size: 3, groups: [[1, 2]] },
     { list: [], size: 3, groups: [] },
   ])('cuts $list.length elements by $size', ({ list, size, groups }) => {

@@ -25,7 +25,12 @@ describe('TabsPage', () => {
   }
 
   it('holds home, browse, cart and help in this order', () => {
-    expect(TABS.map((tab) => [tab.name, tab.label])).toEqual([['home', 'HOME'], ['browse', 'BROWSE'], ['cart', 'CART'], ['help', 'HELP']]);
+    expect(TABS.map((tab) => [tab.name, tab.label])).toEqual([
+      ['home', 'HOME'],
+      ['browse', 'BROWSE'],
+      ['cart', 'CART'],
+      ['help', 'HELP'],
+    ]);
   });
 
   it('sends "tab:touched" for the home tab only', () => {

@@ -9,8 +9,7 @@ const ReviewListPage = () => import('../pages/review-list/review-list.page').the
 const SearchPage = () => import('../pages/search/search.page').then((m) => m.SearchPage);
 const BrandListPage = () => import('../pages/brand-list/brand-list.page').then((m) => m.BrandListPage);
 const CategoryListPage = () => import('../pages/category-list/category-list.page').then((m) => m.CategoryListPage);
-const SubCategoryListPage = () =>
-  import('../pages/sub-category-list/sub-category-list.page').then((m) => m.SubCategoryListPage);
+const SubCategoryListPage = () => import('../pages/sub-category-list/sub-category-list.page').then((m) => m.SubCategoryListPage);
 const CartPage = () => import('../pages/cart-page/cart.page').then((m) => m.CartPage);
 const CheckoutPage = () => import('../pages/checkout-page/checkout.page').then((m) => m.CheckoutPage);
 const ThanksPage = () => import('../pages/thanks-page/thanks.page').then((m) => m.ThanksPage);

@@ -10,10 +10,10 @@ function render(inputs: Record<string, unknown>) {
 
 describe('EmptyView', () => {
   it('shows the alert icon and the text by default', () => {
-    const el = render({ text: 'Can\'t load data' });
+    const el = render({ text: "Can't load data" });
     expect((el.querySelector('ion-icon') as HTMLElement & { name?: string }).name).toBe('alert');
     expect(el.querySelector('img')).toBeNull();
-    expect(el.querySelector('.text')!.textContent).toBe('Can\'t load data');
+    expect(el.querySelector('.text')!.textContent).toBe("Can't load data");
   });
 
   it.each([

@@ -1,6 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import {
-  IonBackButton, IonBadge, IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar, NavController,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppEvents } from '../../app-events';

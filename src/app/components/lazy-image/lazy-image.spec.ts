@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 import { LazyImage, PLACEHOLDER_PICTURE, isWithinReach } from './lazy-image';
 
 @Component({
-  template: `<img [lazyImage]="src()" [scrollObservable]="trigger" alt="">`,
+  template: `<img [lazyImage]="src()" [scrollObservable]="trigger" alt="" />`,
   imports: [LazyImage],
 })
 class Host {
@@ -64,13 +64,19 @@ describe('LazyImage', () => {
 
   it('watches with a 300 px margin and loads when the observer reports it near', async () => {
     const observers: { callback: IntersectionObserverCallback; options?: IntersectionObserverInit; disconnect: () => void }[] = [];
-    vi.stubGlobal('IntersectionObserver', class {
-      readonly disconnect = vi.fn();
-      constructor(readonly callback: IntersectionObserverCallback, readonly options?: IntersectionObserverInit) {
-        observers.push(this);
-      }
-      observe() {}
-    });
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        readonly disconnect = vi.fn();
+        constructor(
+          readonly callback: IntersectionObserverCallback,
+          readonly options?: IntersectionObserverInit,
+        ) {
+          observers.push(this);
+        }
+        observe() {}
+      },
+    );
     const { src } = await render(box(5000));
     await vi.waitFor(() => expect(observers).toHaveLength(1));
     expect(observers[0].options?.rootMargin).toBe('300px');

@@ -32,7 +32,10 @@ describe('ShopItem', () => {
     const { badge, el } = render(item({ price: 40000, salePrice: 30000, discount: 0.25 }));
     expect(badge()).toBe('25%');
     const parts = [...el.querySelectorAll('.price > *')].map((node) => [node.tagName.toLowerCase(), node.textContent?.trim()]);
-    expect(parts).toEqual([['span', 'د.ع 30,000'], ['del', 'د.ع 40,000']]);
+    expect(parts).toEqual([
+      ['span', 'د.ع 30,000'],
+      ['del', 'د.ع 40,000'],
+    ]);
     // Sale and regular price stay apart by a non-breaking space.
     expect(el.querySelector('.price')!.textContent).toContain('\u00a0');
   });

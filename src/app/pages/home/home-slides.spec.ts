@@ -10,7 +10,12 @@ describe('sortSlides', () => {
 
   it('takes the first slide of each banner kind, and never a banner for the carousel', () => {
     const [sale1, sale2, fresh, brands, featured, welcome] = [
-      slide('sale_items'), slide('sale_items'), slide('new_arrival_items'), slide('brands'), slide('featured_items'), slide(),
+      slide('sale_items'),
+      slide('sale_items'),
+      slide('new_arrival_items'),
+      slide('brands'),
+      slide('featured_items'),
+      slide(),
     ];
     const { carousel, banners } = sortSlides([sale1, welcome, sale2, fresh, brands, featured]);
     expect(banners).toEqual({ sale_items: sale1, new_arrival_items: fresh, brands, featured_items: featured });

@@ -43,7 +43,13 @@ beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
 
 describe('HomePage loading the home data', () => {
   it('parts the slides, keeps the first banner of each kind and cuts seven new arrivals into 3 + 3 + 1', async () => {
-    const [welcome, sale, weekly, sale2, fresh] = [slide(), slide('sale_items'), slide('item'), slide('sale_items'), slide('new_arrival_items')];
+    const [welcome, sale, weekly, sale2, fresh] = [
+      slide(),
+      slide('sale_items'),
+      slide('item'),
+      slide('sale_items'),
+      slide('new_arrival_items'),
+    ];
     const categories = [category(), category()];
     const arrivals = items(7);
     const { page } = await opened({ slides: [welcome, sale, weekly, sale2, fresh], categories, itemsNewArrival: arrivals });
@@ -205,8 +211,18 @@ describe('HomePage touches', () => {
   });
 
   it.each([
-    { case: 'with an item and a url opens the item', fields: { item: item({}, 'abc123'), url: 'https://qorvane.iq/x' }, path: ['./items/abc123/slug-abc123'], opened: null },
-    { case: 'with a url only opens the url', fields: { url: 'https://qorvane.iq/offers' }, path: null, opened: 'https://qorvane.iq/offers' },
+    {
+      case: 'with an item and a url opens the item',
+      fields: { item: item({}, 'abc123'), url: 'https://qorvane.iq/x' },
+      path: ['./items/abc123/slug-abc123'],
+      opened: null,
+    },
+    {
+      case: 'with a url only opens the url',
+      fields: { url: 'https://qorvane.iq/offers' },
+      path: null,
+      opened: 'https://qorvane.iq/offers',
+    },
     { case: 'with neither does nothing', fields: {}, path: null, opened: null },
   ])('a slide $case', async ({ fields, path, opened: url }) => {
     const { page, ui, hostWindow } = await opened();

@@ -1,9 +1,14 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import {
-  CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild,
-} from '@angular/core';
-import {
-  InfiniteScrollCustomEvent, IonButton, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher,
-  IonRefresherContent, RefresherCustomEvent, ScrollCustomEvent,
+  InfiniteScrollCustomEvent,
+  IonButton,
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  RefresherCustomEvent,
+  ScrollCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subject, merge } from 'rxjs';
@@ -40,8 +45,19 @@ export const CONTENT_LOADED_DELAY_MS = 400;
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    Header, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonButton,
-    ShopItem, CategoryItem, EmptyView, Skeleton, SwiperOptionsDirective, TranslatePipe,
+    Header,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonButton,
+    ShopItem,
+    CategoryItem,
+    EmptyView,
+    Skeleton,
+    SwiperOptionsDirective,
+    TranslatePipe,
   ],
 })
 export class HomePage extends BasePage implements OnInit, OnDestroy {

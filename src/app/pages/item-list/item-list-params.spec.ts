@@ -6,10 +6,38 @@ describe('paramsFromQuery', () => {
   });
 
   it('copies the filters as the address gives them, and leaves out tag and unknown names', () => {
-    const query = { sale: '0', new: '1', featured: '1', ratingMin: '3', ratingMax: '5', priceMin: '0', priceMax: '9000', cat: 'c1', subcat: 's1', brand: 'b1', tag: 'rose', page: '4', other: 'x', sortBy: 'asc', sortByField: 'netPrice' };
+    const query = {
+      sale: '0',
+      new: '1',
+      featured: '1',
+      ratingMin: '3',
+      ratingMax: '5',
+      priceMin: '0',
+      priceMax: '9000',
+      cat: 'c1',
+      subcat: 's1',
+      brand: 'b1',
+      tag: 'rose',
+      page: '4',
+      other: 'x',
+      sortBy: 'asc',
+      sortByField: 'netPrice',
+    };
     expect(paramsFromQuery(query)).toEqual({
-      page: 0, limit: 20, sortBy: 'asc', sortByField: 'netPrice',
-      sale: '0', new: '1', featured: '1', ratingMin: '3', ratingMax: '5', priceMin: '0', priceMax: '9000', cat: 'c1', subcat: 's1', brand: 'b1',
+      page: 0,
+      limit: 20,
+      sortBy: 'asc',
+      sortByField: 'netPrice',
+      sale: '0',
+      new: '1',
+      featured: '1',
+      ratingMin: '3',
+      ratingMax: '5',
+      priceMin: '0',
+      priceMax: '9000',
+      cat: 'c1',
+      subcat: 's1',
+      brand: 'b1',
     });
   });
 

@@ -1,7 +1,18 @@
 import type { Params } from '@angular/router';
 
 /** The address filters the list copies into its query, under the same names. */
-export const FILTER_NAMES = ['sale', 'new', 'featured', 'ratingMin', 'ratingMax', 'priceMin', 'priceMax', 'cat', 'subcat', 'brand'] as const;
+export const FILTER_NAMES = [
+  'sale',
+  'new',
+  'featured',
+  'ratingMin',
+  'ratingMax',
+  'priceMin',
+  'priceMax',
+  'cat',
+  'subcat',
+  'brand',
+] as const;
 export type FilterName = (typeof FILTER_NAMES)[number];
 /** Filters that may name several records (a repeated query parameter). */
 const ID_FILTERS: readonly FilterName[] = ['cat', 'subcat', 'brand'];

@@ -239,7 +239,14 @@ describe('ItemListPage sort', () => {
     expect(context.ui.loading.created).toHaveLength(1);
     expect(context.ui.loading.last!.dismissCount).toBe(1);
 
-    expect(context.itemService.load).toHaveBeenLastCalledWith({ page: 0, limit: 20, sortBy: 'asc', sortByField: 'netPrice', sale: '1', cat: 'c1' });
+    expect(context.itemService.load).toHaveBeenLastCalledWith({
+      page: 0,
+      limit: 20,
+      sortBy: 'asc',
+      sortByField: 'netPrice',
+      sale: '1',
+      cat: 'c1',
+    });
     expect(shuffle).not.toHaveBeenCalled();
     expect(context.page.items()).toHaveLength(20);
     const navigation = context.ui.nav.calls.at(-1)!;

@@ -1,7 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import {
-  InfiniteScrollCustomEvent, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher,
-  IonRefresherContent, MenuController, RefresherCustomEvent,
+  InfiniteScrollCustomEvent,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  MenuController,
+  RefresherCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,7 +24,14 @@ import { Item } from '../../services/records/item';
 import { SlideImage } from '../../services/records/slide-image';
 import { Utils, isSessionRefused } from '../../utils';
 import {
-  type ItemListParams, PAGE_SIZE, type SortOption, bannerType, filterLabels, paramsFromQuery, shouldShuffle, sortFieldKey,
+  type ItemListParams,
+  PAGE_SIZE,
+  type SortOption,
+  bannerType,
+  filterLabels,
+  paramsFromQuery,
+  shouldShuffle,
+  sortFieldKey,
 } from './item-list-params';
 import { SortModal } from './sort-modal/sort-modal';
 
@@ -31,8 +45,17 @@ export const PAGE_LOADED_DELAY_MS = 400;
   styleUrl: './item-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    Header, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonIcon,
-    ShopItem, EmptyView, Skeleton, TranslatePipe,
+    Header,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonIcon,
+    ShopItem,
+    EmptyView,
+    Skeleton,
+    TranslatePipe,
   ],
 })
 export class ItemListPage extends BasePage implements OnDestroy {

@@ -1,7 +1,11 @@
 import '@angular/compiler';
 import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import {
-  EnvironmentInjector, Injector, createEnvironmentInjector, provideZonelessChangeDetection, ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+  EnvironmentInjector,
+  Injector,
+  createEnvironmentInjector,
+  provideZonelessChangeDetection,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
 import Parse from 'parse';
 import { afterAll, beforeAll, describe, expect, inject as provided, it } from 'vitest';
@@ -161,7 +165,12 @@ describe('parseFileService.upload', () => {
 });
 
 describe('appConfigService.load', () => {
-  const about = { email: 'hello@qorvane.iq', phone: '+9647700000000', instagram: 'https://instagram.com/qorvane', isSmsVerificationEnabled: true };
+  const about = {
+    email: 'hello@qorvane.iq',
+    phone: '+9647700000000',
+    instagram: 'https://instagram.com/qorvane',
+    isSmsVerificationEnabled: true,
+  };
 
   it.each([
     ['without a configuration: an empty about block', undefined, {}],
@@ -221,7 +230,10 @@ describe('installationService', () => {
       if (signedIn) await signInAs(signedIn === 'amal' ? amal : noor);
       const saving = service.save(installationId, changes());
       if (linked === refused) {
-        const err = await saving.then(() => undefined, (e: unknown) => e);
+        const err = await saving.then(
+          () => undefined,
+          (e: unknown) => e,
+        );
         expect(err).toBeInstanceOf(HttpErrorResponse);
         expect((err as HttpErrorResponse).error?.code).toBe(Parse.Error.OPERATION_FORBIDDEN);
         return;

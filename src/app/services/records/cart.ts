@@ -1,52 +1,21 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import type { Item } from './item';
-import type { VariationCopy } from './item-variation';
-import type { LocalizedText } from './record-helpers';
+import { sumOfLines, type CartLine as StoredLine } from '../../../../contracts/cart';
+import { deliveryFee, type Shipping as StoredShipping } from '../../../../contracts/orders';
+import type { AppRecords } from './record-helpers';
 import { User } from './user';
-import type { Zone, ZoneCopy, ZoneFee } from './zone';
 
-/**
- * One line of a cart or an order. A new line holds only `objectId`, `qty` and, where a colour
- * was chosen, `variation`; the backend completes the rest from the item.
- */
-export interface CartLine {
-  /** The item's id: the line's identity and the link to the item. */
-  objectId: string;
-  qty: number;
-  variation?: VariationCopy;
-  name?: LocalizedText;
-  price?: number;
-  salePrice?: number;
-  amount?: number;
-  featuredImageThumb?: Parse.File;
-  slug?: string;
-  /** The item itself, on order lines loaded with it. */
-  product?: Item;
-}
+/** One line of a cart or an order, its files and item decoded into the app's types. */
+export type CartLine = StoredLine<AppRecords>;
 
 /** The chosen delivery zone and area: records on the checkout, copies on a stored order. */
-export interface Shipping {
-  zone?: Zone | ZoneCopy;
-  subzone?: Zone | ZoneCopy;
-  name?: string;
-}
+export type Shipping = StoredShipping<AppRecords>;
 
 export type CartAttributes = {
   items?: CartLine[];
   subtotal?: number;
   customer?: User;
 };
-
-/** The price one unit of the line costs: the sale price when there is one. */
-export function unitPrice(line: Pick<CartLine, 'price' | 'salePrice'>): number {
-  return line.salePrice ? line.salePrice : (line.price ?? 0);
-}
-
-/** `qty` × the unit price, the rule the backend follows too. */
-export function lineAmount(line: Pick<CartLine, 'qty' | 'price' | 'salePrice'>): number {
-  return line.qty * unitPrice(line);
-}
 
 /**
  * Whether `candidate` is a line the cart holds already: the same item and, when the stored
@@ -56,16 +25,6 @@ export function isSameLine(stored: CartLine, candidate: CartLine): boolean {
   if (stored.objectId !== candidate.objectId) return false;
   if (!stored.variation) return true;
   return candidate.variation?.objectId === stored.variation.objectId;
-}
-
-/** The delivery fee: the zone's when it has one, else the area's, else none. */
-export function deliveryFee(shipping: Shipping | undefined): number {
-  const fee = (zone: ZoneFee | undefined) => zone?.fee || 0;
-  return fee(shipping?.zone) || fee(shipping?.subzone);
-}
-
-export function sumOfLines(lines: readonly CartLine[]): number {
-  return lines.reduce((sum, line) => sum + (line.amount ?? 0), 0);
 }
 
 /** The customer's cart; the shared instance serves as `cartService`. */

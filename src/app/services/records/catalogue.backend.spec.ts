@@ -20,11 +20,11 @@ beforeAll(async () => {
 describe('Category.load and SubCategory.load, count', () => {
   let base: Category;
   let eyes: Category;
-  let blush: Category;
 
   beforeAll(async () => {
     // Saved out of name order; Arabic and English names sort alike.
-    [eyes, base, blush] = await saveInOrder([
+    // Blush only has to be there, for the listings.
+    [eyes, base] = await saveInOrder([
       make(Category, { name: { ar: 'عيون', en: 'Eyes' }, canonical: 'عيون eyes', status: 'Active' }),
       make(Category, { name: { ar: 'أساس', en: 'Base' }, canonical: 'أساس base', status: 'Active' }),
       make(Category, { name: { ar: 'بلاشر', en: 'Blush' }, canonical: 'بلاشر blush', status: 'Active' }),
@@ -222,9 +222,7 @@ describe('Review.load', () => {
 
   beforeAll(async () => {
     [gloss, kohl] = await saveInOrder(['Gloss', 'Kohl'].map((en) => make(Item, { name: { en }, status: 'Active', price: 100 })));
-    [amal, noor] = await saveInOrder(
-      ['Amal', 'Noor'].map((name) => make(User, { name, username: freshPhone(), password: 'secret-pass' })),
-    );
+    [amal, noor] = await saveInOrder(['Amal', 'Noor'].map((name) => make(User, { name, username: freshPhone(), password: 'secret-pass' })));
     const fixtures: [string, Partial<Review['attributes']>][] = [
       ['amal on gloss', { item: gloss, user: amal }],
       ['noor on gloss', { item: gloss, user: noor }],

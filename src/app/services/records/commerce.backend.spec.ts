@@ -1,7 +1,8 @@
 import Parse from 'parse';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { lineAmount } from '../../../../contracts/cart';
 import { Card } from './card';
-import { Cart, isSameLine, lineAmount, type CartLine, type Shipping } from './cart';
+import { Cart, isSameLine, type CartLine, type Shipping } from './cart';
 import { CustomerAddress } from './customer-address';
 import { Item } from './item';
 import { ItemVariation } from './item-variation';
@@ -10,7 +11,16 @@ import { Review } from './review';
 import { User } from './user';
 import { Zone, type ZoneLoadOptions } from './zone';
 import {
-  errorCode, make, master, nameOf, saveInOrder, signInAs, signOut, signUpCustomer, wipe, type Customer,
+  errorCode,
+  make,
+  master,
+  nameOf,
+  saveInOrder,
+  signInAs,
+  signOut,
+  signUpCustomer,
+  wipe,
+  type Customer,
 } from '../../testing/backend/fixtures';
 
 const zone: Record<string, Zone> = {};
@@ -36,7 +46,14 @@ beforeAll(async () => {
     make(ItemVariation, { name: 'Blue', color: '#00c', sort: 2, isActive: true }),
   ]);
   [lipstick, gloss, kohl] = await saveInOrder([
-    make(Item, { name: { ar: 'أحمر شفاه', en: 'Rose Lipstick' }, status: 'Active', price: 400, salePrice: 300, variations: [red, blue], slug: 'rose-lipstick' }),
+    make(Item, {
+      name: { ar: 'أحمر شفاه', en: 'Rose Lipstick' },
+      status: 'Active',
+      price: 400,
+      salePrice: 300,
+      variations: [red, blue],
+      slug: 'rose-lipstick',
+    }),
     make(Item, { name: { ar: 'ملمع', en: 'Nude Gloss' }, status: 'Active', price: 400, salePrice: 0 }),
     make(Item, { name: { ar: 'كحل', en: 'Kohl' }, status: 'Active', price: 250 }),
   ]);
@@ -59,7 +76,9 @@ beforeAll(async () => {
   ];
   for (const [name, parent, fields] of areas) zone[name] = make(Zone, { name, parent: zone[parent], isActive: true, ...fields });
   // More areas than the backend gives in one answer.
-  const mosul = Array.from({ length: 120 }, (_, i) => make(Zone, { name: `Mosul ${i}`, parent: zone['Nineveh'], isActive: true, fee: 100 }));
+  const mosul = Array.from({ length: 120 }, (_, i) =>
+    make(Zone, { name: `Mosul ${i}`, parent: zone['Nineveh'], isActive: true, fee: 100 }),
+  );
   await Parse.Object.saveAll([...areas.map(([name]) => zone[name]), ...mosul], master);
 
   noor = await signUpCustomer('Noor');
@@ -78,7 +97,7 @@ describe('Zone.load', () => {
   });
 
   it.each([
-    ['every area, past the backend\'s page size', () => ({ parent: zone['Nineveh'] }), 120],
+    ["every area, past the backend's page size", () => ({ parent: zone['Nineveh'] }), 120],
     ['every active zone without a filter', () => ({}), 4 + 3 + 120],
   ] as [string, () => ZoneLoadOptions, number][])('%s', async (_label, options, count) => {
     const found = await Zone.load(options());
@@ -147,7 +166,9 @@ describe('Cart', () => {
     await cart.save();
     const stored = (await Cart.getOne())!;
     expect(stored.items.map((l) => [l.objectId, l.variation?.name])).toEqual([
-      [lipstick.id, 'Red'], [gloss.id, undefined], [lipstick.id, 'Blue'],
+      [lipstick.id, 'Red'],
+      [gloss.id, undefined],
+      [lipstick.id, 'Blue'],
     ]);
   });
 
@@ -164,8 +185,8 @@ describe('Cart', () => {
 
   it.each([
     ['no zone chosen', {}, 0],
-    ['zone fee 500 and area fee 300: the zone\'s only', { zone: 'Baghdad', subzone: 'Karrada' }, 500],
-    ['zone fee 0 and area fee 300: the area\'s', { zone: 'Basra', subzone: 'Ashar' }, 300],
+    ["zone fee 500 and area fee 300: the zone's only", { zone: 'Baghdad', subzone: 'Karrada' }, 500],
+    ["zone fee 0 and area fee 300: the area's", { zone: 'Basra', subzone: 'Ashar' }, 300],
     ['no zone fee and area fee 0: none', { zone: 'Erbil', subzone: 'Ankawa' }, 0],
     ['a zone with a fee and no area yet', { zone: 'Baghdad' }, 500],
   ] as [string, { zone?: string; subzone?: string }, number][])('calculateTotal, %s: lines + %s', async (_label, chosen, fee) => {
@@ -221,10 +242,15 @@ describe('Order', () => {
     expect(second.number).toBeGreaterThan(first.number!);
     expect((await Cart.getOne())!.empty()).toBe(true);
     const account = await User.getCurrent()!.fetch();
-    expect(account.lastOrderData).toMatchObject({ contactName: 'Amal', notes: '', zone: { name: 'Baghdad', fee: 500 }, subzone: { name: 'Karrada' } });
+    expect(account.lastOrderData).toMatchObject({
+      contactName: 'Amal',
+      notes: '',
+      zone: { name: 'Baghdad', fee: 500 },
+      subzone: { name: 'Karrada' },
+    });
   });
 
-  it('load: the customer\'s orders newest first, with the products of their lines', async () => {
+  it("load: the customer's orders newest first, with the products of their lines", async () => {
     const deleted = await checkout([line(gloss, 1)], { zone: zone['Basra'], subzone: zone['Ashar'] });
     deleted.set('deletedAt', new Date());
     await deleted.save(null, master);
@@ -275,13 +301,11 @@ describe('Order', () => {
   it('reviewItem reviews a line once; a second review fails with 5000', async () => {
     const order = await Order.loadOne(first.id!);
     await order.reviewItem({ itemId: gloss.id!, rating: 5, comment: 'Lovely shine' });
-    expect((await Review.load({ item: gloss })).map((r) => [r.comment, r.rating, r.user?.id])).toEqual([
-      ['Lovely shine', 5, amal.user.id],
-    ]);
+    expect((await Review.load({ item: gloss })).map((r) => [r.comment, r.rating, r.user?.id])).toEqual([['Lovely shine', 5, amal.user.id]]);
     expect(await errorCode(order.reviewItem({ itemId: gloss.id!, rating: 4 }))).toBe(5000);
   });
 
-  it('reviewItem takes the caller\'s own id over the order\'s', async () => {
+  it("reviewItem takes the caller's own id over the order's", async () => {
     // Kohl is a line of the second order only.
     await (await Order.loadOne(first.id!)).reviewItem({ id: second.id, itemId: kohl.id!, rating: 3 });
     expect((await Review.load({ item: kohl })).map((r) => r.rating)).toEqual([3]);
@@ -302,19 +326,28 @@ describe('CustomerAddress', () => {
     await signInAs(amal);
     const service = new CustomerAddress();
     const home = await service.create({
-      address: '12 Abu Nuwas St', zone: zone['Baghdad'], subzone: zone['Karrada'], city: 'Baghdad', zipcode: '10001', name: 'Amal', phone: '0770',
+      address: '12 Abu Nuwas St',
+      zone: zone['Baghdad'],
+      subzone: zone['Karrada'],
+      city: 'Baghdad',
+      zipcode: '10001',
+      name: 'Amal',
+      phone: '0770',
     });
     const work = await service.create({
-      address: 'Corniche Rd', zone: zone['Basra'], subzone: zone['Ashar'], city: 'Basra', zipcode: '61001', name: 'Amal', phone: '0780',
+      address: 'Corniche Rd',
+      zone: zone['Basra'],
+      subzone: zone['Ashar'],
+      city: 'Basra',
+      zipcode: '61001',
+      name: 'Amal',
+      phone: '0780',
     });
     expect(home.customer?.id).toBe(amal.user.id);
 
     const loaded = await service.load();
     expect(loaded.map((a) => a.id)).toEqual([work.id, home.id]);
-    expect(loaded.map(String)).toEqual([
-      'Corniche Rd, Basra, Ashar, 61001, Basra',
-      '12 Abu Nuwas St, Baghdad, Karrada, 10001, Baghdad',
-    ]);
+    expect(loaded.map(String)).toEqual(['Corniche Rd, Basra, Ashar, 61001, Basra', '12 Abu Nuwas St, Baghdad, Karrada, 10001, Baghdad']);
     expect(loaded[0].zone).toBeInstanceOf(Zone);
 
     await loaded[0].destroy();
@@ -337,7 +370,7 @@ describe('Card', () => {
     await signInAs(amal);
   });
 
-  it('load: the customer\'s cards, newest first', async () => {
+  it("load: the customer's cards, newest first", async () => {
     expect((await new Card().load()).map((card) => card.brand)).toEqual([...brands].reverse());
   });
 

@@ -88,9 +88,7 @@ export class CustomerAddress extends Parse.Object<CustomerAddressAttributes> {
 
   /** Street, city, area, postal code and governorate, as one line. */
   override toString(): string {
-    return [this.address, this.city, this.subzone?.name, this.zipcode, this.zone?.name]
-      .map((part) => part ?? '')
-      .join(', ');
+    return [this.address, this.city, this.subzone?.name, this.zipcode, this.zone?.name].map((part) => part ?? '').join(', ');
   }
 
   /** Saves a new address with these fields and yields it as stored. */

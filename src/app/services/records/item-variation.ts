@@ -1,4 +1,6 @@
 import Parse from 'parse';
+import type { VariationCopy as StoredVariation } from '../../../../contracts/cart';
+import type { AppRecords } from './record-helpers';
 
 export type ItemVariationAttributes = {
   name?: string;
@@ -9,17 +11,7 @@ export type ItemVariationAttributes = {
 };
 
 /** A variation as a cart line carries it: the stored record as a plain object. */
-export interface VariationCopy {
-  objectId: string;
-  name?: string;
-  color?: string;
-  sort?: number;
-  isActive?: boolean;
-  image?: Parse.File;
-  createdAt?: Date | string;
-  updatedAt?: Date | string;
-  [field: string]: unknown;
-}
+export type VariationCopy = StoredVariation<AppRecords>;
 
 /** A variation (colour) of an item; reached through the item it belongs to. */
 export class ItemVariation extends Parse.Object<ItemVariationAttributes> {

@@ -28,9 +28,7 @@ const id = (name: string) => item[name].id!;
 beforeAll(async () => {
   await signOut();
   await wipe('Review', 'Item', 'ItemVariation', 'SubCategory', 'Category', 'Brand');
-  [lips, eyes, face] = await saveInOrder(
-    ['Lips', 'Eyes', 'Face'].map((en) => make(Category, { name: { en }, status: 'Active' })),
-  );
+  [lips, eyes, face] = await saveInOrder(['Lips', 'Eyes', 'Face'].map((en) => make(Category, { name: { en }, status: 'Active' })));
   [matte, liquid] = await saveInOrder([
     make(SubCategory, { name: { en: 'Matte' }, status: 'Active', category: lips }),
     make(SubCategory, { name: { en: 'Liquid' }, status: 'Active', category: eyes }),
@@ -43,17 +41,35 @@ beforeAll(async () => {
   ]);
 
   const fixtures: [string, ItemAttributes][] = [
-    ['Rose Lipstick', {
-      name: { ar: 'أحمر شفاه وردي', en: 'Rose Lipstick' }, tags: 'lipstick rose', price: 400, salePrice: 300,
-      categories: [lips], subcategories: [matte], brand: aurora, isFeatured: true, ratingAvg: 4.5,
-      lastUpdatedAt: daysAgo(2), slug: 'rose-lipstick', variations: [red, pink],
-    }],
+    [
+      'Rose Lipstick',
+      {
+        name: { ar: 'أحمر شفاه وردي', en: 'Rose Lipstick' },
+        tags: 'lipstick rose',
+        price: 400,
+        salePrice: 300,
+        categories: [lips],
+        subcategories: [matte],
+        brand: aurora,
+        isFeatured: true,
+        ratingAvg: 4.5,
+        lastUpdatedAt: daysAgo(2),
+        slug: 'rose-lipstick',
+        variations: [red, pink],
+      },
+    ],
     ['Nude Gloss', { tags: 'gloss rose-tint', price: 250, categories: [lips], brand: belle, ratingAvg: 3, slug: 'nude-gloss' }],
     ['Blush Palette', { tags: 'blush palette', price: 700, salePrice: 500, categories: [face], brand: aurora, ratingAvg: 0 }],
     ['Sample Mascara', { tags: 'mascara sample', price: 0, categories: [eyes], subcategories: [liquid], brand: belle, ratingAvg: 5 }],
-    ['Liquid Eyeliner', { tags: 'eyeliner axb', price: 150, categories: [eyes, face], subcategories: [liquid], ratingAvg: 2, variations: [black] }],
+    [
+      'Liquid Eyeliner',
+      { tags: 'eyeliner axb', price: 150, categories: [eyes, face], subcategories: [liquid], ratingAvg: 2, variations: [black] },
+    ],
     ['Brackets Kit', { tags: 'c++ kit (100%) a.b', price: 900, ratingAvg: 1, variations: [] }],
-    ['Rose Oil', { status: 'Inactive', tags: 'rose', price: 100, salePrice: 50, categories: [lips], isFeatured: true, lastUpdatedAt: daysAgo(1) }],
+    [
+      'Rose Oil',
+      { status: 'Inactive', tags: 'rose', price: 100, salePrice: 50, categories: [lips], isFeatured: true, lastUpdatedAt: daysAgo(1) },
+    ],
     ['Rose Balm', { deletedAt: daysAgo(1), tags: 'rose', price: 20, salePrice: 10, categories: [lips], lastUpdatedAt: daysAgo(1) }],
   ];
   for (const [en, fields] of fixtures) {
@@ -112,10 +128,16 @@ describe('Item.load', () => {
     ['page 2 skips two pages', () => ({ page: 2, limit: 2 }), LISTED.slice(4, 6)],
     ['page without limit skips nothing', () => ({ page: 1 }), LISTED],
     ['desc by createdAt', () => ({ sortBy: 'desc', sortByField: 'createdAt' }), LISTED],
-    ['asc by netPrice: cheapest first', () => ({ sortBy: 'asc', sortByField: 'netPrice' }),
-      ['Sample Mascara', 'Liquid Eyeliner', 'Nude Gloss', 'Rose Lipstick', 'Blush Palette', 'Brackets Kit']],
-    ['desc by netPrice', () => ({ sortBy: 'desc', sortByField: 'netPrice' }),
-      ['Brackets Kit', 'Blush Palette', 'Rose Lipstick', 'Nude Gloss', 'Liquid Eyeliner', 'Sample Mascara']],
+    [
+      'asc by netPrice: cheapest first',
+      () => ({ sortBy: 'asc', sortByField: 'netPrice' }),
+      ['Sample Mascara', 'Liquid Eyeliner', 'Nude Gloss', 'Rose Lipstick', 'Blush Palette', 'Brackets Kit'],
+    ],
+    [
+      'desc by netPrice',
+      () => ({ sortBy: 'desc', sortByField: 'netPrice' }),
+      ['Brackets Kit', 'Blush Palette', 'Rose Lipstick', 'Nude Gloss', 'Liquid Eyeliner', 'Sample Mascara'],
+    ],
     ['empty sortBy: newest first', () => ({ sortBy: '', sortByField: 'netPrice' }), LISTED],
   ];
 
@@ -150,11 +172,14 @@ describe('Item.load', () => {
     expect(lipstick.categories.map(nameOf)).toEqual(['Lips']);
     expect(lipstick.subcategories.map(nameOf)).toEqual(['Matte']);
     expect(lipstick.brand && nameOf(lipstick.brand)).toBe('Aurora');
-    expect(lipstick.variations.map((v) => [v.name, v.color, v.isActive])).toEqual([['Red', '#c00', true], ['Pink', '#f9c', false]]);
+    expect(lipstick.variations.map((v) => [v.name, v.color, v.isActive])).toEqual([
+      ['Red', '#c00', true],
+      ['Pink', '#f9c', false],
+    ]);
     expect([lipstick.price, lipstick.salePrice, lipstick.netPrice, lipstick.discount]).toEqual([400, 300, 300, 0.25]);
   });
 
-  it('likes: the signed-in customer\'s liked items, and nothing without a customer', async () => {
+  it("likes: the signed-in customer's liked items, and nothing without a customer", async () => {
     await signUpCustomer();
     const service = new Item();
     await service.like(id('Rose Lipstick'));
@@ -180,12 +205,16 @@ describe('Item.load with new "1" goes back 10 calendar days in local time', () =
     // A zone with summer time, so that 10 calendar days and 240 hours differ.
     process.env['TZ'] = 'Europe/Berlin';
     seasonal = await make(Category, { name: { en: 'Seasonal' }, status: 'Active' }).save(null, master);
-    await saveInOrder([
-      ['5 Jan 14:00', at(1, 5, 14)],
-      ['5 Jan 13:59', at(1, 5, 13, 59)],
-      ['24 Mar 14:00', at(3, 24, 14)],
-      ['24 Mar 13:30', at(3, 24, 13, 30)],
-    ].map(([en, lastUpdatedAt]) => make(Item, { name: { en: en as string }, status: 'Active', categories: [seasonal], lastUpdatedAt: lastUpdatedAt as Date })));
+    await saveInOrder(
+      [
+        ['5 Jan 14:00', at(1, 5, 14)],
+        ['5 Jan 13:59', at(1, 5, 13, 59)],
+        ['24 Mar 14:00', at(3, 24, 14)],
+        ['24 Mar 13:30', at(3, 24, 13, 30)],
+      ].map(([en, lastUpdatedAt]) =>
+        make(Item, { name: { en: en as string }, status: 'Active', categories: [seasonal], lastUpdatedAt: lastUpdatedAt as Date }),
+      ),
+    );
   });
 
   afterAll(async () => {

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
+import { newArrivalCutoff } from '../../../../contracts/catalogue';
+import type { CloudParams, LikeResult } from '../../../../contracts/cloud';
 import { Brand } from './brand';
 import { Category } from './category';
 import type { ItemVariation } from './item-variation';
@@ -75,19 +77,8 @@ export interface ItemLoadOptions {
 }
 
 /** Parameters of the cloud function `getItems`, passed through unchanged. */
-export interface ItemCloudOptions {
-  page?: number;
-  limit?: number;
-  [param: string]: unknown;
-}
+export type ItemCloudOptions = CloudParams<'getItems'>;
 
-/** What `likeItem` answers. */
-export interface LikeResult {
-  liked: boolean;
-  likeCount: number;
-}
-
-export const NEW_ITEM_DAYS = 10;
 const DETAIL_INCLUDES = ['categories', 'subcategories', 'variations', 'relatedItems', 'brand'] as const;
 const LIST_INCLUDES = ['categories', 'subcategories', 'variations', 'brand'] as const;
 
@@ -216,9 +207,7 @@ export class Item extends Parse.Object<ItemAttributes> {
    * includes them; a bare reference does not count as on show.
    */
   get relatedItems(): Item[] {
-    return (this.get('relatedItems') ?? []).filter(
-      (item) => !!item && item.get('status') === ACTIVE && !item.get('deletedAt'),
-    );
+    return (this.get('relatedItems') ?? []).filter((item) => !!item && item.get('status') === ACTIVE && !item.get('deletedAt'));
   }
 
   /** Whether the item has colours at all, active or not. */
@@ -282,7 +271,7 @@ export class Item extends Parse.Object<ItemAttributes> {
     constrainToIds(query, 'brand', Brand, options.brand);
 
     if (options.sale === '1') query.greaterThan('salePrice', 0);
-    if (options.new === '1') query.greaterThanOrEqualTo('lastUpdatedAt', newSince(new Date()));
+    if (options.new === '1') query.greaterThanOrEqualTo('lastUpdatedAt', newArrivalCutoff());
     if (options.featured === '1') query.equalTo('isFeatured', true);
 
     // The SDK's key typing knows neither a relation's members nor objectId as a field.
@@ -320,26 +309,19 @@ export class Item extends Parse.Object<ItemAttributes> {
   }
 
   static loadInCloud(options: ItemCloudOptions = {}): Promise<Item[]> {
-    return runCloud<Item[]>('getItems', options);
+    return runCloud('getItems', options);
   }
 
   /** Likes the item for the signed-in user, or takes the like back when there is one. */
   static like(id: string): Promise<LikeResult> {
-    return runCloud<LikeResult>('likeItem', { itemId: id });
+    return runCloud('likeItem', { itemId: id });
   }
 
   static isLiked(id: string): Promise<boolean> {
-    return runCloud<boolean>('isItemLiked', { itemId: id });
+    return runCloud('isItemLiked', { itemId: id });
   }
 
   static async trackView(id: string): Promise<void> {
-    await runCloud<unknown>('trackViewItem', { itemId: id });
+    await runCloud('trackViewItem', { itemId: id });
   }
-}
-
-/** `now` moved back NEW_ITEM_DAYS calendar days in local time, at the same clock time. */
-export function newSince(now: Date): Date {
-  const since = new Date(now);
-  since.setDate(since.getDate() - NEW_ITEM_DAYS);
-  return since;
 }

@@ -1,15 +1,12 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
+import type { CloudParams } from '../../../../contracts/cloud';
+import type { OrderContact, OrderStatus } from '../../../../contracts/orders';
 import type { CartLine, Shipping } from './cart';
 import { runCloud } from './record-helpers';
 import { User } from './user';
 
-export type OrderStatus = 'Unpaid' | 'Paid' | 'Packed' | 'Shipped Out' | 'Delivered' | 'Cancelled';
-
-export interface OrderContact {
-  name?: string;
-  phone?: string;
-}
+export type { OrderContact, OrderStatus } from '../../../../contracts/orders';
 
 /** A payment card as an order shows it: a `Card` record or a copy of one. */
 export interface OrderCard {
@@ -35,12 +32,7 @@ export type OrderAttributes = {
 };
 
 /** What the review form sends for one line; `id` (the order) is filled in unless given. */
-export interface ReviewItemParams {
-  itemId: string;
-  rating: number;
-  comment?: string;
-  id?: string;
-}
+export type ReviewItemParams = Omit<CloudParams<'reviewOrderItem'>, 'id'> & { id?: string };
 
 /** A placed order; the shared instance serves as `orderService`. */
 @Injectable({ providedIn: 'root' })
@@ -145,12 +137,18 @@ export class Order extends Parse.Object<OrderAttributes> {
   }
 
   async markAsDelivered(): Promise<void> {
-    await runCloud<unknown>('markOrderAsDelivered', { id: this.id });
+    await runCloud('markOrderAsDelivered', { id: this.savedId() });
   }
 
   /** Reviews one line of this order; a rejection with code 5000 means it is reviewed already. */
-  async reviewItem(params: ReviewItemParams): Promise<void> {
-    await runCloud<unknown>('reviewOrderItem', { id: this.id, ...params });
+  async reviewItem({ id, ...line }: ReviewItemParams): Promise<void> {
+    await runCloud('reviewOrderItem', { ...line, id: id ?? this.savedId() });
+  }
+
+  // An order the backend has not stored yet has nothing to deliver or review.
+  private savedId(): string {
+    if (!this.id) throw new Parse.Error(Parse.Error.MISSING_OBJECT_ID, 'The order has not been saved.');
+    return this.id;
   }
 
   load(): Promise<Order[]> {

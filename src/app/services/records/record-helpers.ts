@@ -1,7 +1,23 @@
 import Parse from 'parse';
+import type { CloudFunctions, CloudName, CloudParams, NoParams } from '../../../../contracts/cloud';
+import type { Records } from '../../../../contracts/records';
+import type { Category } from './category';
+import type { Item } from './item';
+import type { SlideImage } from './slide-image';
+import type { User } from './user';
+import type { Zone } from './zone';
 
-/** A text per language code ("ar", "en"), as the backend keeps names. */
-export type LocalizedText = Partial<Record<string, string>>;
+export type { LocalizedText } from '../../../../contracts/records';
+
+/** What the app holds where the backend's shapes hold files and records: the SDK decodes them. */
+export interface AppRecords extends Records {
+  File: Parse.File;
+  Item: Item;
+  Category: Category;
+  SlideImage: SlideImage;
+  Zone: Zone;
+  User: User;
+}
 
 /** The value of a `status` field that makes a catalogue record visible. */
 export const ACTIVE = 'Active';
@@ -42,12 +58,20 @@ export function constrainToIds<T extends Parse.Object, R extends Parse.Object>(
   if (typeof ids === 'string') {
     if (ids) loose.equalTo(field, pointerTo(Type, ids));
   } else if (ids && ids.length) {
-    loose.containedIn(field, ids.map((id) => pointerTo(Type, id)));
+    loose.containedIn(
+      field,
+      ids.map((id) => pointerTo(Type, id)),
+    );
   }
 }
 
-/** Runs a cloud function; the caller names the result type the function is known to give. */
-export function runCloud<R>(name: string, params: Record<string, unknown> = {}): Promise<R> {
-  const run = Parse.Cloud.run as unknown as (name: string, data: Record<string, unknown>) => Promise<R>;
-  return run(name, params);
+export type CloudResult<N extends CloudName> = CloudFunctions<AppRecords>[N]['result'];
+
+// The parameters may be left out where none is required.
+type ParamsArgument<N extends CloudName> = NoParams extends CloudParams<N> ? [params?: CloudParams<N>] : [params: CloudParams<N>];
+
+/** Runs a cloud function with the parameters it takes (see contracts/cloud.ts). */
+export function runCloud<N extends CloudName>(name: N, ...[params]: ParamsArgument<N>): Promise<CloudResult<N>> {
+  const run = Parse.Cloud.run as unknown as (name: string, data: object) => Promise<CloudResult<N>>;
+  return run(name, params ?? {});
 }

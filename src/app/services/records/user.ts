@@ -1,16 +1,10 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import { runCloud } from './record-helpers';
-import type { ZoneCopy } from './zone';
+import type { LastOrderData as StoredOrderData } from '../../../../contracts/orders';
+import { runCloud, type AppRecords } from './record-helpers';
 
 /** Contact and delivery data of the customer's latest order, kept by the backend. */
-export interface LastOrderData {
-  contactName?: string;
-  contactPhone?: string;
-  notes?: string;
-  zone?: ZoneCopy;
-  subzone?: ZoneCopy;
-}
+export type LastOrderData = StoredOrderData<AppRecords>;
 
 export type UserAttributes = {
   username?: string;
@@ -92,7 +86,7 @@ export class User extends Parse.User<UserAttributes> {
 
   /** A new guest account, returned with its session token; not yet the current user. */
   loginAnonymously(): Promise<User> {
-    return runCloud<User>('createAnonymousUser');
+    return runCloud('createAnonymousUser');
   }
 
   /** Makes the user behind `sessionToken` the current user. */
@@ -118,12 +112,12 @@ export class User extends Parse.User<UserAttributes> {
 
   /** Sends a recovery code by SMS; code 5000 when no account has that number. */
   async sendVerificationCode(username: string, countryCode: string): Promise<void> {
-    await runCloud<unknown>('sendVerificationCode', { username, countryCode });
+    await runCloud('sendVerificationCode', { username, countryCode });
   }
 
   /** Checks the code and sets the new password; code 5000 (no account) or 5002 (wrong code). */
   async verifyCode(username: string, code: string, countryCode: string, password: string): Promise<void> {
-    await runCloud<unknown>('verifyCode', { username, code, countryCode, password });
+    await runCloud('verifyCode', { username, code, countryCode, password });
   }
 
   /**

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
+import type { ZoneCopy as StoredZone } from '../../../../contracts/orders';
+import type { AppRecords } from './record-helpers';
 
 export type ZoneAttributes = {
   name?: string;
@@ -11,27 +13,8 @@ export type ZoneAttributes = {
   deletedAt?: Date;
 };
 
-/**
- * A zone as orders and `lastOrderData` keep it: the record's fields as a plain object. A
- * sub-zone's `parent` arrives as a reference to its zone.
- */
-export interface ZoneCopy {
-  objectId: string;
-  name?: string;
-  fee?: number;
-  sort?: number;
-  type?: string;
-  parent?: Zone;
-  isActive?: boolean;
-  createdAt?: string;
-  updatedAt?: string;
-}
-
-/** What a delivery fee is read from: a `Zone` record or a stored copy of one. */
-export interface ZoneFee {
-  readonly name?: string;
-  readonly fee?: number;
-}
+/** A zone as orders and `lastOrderData` keep it; a sub-zone's `parent` arrives as a `Zone`. */
+export type ZoneCopy = StoredZone<AppRecords>;
 
 export interface ZoneLoadOptions {
   /** "Parent" for the top-level zones. */

@@ -39,8 +39,9 @@ interface DatabaseConfig {
   };
 }
 
-// Plain JavaScript of the server; loaded by path so that the app's type check stays out of it.
-const HELPERS = '../../../../server/test/helpers.js';
+// The server's test helpers; loaded by path so that the app's type check, with its own
+// settings, stays out of the server's code.
+const HELPERS = '../../../../server/test/support/server.ts';
 const PARSE_CONFIG = 'parse-server/lib/Config.js';
 
 let server: StartedServer | undefined;

@@ -7,8 +7,7 @@ import { User } from '../../services/records/user';
 export const master = { useMasterKey: true } as const;
 
 // One pixel, enough for a file the backend accepts as a picture.
-export const PNG_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+export const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 /** Removes every row of these classes, so that a test file starts from nothing. */
 export async function wipe(...classNames: string[]): Promise<void> {

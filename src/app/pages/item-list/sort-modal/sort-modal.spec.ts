@@ -29,7 +29,11 @@ describe('SortModal', () => {
   });
 
   it.each([
-    ['the button with option 2 chosen', (modal: SortModal) => (modal['onChoose'](1), modal.onSubmit()), [{ sortBy: 'asc', sortByField: 'netPrice' }]],
+    [
+      'the button with option 2 chosen',
+      (modal: SortModal) => (modal['onChoose'](1), modal.onSubmit()),
+      [{ sortBy: 'asc', sortByField: 'netPrice' }],
+    ],
     ['the button with nothing chosen', (modal: SortModal) => modal.onSubmit(), [undefined]],
     ['the close button', (modal: SortModal) => (modal['onChoose'](4), modal.onClose()), []],
   ])('closes by %s with %j', async (_, close, args) => {

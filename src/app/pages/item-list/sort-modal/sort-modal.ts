@@ -1,6 +1,15 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList, IonRadio, IonRadioGroup, IonToolbar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -15,10 +24,7 @@ import { sortOptions } from './sort-options';
   templateUrl: './sort-modal.html',
   styleUrl: './sort-modal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonRadioGroup, IonRadio,
-    TranslatePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonRadioGroup, IonRadio, TranslatePipe],
 })
 export class SortModal extends BasePage {
   protected readonly options = sortOptions().map((option) => ({

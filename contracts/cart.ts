@@ -1,0 +1,58 @@
+// A line of a cart or an order and what it costs. The backend completes and prices every
+// line it stores; the app works out the same figures for what it shows meanwhile.
+import type { LocalizedText, Records, WireRecords } from './records.ts';
+
+/** A variation (colour) as a line carries it: the stored record as a plain object. */
+export interface VariationCopy<R extends Records = WireRecords> {
+  objectId: string;
+  name?: string;
+  color?: string;
+  sort?: number;
+  isActive?: boolean;
+  image?: R['File'];
+  createdAt?: Date | string;
+  updatedAt?: Date | string;
+  [field: string]: unknown;
+}
+
+/**
+ * One line of `Cart.items` or `Order.items`. A new line holds only `objectId`, `qty` and,
+ * where a colour was chosen, `variation`; the backend completes the rest from the item.
+ */
+export interface CartLine<R extends Records = WireRecords> {
+  /** The item's id: the line's identity and the link to the item. */
+  objectId: string;
+  qty: number;
+  variation?: VariationCopy<R>;
+  name?: LocalizedText;
+  price?: number;
+  salePrice?: number;
+  /** qty × unitPrice, as the backend worked it out. */
+  amount?: number;
+  featuredImageThumb?: R['File'];
+  slug?: string;
+  /** The item itself, on order lines. */
+  product?: R['Item'];
+}
+
+export interface Prices {
+  readonly price?: number | null;
+  readonly salePrice?: number | null;
+}
+
+/** A figure as prices and amounts use it: what is not a finite number counts as 0. */
+export const money = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** What one unit costs: the sale price when it is not 0 (even above the price), else the price. */
+export function unitPrice(line: Prices): number {
+  return money(line.salePrice) !== 0 ? money(line.salePrice) : money(line.price);
+}
+
+export function lineAmount(line: Prices & { readonly qty: number }): number {
+  return line.qty * unitPrice(line);
+}
+
+/** The subtotal: the lines' amounts, a line without one counting as 0. */
+export function sumOfLines(lines: readonly ({ readonly amount?: number } | null | undefined)[]): number {
+  return lines.reduce((sum, line) => sum + money(line?.amount), 0);
+}

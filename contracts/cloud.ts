@@ -1,0 +1,40 @@
+// Every cloud function by name: the parameters the app sends and what the backend answers.
+// The app's calls and the server's definitions are both checked against this table.
+import type { Records, WireRecords } from './records.ts';
+
+/** A function that takes no parameters. */
+export type NoParams = Record<string, never>;
+
+/** What `getHomePageData` composes: records in full, the cards without their long fields. */
+export interface HomePageData<R extends Records = WireRecords> {
+  slides: R['SlideImage'][];
+  categories: R['Category'][];
+  itemsNewArrival: R['Item'][];
+}
+
+export interface LikeResult {
+  liked: boolean;
+  likeCount: number;
+}
+
+export interface CloudFunctions<R extends Records = WireRecords> {
+  getHomePageData: { params: NoParams; result: HomePageData<R> };
+  /** The explore grid: newest first, `limit` (at most 100) per page counted from 0. */
+  getItems: { params: { page?: number; limit?: number }; result: R['Item'][] };
+  /** Likes the item, or takes the like back. */
+  likeItem: { params: { itemId: string }; result: LikeResult };
+  isItemLiked: { params: { itemId: string }; result: boolean };
+  trackViewItem: { params: { itemId: string }; result: void };
+  /** A new guest account with its session token. */
+  createAnonymousUser: { params: NoParams; result: R['User'] };
+  /** `username` as typed, without `countryCode` ("+964"). */
+  sendVerificationCode: { params: { username: string; countryCode: string }; result: void };
+  verifyCode: { params: { username: string; countryCode: string; code: string; password: string }; result: void };
+  /** `id` is the order's. */
+  reviewOrderItem: { params: { id: string; itemId: string; rating: number; comment?: string }; result: void };
+  markOrderAsDelivered: { params: { id: string }; result: void };
+}
+
+export type CloudName = keyof CloudFunctions;
+export type CloudParams<N extends CloudName> = CloudFunctions[N]['params'];
+export type CloudResult<N extends CloudName, R extends Records = WireRecords> = CloudFunctions<R>[N]['result'];

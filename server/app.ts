@@ -1,0 +1,304 @@
+// Builds the whole server: settings, database, Parse Server with our cloud code, the
+// staff dashboard and the app. npm start, the tests and the benchmarks all start this.
+import './parse-logs.ts';
+import express, { type Response, type NextFunction } from 'express';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { ParseServer } from 'parse-server';
+import type ParseNode from 'parse/node';
+import { loadSettings, type Environment, type Settings, type SettingsOverrides } from './config.ts';
+import { startDatabase } from './database.ts';
+import { schemaOptions, definitions } from './schema.ts';
+import { dataDirFilesAdapter } from './files.ts';
+import { pushOptions } from './push.ts';
+import { appRoutes } from './static.ts';
+import { registerCloud } from './cloud/main.ts';
+import { authOptions } from './cloud/accounts.ts';
+import { serverRateLimits } from './cloud/ratelimit.ts';
+import { requestGuard, type ParseApiRequest } from './request-guard.ts';
+import { installCrashGuard, onFatalError, trackRequests } from './crash-guard.ts';
+
+type ParseSDK = typeof ParseNode;
+type ParseServerOptions = Parameters<typeof ParseServer>[0];
+type ParseServerInstance = ReturnType<typeof ParseServer>;
+
+// Options Parse Server 9.10 reads that its type definitions leave out or type too narrowly.
+interface ParseOptions extends Omit<ParseServerOptions, 'cloud' | 'maintenanceKey' | 'passwordPolicy'> {
+  /** Declared as {enabled} only; these are the methods Parse calls on an auth adapter. */
+  auth?: Record<string, AuthAdapter>;
+  /** Declared as a file path only; a function is called with the server's SDK. */
+  cloud?: string | ((Parse: ParseSDK) => void | Promise<void>);
+  /** Declared as required; without one, maintenance-key requests are refused. */
+  maintenanceKey?: string;
+  /** Declared as a string; a RegExp is taken as it is. */
+  passwordPolicy?: Omit<NonNullable<ParseServerOptions['passwordPolicy']>, 'validatorPattern'> & { validatorPattern?: string | RegExp };
+  pages?: NonNullable<ParseServerOptions['pages']> & { encodePageParamHeaders?: boolean };
+  requestComplexity?: {
+    includeDepth?: number;
+    includeCount?: number;
+    subqueryDepth?: number;
+    subqueryLimit?: number;
+    queryDepth?: number;
+    graphQLDepth?: number;
+    graphQLFields?: number;
+    batchRequestLimit?: number;
+    allowRegex?: boolean;
+  };
+  /** Runs inside the API after the body, headers and session are read, before any route. */
+  requestContextMiddleware?: (req: ParseApiRequest, res: Response, next: NextFunction) => void | Promise<void>;
+  protectedFieldsOwnerExempt?: boolean;
+  protectedFieldsTriggerExempt?: boolean;
+  protectedFieldsSaveResponseExempt?: boolean;
+  installation?: { duplicateDeviceTokenActionEnforceAuth?: boolean };
+  allowAggregationForReadOnlyMasterKey?: boolean;
+  readOnlyMasterKeyIps?: string[];
+}
+
+// A login provider's adapter, as Parse calls it for a user's authData.
+interface AuthAdapter {
+  enabled?: boolean;
+  validateAuthData?(authData: Record<string, unknown>, options: unknown, request?: { master?: boolean }): unknown;
+  validateAppId?(appIds: string[], authData: Record<string, unknown>, options: unknown): unknown;
+}
+
+export interface ServerOptions extends SettingsOverrides {
+  /** Takes the place of process.env. */
+  env?: Environment;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  settings: Settings;
+  /** The server's own SDK, acting with the master key where asked. */
+  Parse: ParseSDK;
+  close(): Promise<void>;
+}
+
+// The parts of Parse's PostgreSQL adapter (pg-promise underneath) that shutting down touches.
+interface PostgresAdapter {
+  _stream?: { done?: () => void };
+  _client?: { $pool?: PgPool };
+}
+interface PgPool {
+  ending: boolean;
+  _clients?: { on(event: 'error', listener: () => void): void }[];
+  on(event: 'error', listener: () => void): void;
+  end(): Promise<void>;
+}
+
+const require = createRequire(import.meta.url);
+// Parse keeps the schema in a process-wide cache; a server started after another in the
+// same process (tests, the seed tool) must not see the previous database's classes.
+const SchemaCache: { clear(): void } = require('parse-server/lib/Adapters/Cache/SchemaCache.js').default;
+
+// The SDK that Parse Server puts on globalThis when it starts.
+const serverParse = (): ParseSDK => (globalThis as { Parse?: ParseSDK }).Parse!;
+
+function listen(server: http.Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function dashboard(settings: Settings): express.Handler {
+  const ParseDashboard = require('parse-dashboard');
+  return new ParseDashboard(
+    {
+      apps: [
+        {
+          serverURL: settings.serverUrl,
+          appId: settings.appId,
+          masterKey: settings.masterKey,
+          appName: 'Cosmetics by Qorvane',
+        },
+      ],
+      users: [{ user: settings.dashboardUser, pass: settings.dashboardPassword }],
+      trustProxy: settings.trustProxy ? 1 : undefined,
+    },
+    {
+      allowInsecureHTTP: settings.dashboardInsecureHttp,
+      cookieSessionSecret: settings.dashboardSessionSecret,
+    },
+  );
+}
+
+// File values that point anywhere but our own file route are refused.
+function fileHosts(settings: Settings): string[] {
+  return [...new Set([new URL(settings.serverUrl).hostname, new URL(settings.internalServerUrl).hostname, 'localhost'])];
+}
+
+async function verifySchema(Parse: ParseSDK): Promise<void> {
+  const stored = new Set((await Parse.Schema.all()).map((s) => s.className));
+  const missing = definitions.map((d) => d.className).filter((name) => !stored.has(name));
+  if (missing.length) throw new Error(`schema not applied: ${missing.join(', ')}`);
+}
+
+// count() without constraints is the planner's estimate on PostgreSQL, 0 on fresh tables.
+async function isEmptyShop(Parse: ParseSDK): Promise<boolean> {
+  const [item, category] = await Promise.all([
+    new Parse.Query('Item').first({ useMasterKey: true }),
+    new Parse.Query('Category').first({ useMasterKey: true }),
+  ]);
+  return !item && !category;
+}
+
+// Parse's own handleShutdown does not wait for its pool; postgres stopping under idle
+// connections would then surface as an uncaught error.
+async function closeDatabasePool(parse: ParseServerInstance | undefined): Promise<void> {
+  const adapter: PostgresAdapter | undefined = parse?.config?.databaseController?.adapter;
+  if (!adapter) return;
+  adapter._stream?.done?.();
+  delete adapter._stream;
+  const pool = adapter._client?.$pool;
+  if (!pool || pool.ending) return;
+  // Connections that postgres cuts while the pool winds down must not surface as crashes.
+  const ignore = () => {};
+  pool.on('error', ignore);
+  for (const client of pool._clients ?? []) client.on('error', ignore);
+  await pool.end();
+}
+
+/**
+ * Starts everything and resolves once the app and /api answer.
+ * options: overrides of the environment settings (dataDir, port, databaseUri, seedOnEmpty, ...)
+ * plus log (a function) and env.
+ */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { log = () => {}, env = process.env, ...overrides } = options;
+  const settings = loadSettings(env, overrides);
+  const db = await startDatabase(settings, log);
+  SchemaCache.clear();
+  let httpServer: http.Server | undefined;
+  let parse: ParseServerInstance | undefined;
+  try {
+    const app = express();
+    app.disable('x-powered-by');
+    if (settings.trustProxy) app.set('trust proxy', 1);
+    app.use(trackRequests);
+    const server = http.createServer(app);
+    httpServer = server;
+
+    const parseOptions: ParseOptions = {
+      appId: settings.appId,
+      masterKey: settings.masterKey,
+      masterKeyIps: settings.masterKeyIps,
+      databaseURI: db.uri,
+      serverURL: settings.internalServerUrl,
+      publicServerURL: settings.serverUrl,
+      appName: 'Cosmetics by Qorvane',
+      filesAdapter: dataDirFilesAdapter(path.join(settings.dataDir, 'files')),
+      logsFolder: path.join(settings.dataDir, 'logs'),
+      logLevel: settings.logLevel,
+      silent: settings.logLevel === 'silent',
+      schema: schemaOptions,
+      allowClientClassCreation: false,
+      // Guests exist, but only createAnonymousUser may make them (see authOptions).
+      enableAnonymousUsers: true,
+      auth: authOptions,
+      rateLimit: serverRateLimits(settings),
+      enforcePrivateUsers: false,
+      push: pushOptions(settings),
+      cloud: (Parse) => registerCloud(Parse, settings),
+      maxLimit: 1000,
+      requestComplexity: {
+        includeDepth: 10,
+        includeCount: 100,
+        subqueryDepth: 10,
+        queryDepth: 10,
+        graphQLDepth: 20,
+        graphQLFields: 200,
+        batchRequestLimit: 100,
+      },
+      protectedFieldsOwnerExempt: true,
+      protectedFieldsTriggerExempt: true,
+      protectedFieldsSaveResponseExempt: false,
+      installation: { duplicateDeviceTokenActionEnforceAuth: true },
+      allowAggregationForReadOnlyMasterKey: false,
+      sessionLength: 60 * 60 * 24 * 365,
+      passwordPolicy: {
+        validatorPattern: /^.{6,}$/,
+        validationError: 'The password needs at least 6 characters.',
+        resetTokenValidityDuration: 3600,
+      },
+      accountLockout: { duration: 15, threshold: 10, unlockOnPasswordReset: true },
+      revokeSessionOnPasswordReset: true,
+      // A guest's session token is in createAnonymousUser's result: keep results out of info logs.
+      logLevels: { cloudFunctionSuccess: 'verbose', triggerBeforeSuccess: 'verbose', triggerAfter: 'verbose' },
+      fileUpload: {
+        enableForAuthenticatedUser: true,
+        enableForAnonymousUser: true,
+        enableForPublic: false,
+        allowedFileUrlDomains: fileHosts(settings),
+      },
+      pages: { encodePageParamHeaders: true },
+      readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+      // Values are checked against their fields before any trigger sees them.
+      requestContextMiddleware: requestGuard('/api'),
+    };
+    // The factory takes what ParseOptions describes; its declared parameter is narrower.
+    const started: ParseServerInstance = ParseServer(parseOptions as ParseServerOptions);
+    parse = started;
+    await started.start();
+    const Parse = serverParse();
+
+    // Health says ready only once the demo shop (if any) is in: scripts and tests wait on it.
+    let ready = false;
+    app.get('/api/health', (req, res, next) => (ready ? next() : res.status(503).json({ status: 'starting' })));
+    app.use(
+      '/api',
+      installCrashGuard((): express.Handler => started.app),
+    );
+    app.use('/dashboard', dashboard(settings));
+    app.use(appRoutes(settings.appDir, settings));
+
+    await listen(server, settings.port, settings.host);
+    const port = (server.address() as AddressInfo).port;
+    await verifySchema(Parse);
+    const url = settings.publicUrl || `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`;
+
+    if (settings.seedOnEmpty && (await isEmptyShop(Parse))) {
+      const { seedDemoShop } = await import('./seed/index.ts');
+      await seedDemoShop(Parse, { items: settings.seedItems, dataDir: settings.dataDir, log });
+    }
+    ready = true;
+
+    let disconnecting: Promise<void> | undefined;
+    const disconnect = () =>
+      (disconnecting ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections?.();
+        });
+        try {
+          await closeDatabasePool(started);
+        } catch {
+          /* the pool may be gone already */
+        }
+      })());
+    db.onBeforeStop(disconnect);
+    const close = async () => {
+      forgetOnFatal();
+      await disconnect();
+      await db.stop();
+    };
+    const forgetOnFatal = onFatalError(close);
+    return { url, port, settings, Parse, close };
+  } catch (err) {
+    httpServer?.close();
+    try {
+      await closeDatabasePool(parse);
+    } catch {
+      /* the original error matters more */
+    }
+    await db.stop();
+    throw err;
+  }
+}

@@ -1,0 +1,157 @@
+// Accounts: guest accounts, password recovery by SMS code and the fields of _User that
+// only the server writes.
+import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import type { CloudParams } from '../../contracts/cloud.ts';
+import { cloud, MASTER, type CloudRequest, type ParseSDK, type ParseUser, type Sent, type TriggerRequest } from './context.ts';
+import { LIMITS } from './ratelimit.ts';
+
+export const USER_NOT_FOUND = 5000;
+export const WRONG_CODE = 5002;
+const CODE_TTL_MS = 10 * 60_000;
+const MAX_ATTEMPTS = 5;
+const MIN_PASSWORD = 6;
+
+// Parse's auth options: guests are made only by createAnonymousUser (a master-key save),
+// so a client can neither sign up nor sign in with an "anonymous" entry of its own.
+export const authOptions = {
+  anonymous: {
+    validateAuthData(_authData: unknown, _options: unknown, request?: { master?: boolean }) {
+      if (!request?.master) {
+        const { Parse } = globalThis as unknown as { Parse: ParseSDK };
+        throw new Parse.Error(Parse.Error.UNSUPPORTED_SERVICE, 'Guest accounts are created by the shop only.');
+      }
+    },
+    validateAppId() {},
+  },
+};
+
+// "+964" and the typed digits in E.164, as sign-up stores the username.
+export function phoneNumber(countryCode: string, typed: string): string {
+  const joined = `${countryCode}${typed.trim()}`;
+  return parsePhoneNumberFromString(joined)?.number ?? joined;
+}
+
+// Codes are kept as keyed hashes: a copy of the table alone does not give them away.
+function hashCode(userId: string, code: string): string {
+  const codeKey = createHmac('sha256', String(cloud().settings.masterKey)).update('verification-code').digest();
+  return createHmac('sha256', codeKey).update(`${userId}:${code}`).digest('hex');
+}
+
+interface Phone {
+  typed: string;
+  e164: string;
+}
+
+function readPhone(params: Sent<Pick<CloudParams<'verifyCode'>, 'username' | 'countryCode'>>): Phone {
+  const { v } = cloud();
+  const username = v.text(params, 'username', { max: 40 });
+  const countryCode = v.text(params, 'countryCode', { max: 5 });
+  if (!/^\+\d{1,4}$/.test(countryCode)) v.invalid('countryCode must look like +964.');
+  return { typed: username.trim(), e164: phoneNumber(countryCode, username) };
+}
+
+async function findAccount({ typed, e164 }: Phone): Promise<ParseUser> {
+  const { Parse, v } = cloud();
+  const candidates = [...new Set([e164, typed])];
+  const users = await new Parse.Query(Parse.User).containedIn('username', candidates).find(MASTER);
+  // Guests have no phone number, whatever their generated user name.
+  const real = users.filter((u) => !u.get('authData')?.anonymous);
+  const user = real.find((u) => u.get('username') === e164) ?? real[0];
+  if (!user) return v.fail(USER_NOT_FOUND, 'No account has this phone number.');
+  return user;
+}
+
+export async function createAnonymousUser(request: CloudRequest<'createAnonymousUser'>): Promise<ParseUser> {
+  const { Parse, limiter } = cloud();
+  limiter.hit(`guest:${request.ip}`, LIMITS.guestPerAddress);
+  const user = new Parse.User();
+  user.set('authData', { anonymous: { id: randomUUID() } });
+  // The session is made for the caller's installation; without one Parse makes none.
+  await user.save(null, { useMasterKey: true, installationId: request.installationId || randomUUID() });
+  return user;
+}
+
+export async function sendVerificationCode(request: CloudRequest<'sendVerificationCode'>): Promise<void> {
+  const { Parse, v, limiter, sms } = cloud();
+  const phone = readPhone(request.params);
+  limiter.hit(`sms-ip:${request.ip}`, LIMITS.smsPerAddress);
+  const user = await findAccount(phone);
+  limiter.hit(`sms-user:${user.id}`, LIMITS.smsPerNumber);
+  const to = phoneNumber('', user.get('username'));
+
+  // A new code replaces any earlier one.
+  const earlier = await new Parse.Query('VerificationCode').equalTo('user', user).find(MASTER);
+  await Parse.Object.destroyAll(earlier, MASTER);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const row = new Parse.Object('VerificationCode');
+  row.set({ user, phone: to, codeHash: hashCode(user.id!, code), expiresAt: new Date(Date.now() + CODE_TTL_MS), attempts: 0, uses: 0 });
+  row.setACL(new Parse.ACL());
+  await row.save(null, MASTER);
+  try {
+    await sms.send({
+      to,
+      code,
+      text: `${code} هو رمز التحقق من Cosmetics by Qorvane\n${code} is your Cosmetics by Qorvane verification code`,
+    });
+  } catch {
+    await row.destroy(MASTER).catch(() => {});
+    v.fail(Parse.Error.SCRIPT_FAILED, 'The text message could not be sent; try again later.');
+  }
+}
+
+export async function verifyCode(request: CloudRequest<'verifyCode'>): Promise<void> {
+  const { Parse, v, limiter } = cloud();
+  // Parse logs a function's parameters with its outcome: the code and the new password
+  // must not be in that line.
+  const secret = { code: request.params.code, password: request.params.password };
+  for (const key of ['code', 'password'] as const) if (key in request.params) request.params[key] = '(hidden)';
+  const phone = readPhone(request.params);
+  const code = v.text(secret, 'code', { max: 20 }).trim();
+  const password = v.text(secret, 'password', { max: 200, allowEmpty: true });
+  if (password.length < MIN_PASSWORD) v.fail(Parse.Error.VALIDATION_ERROR, `The password needs at least ${MIN_PASSWORD} characters.`);
+  limiter.hit(`verify-ip:${request.ip}`, LIMITS.verifyPerAddress);
+  const user = await findAccount(phone);
+  limiter.hit(`verify-user:${user.id}`, LIMITS.verifyPerNumber);
+
+  const row = await new Parse.Query('VerificationCode')
+    .equalTo('user', user)
+    .equalTo('uses', 0)
+    .greaterThan('expiresAt', new Date())
+    .descending('createdAt')
+    .first(MASTER);
+  if (!row) return v.fail(WRONG_CODE, 'The code is wrong or has expired.');
+  // Counted before comparing, so that parallel guesses share the same budget.
+  row.increment('attempts');
+  await row.save(null, MASTER);
+  if (row.get('attempts') > MAX_ATTEMPTS) {
+    await row.destroy(MASTER).catch(() => {});
+    v.fail(WRONG_CODE, 'Too many wrong codes; ask for a new one.');
+  }
+  const expected = Buffer.from(row.get('codeHash'), 'hex');
+  const given = Buffer.from(hashCode(user.id!, code), 'hex');
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) v.fail(WRONG_CODE, 'The code is wrong.');
+  row.increment('uses');
+  await row.save(null, MASTER);
+  if (row.get('uses') !== 1) v.fail(WRONG_CODE, 'The code has been used already.');
+
+  // Parse ends every session of the account when a password is set (revokeSessionOnPasswordReset).
+  user.setPassword(password);
+  await user.save(null, MASTER);
+  await row.destroy(MASTER).catch(() => {});
+  await request.config.database.update(
+    '_User',
+    { objectId: user.id },
+    { _failed_login_count: { __op: 'Delete' }, _account_lockout_expires_at: { __op: 'Delete' } },
+  );
+}
+
+export function beforeSaveUser(request: TriggerRequest): void {
+  if (request.master) return;
+  const { Parse, v, limiter } = cloud();
+  const dirty = request.object.dirtyKeys();
+  for (const field of ['lastOrderData', 'isBlocked']) {
+    if (dirty.includes(field)) v.fail(Parse.Error.OPERATION_FORBIDDEN, `${field} is kept by the shop.`);
+  }
+  if (request.object.isNew()) limiter.hit(`signup:${request.ip}`, LIMITS.signUpPerAddress);
+}

@@ -1,0 +1,89 @@
+// Likes and views of items. Who liked an item stays on the server: a client may ask only
+// about its own likes.
+import type { LikeResult } from '../../contracts/cloud.ts';
+import { cloud, MASTER, type CloudRequest, type FindRequest, type ParseObject } from './context.ts';
+import { ITEM_VIEWS_TABLE } from './db.ts';
+import { AS_COUNTER } from './items.ts';
+
+// One counted view per viewer and item in this window.
+const VIEW_WINDOW = '1 hour';
+
+async function findItem(itemId: string): Promise<ParseObject> {
+  const { Parse, v } = cloud();
+  const item = await new Parse.Query('Item').doesNotExist('deletedAt').equalTo('objectId', itemId).first(MASTER);
+  if (!item) return v.fail(Parse.Error.OBJECT_NOT_FOUND, 'No such item.');
+  return item;
+}
+
+export async function likeItem(request: CloudRequest<'likeItem'>): Promise<LikeResult> {
+  const { v, locks } = cloud();
+  const user = v.user(request);
+  const itemId = v.id(request.params, 'itemId');
+  return locks.run(`like:${user.id}:${itemId}`, async () => {
+    const item = await findItem(itemId);
+    const likes = item.relation('likes');
+    const liked = !!(await likes.query().equalTo('objectId', user.id).first(MASTER));
+    if (liked) likes.remove(user);
+    else likes.add(user);
+    item.increment('likeCount', liked ? -1 : 1);
+    await item.save(null, AS_COUNTER);
+    return { liked: !liked, likeCount: Math.max(0, item.get('likeCount') ?? 0) };
+  });
+}
+
+export async function isItemLiked(request: CloudRequest<'isItemLiked'>): Promise<boolean> {
+  const { v } = cloud();
+  const itemId = v.id(request.params, 'itemId');
+  const item = await findItem(itemId);
+  if (!request.user) return false;
+  return !!(await item.relation('likes').query().equalTo('objectId', request.user.id).first(MASTER));
+}
+
+export async function trackViewItem(request: CloudRequest<'trackViewItem'>): Promise<void> {
+  const { v, db } = cloud();
+  const itemId = v.id(request.params, 'itemId');
+  await findItem(itemId);
+  // A signed-in viewer counts once per window; without an account, the address does.
+  const viewer = request.user ? `user:${request.user.id}` : `ip:${request.ip}`;
+  await db.none(
+    `WITH seen AS (
+       INSERT INTO ${ITEM_VIEWS_TABLE} (viewer, item, at) VALUES ($1, $2, now())
+       ON CONFLICT (viewer, item) DO UPDATE SET at = now()
+         WHERE ${ITEM_VIEWS_TABLE}.at < now() - interval '${VIEW_WINDOW}'
+       RETURNING 1)
+     UPDATE "Item" SET "views" = COALESCE("views", 0) + 1
+     WHERE "objectId" = $2 AND EXISTS (SELECT 1 FROM seen)`,
+    [viewer, itemId],
+  );
+}
+
+const refuse = () => {
+  const { Parse, v } = cloud();
+  v.fail(Parse.Error.OPERATION_FORBIDDEN, 'Only your own likes can be queried.');
+};
+
+function walk(where: unknown, visit: (key: string, value: unknown) => void): void {
+  if (!where || typeof where !== 'object') return;
+  for (const [key, value] of Object.entries(where)) {
+    if (['$or', '$and', '$nor'].includes(key) && Array.isArray(value)) value.forEach((w) => walk(w, visit));
+    else visit(key, value);
+  }
+}
+
+export function beforeFindItem(request: FindRequest): void {
+  if (request.master) return;
+  walk(request.query.toJSON().where, (key, value) => {
+    if (key !== 'likes') return;
+    const pointer = value as { __type?: unknown; className?: unknown; objectId?: unknown } | null;
+    const own =
+      pointer && pointer.__type === 'Pointer' && pointer.className === '_User' && request.user && pointer.objectId === request.user.id;
+    if (!own) refuse();
+  });
+}
+
+export function beforeFindUser(request: FindRequest): void {
+  if (request.master) return;
+  walk(request.query.toJSON().where, (key) => {
+    if (key === '$relatedTo') refuse();
+  });
+}

@@ -1,0 +1,202 @@
+// Orders: placed by a signed-in customer from the stored cart, priced and numbered here,
+// changed afterwards only by staff or by markOrderAsDelivered.
+import { sumOfLines } from '../../contracts/cart.ts';
+import {
+  deliveryFee,
+  isOrderStatus,
+  type LastOrderData,
+  type OrderContact,
+  type OrderStatus,
+  type Shipping,
+} from '../../contracts/orders.ts';
+import type { PushNotifier, Settings } from '../config.ts';
+import { pushOptions } from '../push.ts';
+import { checkZones, zoneCopy } from './addresses.ts';
+import { completeLines, ownerAcl, readLines, sameLines } from './cart.ts';
+import { cloud, MASTER, type CloudRequest, type ParseObject, type ParseSDK, type TriggerRequest } from './context.ts';
+import { nextOrderNumber, reserveOrderNumber } from './db.ts';
+import type { TextOptions } from './validation.ts';
+
+export const ACCOUNT_BLOCKED = 1001;
+const MAX_TEXT = 200;
+const MAX_NOTES = 2000;
+// A blank required text is missing; an empty optional one is not given.
+const REQUIRED: TextOptions = { max: MAX_TEXT, emptyIsMissing: true };
+const OPTIONAL = { max: MAX_TEXT, required: false, allowEmpty: true, emptyIsMissing: true } as const;
+
+const STATUS_AR: Record<OrderStatus, string> = {
+  Unpaid: 'بانتظار الدفع',
+  Paid: 'مدفوع',
+  Packed: 'تم التجهيز',
+  'Shipped Out': 'تم الشحن',
+  Delivered: 'تم التسليم',
+  Cancelled: 'ملغى',
+};
+
+export const orderAlert = (number: number, status: string): string =>
+  `طلبك #${number}: ${isOrderStatus(status) ? STATUS_AR[status] : status}\nOrder #${number}: ${status}`;
+
+export function pushSender(Parse: ParseSDK, settings: Settings): PushNotifier | null {
+  if (typeof settings.pushNotifier === 'function') return settings.pushNotifier;
+  let configured: boolean;
+  try {
+    configured = !!pushOptions(settings);
+  } catch {
+    configured = false;
+  }
+  if (!configured) return null;
+  return ({ where, data }) => Parse.Push.send({ where, data }, { useMasterKey: true });
+}
+
+async function placeByCustomer(request: TriggerRequest): Promise<void> {
+  const { Parse, v, db } = cloud();
+  const order = request.object;
+  if (!order.isNew()) v.fail(Parse.Error.OPERATION_FORBIDDEN, 'Orders cannot be changed from the app.');
+  const user = v.user(request);
+  const account = await new Parse.Query(Parse.User).get(user.id!, MASTER);
+  if (account.get('isBlocked') === true) v.fail(ACCOUNT_BLOCKED, 'This account is blocked.');
+
+  const paymentMethod = order.get('paymentMethod') ?? 'Cash';
+  if (paymentMethod !== 'Cash') v.invalid('Only cash on delivery is offered.');
+  const contact: Record<string, unknown> | undefined = order.get('contact');
+  if (!contact || typeof contact !== 'object') return v.invalid('contact needs a name and a phone.');
+  const contactName = v.textValue(contact.name, 'contact.name', REQUIRED);
+  const contactPhone = v.textValue(contact.phone, 'contact.phone', REQUIRED);
+  const notes = v.textValue(order.get('notes'), 'notes', { ...OPTIONAL, max: MAX_NOTES });
+  v.textValue(order.get('contactNumber'), 'contactNumber', OPTIONAL);
+  const shipping: Record<string, unknown> | undefined = order.get('shipping');
+  if (!shipping || typeof shipping !== 'object') return v.invalid('shipping needs a zone and a subzone.');
+  const shippingName = v.textValue(shipping.name, 'shipping.name', OPTIONAL);
+  const { zone, subzone } = await checkZones(shipping.zone, shipping.subzone);
+
+  // The order is the stored cart: a second tap or a retried request finds it empty.
+  const sent = readLines(order.get('items') ?? []);
+  const cart = await new Parse.Query('Cart').equalTo('customer', user).first(MASTER);
+  const stored = cart ? readLines(cart.get('items') ?? []) : [];
+  if (!cart || !stored.length)
+    return v.fail(Parse.Error.VALIDATION_ERROR, 'The cart is empty; this order has been placed already or has no lines.');
+  if (!sameLines(sent, stored)) v.fail(Parse.Error.VALIDATION_ERROR, 'The order does not match the cart; load the cart again and retry.');
+  const lines = await completeLines(cart.get('items'), { strict: true, withProduct: true });
+
+  const number = await nextOrderNumber(db);
+  // Taken only if nobody saved the cart since it was read (Parse keeps dates to the ms).
+  const claimed = await db.result(
+    `UPDATE "Cart" SET "items" = '[]'::jsonb, "subtotal" = 0, "updatedAt" = date_trunc('milliseconds', now())
+     WHERE "objectId" = $1 AND "updatedAt" = $2::timestamptz AND jsonb_array_length("items") > 0`,
+    [cart.id, cart.updatedAt!.toISOString()],
+  );
+  if (claimed.rowCount !== 1)
+    v.fail(Parse.Error.VALIDATION_ERROR, 'The cart changed while the order was placed; load the cart again and retry.');
+
+  const zoneData = zoneCopy(zone);
+  const subzoneData = zoneCopy(subzone);
+  const subtotal = sumOfLines(lines);
+  const fee = deliveryFee({ zone: zoneData, subzone: subzoneData });
+  order.set({
+    customer: user,
+    number,
+    status: 'Unpaid' satisfies OrderStatus,
+    items: lines,
+    subtotal,
+    shippingFee: fee,
+    total: subtotal + fee,
+    paymentMethod: 'Cash',
+    contact: { name: contactName, phone: contactPhone } satisfies OrderContact,
+    shipping: { ...(shippingName ? { name: shippingName } : {}), zone: zoneData, subzone: subzoneData } satisfies Shipping,
+  });
+  if (notes === undefined) order.unset('notes');
+  order.unset('card');
+  order.unset('deletedAt');
+  order.setACL(ownerAcl(user));
+}
+
+// Staff and the seed: complete what can be completed, refuse nothing.
+async function deriveForStaff(request: TriggerRequest): Promise<void> {
+  const { db } = cloud();
+  const order = request.object;
+  const dirty = order.dirtyKeys();
+  const customer = order.get('customer');
+  if (order.isNew()) {
+    if (customer) order.setACL(ownerAcl(customer));
+    if (!order.get('status')) order.set('status', 'Unpaid' satisfies OrderStatus);
+    if (!order.get('paymentMethod')) order.set('paymentMethod', 'Cash');
+    const given = order.get('number');
+    if (typeof given === 'number' && Number.isSafeInteger(given) && given > 0) await reserveOrderNumber(db, given);
+    else order.set('number', await nextOrderNumber(db));
+  }
+  if (!order.isNew() && !dirty.includes('items') && !dirty.includes('shipping')) return;
+  const lines = await completeLines(order.get('items') ?? [], { strict: false, withProduct: true });
+  order.set('items', lines);
+  const shipping = order.get('shipping');
+  let zoneData = shipping?.zone;
+  let subzoneData = shipping?.subzone;
+  if (shipping && typeof shipping === 'object') {
+    try {
+      const { zone, subzone } = await checkZones(shipping.zone, shipping.subzone);
+      zoneData = zoneCopy(zone);
+      subzoneData = zoneCopy(subzone);
+      order.set('shipping', { ...shipping, zone: zoneData, subzone: subzoneData });
+    } catch {
+      // Zones that are gone or inactive stay as staff gave them.
+    }
+  }
+  const subtotal = sumOfLines(lines);
+  const fee = deliveryFee({ zone: zoneData, subzone: subzoneData });
+  order.set({ subtotal, shippingFee: fee, total: subtotal + fee });
+}
+
+export async function beforeSaveOrder(request: TriggerRequest): Promise<void> {
+  if (request.master) return deriveForStaff(request);
+  return placeByCustomer(request);
+}
+
+async function writeLastOrderData(order: ParseObject, customer: ParseObject): Promise<void> {
+  const { Parse } = cloud();
+  const shipping = order.get('shipping') ?? {};
+  const contact = order.get('contact') ?? {};
+  const data: LastOrderData = {
+    contactName: contact.name ?? '',
+    contactPhone: contact.phone ?? '',
+    notes: order.get('notes') ?? '',
+    ...(shipping.zone && typeof shipping.zone === 'object' ? { zone: shipping.zone } : {}),
+    ...(shipping.subzone && typeof shipping.subzone === 'object' ? { subzone: shipping.subzone } : {}),
+  };
+  const user = Parse.User.createWithoutData(customer.id!);
+  user.set('lastOrderData', data);
+  await user.save(null, MASTER);
+}
+
+export async function afterSaveOrder(request: TriggerRequest): Promise<void> {
+  const { Parse, sendPush, log } = cloud();
+  const order = request.object;
+  const customer = order.get('customer');
+  if (!customer) return;
+  if (!request.original) {
+    await writeLastOrderData(order, customer);
+    return;
+  }
+  const before = request.original.get('status');
+  const after = order.get('status');
+  if (before !== after && after && sendPush && !(request.master && request.context?.byCustomer)) {
+    const where = new Parse.Query(Parse.Installation).equalTo('user', customer).notEqualTo('isPushEnabled', false);
+    const data = { event: 'order', alert: orderAlert(order.get('number'), after), orderId: order.id };
+    try {
+      await sendPush({ where, data });
+    } catch (err) {
+      log(`push for order ${order.id} failed: ${(err as Error).message}`);
+    }
+  }
+}
+
+export async function markOrderAsDelivered(request: CloudRequest<'markOrderAsDelivered'>): Promise<void> {
+  const { Parse, v } = cloud();
+  const user = v.user(request);
+  const id = v.id(request.params, 'id');
+  const order = await new Parse.Query('Order').doesNotExist('deletedAt').equalTo('objectId', id).first(MASTER);
+  if (!order || order.get('customer')?.id !== user.id) return v.fail(Parse.Error.OBJECT_NOT_FOUND, 'No such order.');
+  const status: OrderStatus | undefined = order.get('status');
+  if (status === 'Delivered') return;
+  if (status !== 'Shipped Out') v.fail(Parse.Error.VALIDATION_ERROR, 'Only an order that has been shipped out can be marked as delivered.');
+  order.set('status', 'Delivered' satisfies OrderStatus);
+  await order.save(null, { useMasterKey: true, context: { byCustomer: true } });
+}

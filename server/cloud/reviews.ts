@@ -1,0 +1,60 @@
+// Reviews of ordered items and the rating figures of Item that follow from them.
+import type { CartLine } from '../../contracts/cart.ts';
+import { cloud, MASTER, type CloudRequest, type TriggerRequest } from './context.ts';
+
+export const REVIEW_EXISTS = 5000;
+const MAX_COMMENT = 2000;
+
+// One statement, so that concurrent reviews cannot leave a stale average behind.
+async function recountRatings(itemId: string | undefined): Promise<void> {
+  if (!itemId) return;
+  await cloud().db.none(
+    `UPDATE "Item" i SET "ratingCount" = r.n, "ratingTotal" = r.total, "ratingAvg" = r.avg
+     FROM (SELECT count(*)::float8 AS n, COALESCE(sum("rating"), 0)::float8 AS total, COALESCE(avg("rating"), 0)::float8 AS avg
+           FROM "Review" WHERE "item" = $1 AND "status" = 'Published' AND "deletedAt" IS NULL) r
+     WHERE i."objectId" = $1`,
+    [itemId],
+  );
+}
+
+export async function reviewOrderItem(request: CloudRequest<'reviewOrderItem'>): Promise<void> {
+  const { Parse, v, locks } = cloud();
+  const user = v.user(request);
+  const id = v.id(request.params, 'id');
+  const itemId = v.id(request.params, 'itemId');
+  const rating = v.integer(request.params, 'rating', { min: 1, max: 5 });
+  const comment = v.text(request.params, 'comment', { required: false, max: MAX_COMMENT, allowEmpty: true }) ?? '';
+
+  const order = await new Parse.Query('Order').doesNotExist('deletedAt').equalTo('objectId', id).first(MASTER);
+  if (!order || order.get('customer')?.id !== user.id) return v.fail(Parse.Error.OBJECT_NOT_FOUND, 'No such order.');
+  const lines: (CartLine | null)[] = order.get('items') ?? [];
+  if (!lines.some((line) => line?.objectId === itemId)) v.invalid('That item is not part of this order.');
+
+  await locks.run(`review:${user.id}:${itemId}`, async () => {
+    const existing = await new Parse.Query('Review')
+      .equalTo('user', user)
+      .equalTo('item', Parse.Object.extend('Item').createWithoutData(itemId))
+      .first(MASTER);
+    if (existing) v.fail(REVIEW_EXISTS, 'You have reviewed this item already.');
+    const item = await new Parse.Query('Item').get(itemId, MASTER).catch(() => null);
+    if (!item) return v.fail(Parse.Error.OBJECT_NOT_FOUND, 'No such item.');
+    const review = new Parse.Object('Review');
+    review.set({ rating, comment, item, user, order, status: 'Published' });
+    const acl = new Parse.ACL();
+    acl.setPublicReadAccess(true);
+    review.setACL(acl);
+    await review.save(null, { useMasterKey: true, context: { fromCustomer: true } });
+    await recountRatings(itemId);
+  });
+}
+
+// Staff publishing, hiding or deleting reviews (and the seed adding them) move the figures too.
+export async function afterSaveReview(request: TriggerRequest): Promise<void> {
+  if (request.master && request.context?.fromCustomer) return;
+  const items = new Set<string | undefined>([request.object.get('item')?.id, request.original?.get('item')?.id]);
+  await Promise.all([...items].map(recountRatings));
+}
+
+export async function afterDeleteReview(request: TriggerRequest): Promise<void> {
+  await recountRatings(request.object.get('item')?.id);
+}

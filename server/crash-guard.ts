@@ -1,0 +1,80 @@
+// The last line of defence against an error that escapes a request's promise chain. The
+// request checks (request-guard.ts) are the fix; this only makes sure that what slips
+// through is logged with its request, that the request is answered, and that the process
+// stays up where that is safe.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { NextFunction, Request, Response } from 'express';
+
+interface CurrentRequest {
+  req: Request;
+  res: Response;
+}
+
+const current = new AsyncLocalStorage<CurrentRequest>();
+const shutdowns = new Set<() => Promise<void>>();
+let installed = false;
+
+/** Express middleware: remembers which request a later error belongs to. */
+export function trackRequests(req: Request, res: Response, next: NextFunction): void {
+  current.run({ req, res }, next);
+}
+
+function describeRequest(): string {
+  const req = current.getStore()?.req;
+  // Method and path only: bodies and headers carry passwords and session tokens.
+  return req ? `${req.method} ${req.originalUrl?.split('?')[0]}` : 'no request';
+}
+
+function answerRequest(): void {
+  const res = current.getStore()?.res;
+  if (res && !res.headersSent && !res.writableEnded) {
+    res.status(500).json({ code: 1, error: 'Internal server error.' });
+  }
+}
+
+function report(kind: string, err: unknown): void {
+  const detail = err instanceof Error ? err.stack : String(err);
+  console.error(`unexpected ${kind} (${describeRequest()}): ${detail}`);
+}
+
+// A rejection nobody awaited leaves the process consistent: log, answer and keep serving.
+function onRejection(err: unknown): void {
+  report('rejection', err);
+  answerRequest();
+}
+
+// After a synchronous throw nothing can be trusted: answer, close down and let the
+// supervisor start a fresh process.
+async function onException(err: unknown): Promise<void> {
+  report('exception', err);
+  answerRequest();
+  process.exitCode = 1;
+  const deadline = setTimeout(() => process.exit(1), 10_000);
+  deadline.unref();
+  await Promise.allSettled([...shutdowns].map((stop) => stop()));
+  process.exit(1);
+}
+
+/**
+ * Installs the handlers once per process. Call around the first use of parse.app, which
+ * installs Parse's own handler that exits on any uncaught error; that one is removed.
+ */
+export function installCrashGuard<App>(createApp: () => App): App {
+  const before = new Set(process.listeners('uncaughtException'));
+  const app = createApp();
+  for (const listener of process.listeners('uncaughtException')) {
+    if (!before.has(listener)) process.off('uncaughtException', listener);
+  }
+  if (!installed) {
+    installed = true;
+    process.on('unhandledRejection', onRejection);
+    process.on('uncaughtException', (err) => void onException(err));
+  }
+  return app;
+}
+
+/** A way to close a running server cleanly if the process has to go down; returns its undo. */
+export function onFatalError(stop: () => Promise<void>): () => void {
+  shutdowns.add(stop);
+  return () => shutdowns.delete(stop);
+}
