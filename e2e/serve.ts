@@ -12,7 +12,8 @@ const server = await startServer({
   logLevel: 'error',
   // Every browser test comes from 127.0.0.1; the per-address limits would trip a long run.
   rateLimits: false,
-  env: { SMS_PROVIDER: 'outbox' },
+  // APP_DIR lets a run test a build of its own instead of dist/.
+  env: { SMS_PROVIDER: 'outbox', APP_DIR: process.env.APP_DIR },
 });
 console.log(`ready at ${server.url}`);
 let stopping = false;
