@@ -53,6 +53,23 @@ interface Screen {
 const content = (page: Page, screen: string) => page.locator(`${screen} ion-content`);
 const settle = (page: Page, ms = 900) => page.waitForTimeout(ms);
 
+/** Opens the first item (oldest first) with at least three active colours and a sale price, one colour chosen. */
+async function openItemWithColours(page: Page): Promise<void> {
+  const address = await page.evaluate(async (appId) => {
+    const where = JSON.stringify({ status: 'Active', deletedAt: { $exists: false }, salePrice: { $gt: 0 }, variations: { $exists: true } });
+    const query = new URLSearchParams({ where, include: 'variations', order: 'createdAt', limit: '300' });
+    const res = await fetch(`/api/classes/Item?${query}`, { headers: { 'X-Parse-Application-Id': appId } });
+    const { results } = (await res.json()) as {
+      results: { objectId: string; slug?: string; variations?: ({ isActive?: boolean } | null)[] }[];
+    };
+    const item = results.find((i) => (i.variations ?? []).filter((v) => v?.isActive).length >= 3) ?? results[0];
+    return `/1/home/items/${item.objectId}/${item.slug ?? ''}`;
+  }, APP_ID);
+  await page.goto(new URL(address, page.url()).href);
+  await page.locator('page-item .swatch').first().click();
+  await page.locator('page-item .picture-carousel img').first().waitFor();
+}
+
 /** Each screen: its address and what to do before the picture is taken. */
 const SCREENS: Screen[] = [
   { name: 'home', path: '/1/home', ready: (p) => p.locator('page-home .main-carousel').waitFor() },
@@ -127,9 +144,113 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'browse', path: '/1/browse', ready: (p) => p.locator('page-category-list').waitFor() },
-  { name: 'cart', path: '/1/cart', ready: (p) => p.locator('page-cart-page').waitFor() },
+  {
+    name: 'cart',
+    path: '/1/cart',
+    // A guest with three lines, one in a colour, signed in as the app keeps its session.
+    ready: async (p) => {
+      const base = new URL(p.url()).origin;
+      const call = async <T>(path: string, body: object, token?: string): Promise<T> => {
+        const res = await fetch(base + path, {
+          method: 'POST',
+          headers: {
+            'X-Parse-Application-Id': APP_ID,
+            'Content-Type': 'application/json',
+            ...(token ? { 'X-Parse-Session-Token': token } : {}),
+          },
+          body: JSON.stringify(body),
+        });
+        if (!res.ok) throw new Error(`${path}: ${res.status}`);
+        return res.json() as Promise<T>;
+      };
+      const active = { status: 'Active', deletedAt: { $exists: false } };
+      type Found = { results: { objectId: string; salePrice?: number; item?: { objectId: string } }[] };
+      const colours = (await call<Found>('/api/classes/ItemVariation', { _method: 'GET', where: { isActive: true }, limit: 50 })).results;
+      const coloured = (
+        await call<Found>('/api/classes/Item', {
+          _method: 'GET',
+          where: { ...active, objectId: { $in: colours.map((c) => c.item!.objectId) } },
+        })
+      ).results[0];
+      const colour = colours.find((c) => c.item!.objectId === coloured.objectId)!;
+      const items = (await call<Found>('/api/classes/Item', { _method: 'GET', where: active, limit: 50 })).results;
+      const others = items.filter((i) => i.objectId !== coloured.objectId);
+      const lines = [
+        { objectId: coloured.objectId, qty: 1, variation: { objectId: colour.objectId } },
+        { objectId: others.find((i) => i.salePrice)!.objectId, qty: 2 },
+        { objectId: others.find((i) => !i.salePrice)!.objectId, qty: 1 },
+      ];
+      const { result: guest } = await call<{ result: Record<string, unknown> & { sessionToken: string } }>(
+        '/api/functions/createAnonymousUser',
+        {},
+      );
+      await call('/api/classes/Cart', { items: lines }, guest.sessionToken);
+      const { objectId, username, sessionToken, authData } = guest;
+      const stored = JSON.stringify({ className: '_User', objectId, username, sessionToken, authData });
+      await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, stored]);
+      await p.reload();
+      await p.locator('page-cart-page app-cart-line').nth(2).waitFor();
+    },
+  },
+  { name: 'cart-empty', path: '/1/cart', ready: (p) => p.locator('page-cart-page app-empty-view').waitFor() },
   { name: 'not-found', path: '/1/home/no/such/page', ready: (p) => p.locator('page-not-found app-empty-view').waitFor() },
+  { name: 'item', path: '/1/home', ready: openItemWithColours },
+  {
+    name: 'item-viewer',
+    path: '/1/home',
+    ready: async (p) => {
+      await openItemWithColours(p);
+      await p.locator('page-item .picture-carousel .picture').first().click();
+      await p.locator('ion-modal app-picture-viewer swiper-slide img').first().waitFor();
+    },
+  },
+  { name: 'favorites', path: '/1/home', ready: (p) => openFavorites(p, 6) },
+  { name: 'favorites-empty', path: '/1/home', ready: (p) => openFavorites(p, 0) },
+  {
+    name: 'review-list',
+    path: '/1/home',
+    // The item with the most published reviews.
+    ready: async (p) => {
+      const base = new URL(p.url()).origin;
+      const where = encodeURIComponent(JSON.stringify({ status: 'Active', deletedAt: { $exists: false } }));
+      const { results } = await json<{ results: { objectId: string; slug: string }[] }>(
+        `${base}/api/classes/Item?where=${where}&order=-ratingCount&limit=1&keys=slug`,
+      );
+      await p.goto(`${base}/1/home/items/${results[0].objectId}/${results[0].slug}/reviews`);
+      await p.locator('page-review-list .reviews .review').first().waitFor();
+    },
+  },
 ];
+
+/** Signs a fresh customer in as the app keeps its session, likes `count` items and opens the favourites. */
+async function openFavorites(p: Page, count: number): Promise<void> {
+  const base = new URL(p.url()).origin;
+  const post = async <T>(path: string, body: object, token?: string): Promise<T> => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': APP_ID,
+        'Content-Type': 'application/json',
+        ...(token ? { 'X-Parse-Session-Token': token } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return res.json() as Promise<T>;
+  };
+  const username = `+96477${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const user = await post<{ objectId: string; sessionToken: string }>('/api/users', { username, password: 'secret12', name: 'Noor' });
+  const where = { status: 'Active', deletedAt: { $exists: false } };
+  const { results } = await post<{ results: { objectId: string }[] }>('/api/classes/Item', { _method: 'GET', where, limit: count });
+  for (const item of count ? results : []) await post('/api/functions/likeItem', { itemId: item.objectId }, user.sessionToken);
+  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username, name: 'Noor', sessionToken: user.sessionToken });
+  await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, stored]);
+  await p.goto(`${base}/1/account/favorites`);
+  await p
+    .locator(count ? 'page-favorite app-shop-item' : 'page-favorite app-empty-view')
+    .first()
+    .waitFor();
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,33 +1,229 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+  RefresherCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { bagHandleOutline } from 'ionicons/icons';
+import { Subject, merge } from 'rxjs';
+import { AppEvents } from '../../app-events';
 import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
+import { Skeleton } from '../../components/skeleton/skeleton';
+import { CurrencyGlobalPipe } from '../../currency';
+import { Cart, type CartLine } from '../../services/records/cart';
+import { User } from '../../services/records/user';
+import { isSessionRefused } from '../../utils';
+import { CartLineCard } from './cart-line/cart-line';
 
-/** Stands in for this screen until it is built. */
+/** How long after the cart is shown its pictures test their positions. */
+export const CART_LOADED_DELAY_MS = 400;
+
+/** The customer's cart: its lines with quantities and removal, the total and the way to the checkout. */
 @Component({
   selector: 'page-cart-page',
-  template: `
-    <app-header />
-    <ion-content>
-      <app-empty-view icon="bag-handle-outline" [text]="'SHOPPING_CART' | translate" />
-    </ion-content>
-  `,
+  templateUrl: './cart.page.html',
+  styleUrl: './cart.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Header, IonContent, EmptyView, TranslatePipe],
+  imports: [
+    Header,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonSpinner,
+    CartLineCard,
+    EmptyView,
+    Skeleton,
+    CurrencyGlobalPipe,
+    TranslatePipe,
+  ],
 })
-export class CartPage extends BasePage {
-  constructor() {
-    super();
-    addIcons({ bagHandleOutline });
+export class CartPage extends BasePage implements OnInit, OnDestroy {
+  private readonly events = inject(AppEvents);
+  private readonly cartService = inject(Cart);
+  private readonly userService = inject(User);
+
+  readonly cart = signal<Cart | undefined>(undefined);
+  /** The cart's lines and subtotal as last shown; the record itself is not a signal. */
+  readonly lines = signal<readonly CartLine[]>([]);
+  readonly subtotal = signal(0);
+  /** The save before the checkout. */
+  readonly isSavingCart = signal(false);
+  /** A quantity change or a removal being saved: the line buttons wait for it. */
+  readonly isSavingChange = signal(false);
+
+  protected readonly isCheckoutDisabled = computed(
+    () => !this.cart() || this.lines().length === 0 || this.isSavingCart() || this.isSavingChange(),
+  );
+  protected readonly placeholderLines = Array.from({ length: 6 }, (_, i) => i);
+
+  private readonly scrolled = new Subject<void>();
+  private readonly cartLoaded = new Subject<void>();
+  protected readonly lazyTrigger = merge(this.scrolled, this.cartLoaded);
+  private cartLoadedTimer?: ReturnType<typeof setTimeout>;
+  /** Bumped by every load and by sign-out, so that an answer that is no longer wanted is dropped. */
+  private generation = 0;
+  private readonly unsubscribe: (() => void)[] = [];
+
+  ngOnInit(): void {
+    this.unsubscribe.push(
+      this.events.subscribe('user:loggedOut', () => this.forgetCart()),
+      this.events.subscribe('user:login', () => void this.reload()),
+    );
+  }
+
+  ngOnDestroy(): void {
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
+    clearTimeout(this.cartLoadedTimer);
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const title = await this.getTrans('SHOPPING_CART');
+    void this.reload();
+    const title = await this.getTrans('CART');
     this.setPageTitle(title);
     await this.setMetaTags({ title });
+  }
+
+  /** Shows the placeholders and loads the cart; with nobody signed in there is none to load. */
+  private async reload(): Promise<void> {
+    if (!this.userService.getCurrent()) {
+      this.forgetCart();
+      return;
+    }
+    void this.showLoadingView({ showOverlay: false });
+    await this.loadCart();
+  }
+
+  async loadCart(): Promise<void> {
+    const generation = ++this.generation;
+    try {
+      const cart = await this.cartService.getOne();
+      if (generation !== this.generation) return;
+      this.show(cart);
+      clearTimeout(this.cartLoadedTimer);
+      this.cartLoadedTimer = setTimeout(() => this.cartLoaded.next(), CART_LOADED_DELAY_MS);
+      this.onRefreshComplete();
+    } catch (err) {
+      if (generation !== this.generation) return;
+      console.warn('Cart not loaded', err);
+      this.onRefreshComplete();
+      await this.showErrorView();
+      // The shell signs out after a refused session and says so itself.
+      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  async onRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.refresher = event.target;
+    if (this.userService.getCurrent()) await this.loadCart();
+    else this.onRefreshComplete();
+  }
+
+  protected async onRetry(): Promise<void> {
+    await this.reload();
+  }
+
+  protected onScroll(): void {
+    this.scrolled.next();
+  }
+
+  onLineTouched(line: CartLine): void {
+    void this.navigateToRelative(`./items/${line.objectId}/${line.slug ?? ''}`);
+  }
+
+  // Quantities change on the loaded copy only: the next save (a removal or the checkout)
+  // takes them along, and entering the screen again shows the stored cart.
+  onIncrease(line: CartLine): void {
+    this.changeLocally((cart) => cart.changeQty(line, line.qty + 1));
+  }
+
+  /** At quantity 1 the minus button asks to remove the line instead. */
+  async onDecrease(line: CartLine): Promise<void> {
+    if (line.qty <= 1) {
+      await this.onRemove(line);
+      return;
+    }
+    this.changeLocally((cart) => cart.changeQty(line, line.qty - 1));
+  }
+
+  async onRemove(line: CartLine): Promise<void> {
+    const confirmed = await this.showConfirm(await this.getTrans('DELETE_CONFIRMATION'));
+    if (!confirmed) return;
+    await this.saveChange((cart) => cart.removeLine(line));
+  }
+
+  /** Saves the cart first, so that the order is placed for what the customer sees. */
+  async onCheckout(): Promise<void> {
+    const cart = this.cart();
+    if (!cart || this.isSavingCart()) return;
+    this.isSavingCart.set(true);
+    try {
+      await cart.save();
+      this.isSavingCart.set(false);
+      await this.navigateToRelative('./checkout');
+    } catch (err) {
+      console.warn('Cart not saved before the checkout', err);
+      this.isSavingCart.set(false);
+      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  private changeLocally(change: (cart: Cart) => void): void {
+    const cart = this.cart();
+    if (!cart || this.isSavingChange()) return;
+    change(cart);
+    this.show(cart);
+  }
+
+  /**
+   * Applies a change to the cart, shows it and saves it. A save that fails puts the lines
+   * back as they were (the stored cart never changed) and says so: the screen never shows
+   * a change the backend does not hold.
+   */
+  private async saveChange(change: (cart: Cart) => void): Promise<void> {
+    const cart = this.cart();
+    if (!cart || this.isSavingChange()) return;
+    const before = cart.items;
+    change(cart);
+    this.show(cart);
+    this.isSavingChange.set(true);
+    try {
+      await cart.save();
+      this.show(cart);
+      this.events.publish('cart:updated', cart);
+    } catch (err) {
+      console.warn('Cart not saved', err);
+      cart.items = before;
+      cart.calculateSubtotal();
+      this.show(cart);
+      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    } finally {
+      this.isSavingChange.set(false);
+    }
+  }
+
+  private show(cart: Cart | undefined): void {
+    this.cart.set(cart);
+    this.lines.set(cart?.items ?? []);
+    this.subtotal.set(cart?.subtotal ?? 0);
+    void (this.lines().length ? this.showContentView() : this.showEmptyView());
+  }
+
+  private forgetCart(): void {
+    this.generation++;
+    this.show(undefined);
+  }
+
+  protected onContinueShopping(): void {
+    void this.setRoot('/1/home');
   }
 }

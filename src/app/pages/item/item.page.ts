@@ -1,33 +1,351 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonSpinner, MenuController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { sparklesOutline } from 'ionicons/icons';
+import { add, heart, heartOutline, refresh, remove, shareSocialOutline } from 'ionicons/icons';
+import type Parse from 'parse';
+import { Subject, merge } from 'rxjs';
+import { register } from 'swiper/element';
+import { AppEvents } from '../../app-events';
 import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
+import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
+import { localizedText } from '../../components/localized';
+import { ShopItem } from '../../components/shop-item/shop-item';
+import { Skeleton } from '../../components/skeleton/skeleton';
+import { SwiperOptionsDirective } from '../../components/swiper-options/swiper-options';
+import { CurrencyGlobalPipe } from '../../currency';
+import { Cart, type CartLine } from '../../services/records/cart';
+import { Item, type ItemLoadOptions } from '../../services/records/item';
+import type { ItemVariation } from '../../services/records/item-variation';
+import { User } from '../../services/records/user';
+import { Utils } from '../../utils';
+import { SignInPage } from '../sign-in/sign-in.page';
+import { pictureCarouselOptions, relatedCarouselOptions } from './item-carousels';
+import { itemShareUrl, plainText, relatedItemPath } from './item-links';
+import { shareItem } from './item-share';
+import { PictureViewer } from './picture-viewer/picture-viewer';
 
-/** Stands in for this screen until it is built. */
+register();
+
+/** How long after a colour's picture replaces the carousel its picture tests its position. */
+export const COLOUR_PICTURE_DELAY_MS = 400;
+
+/** Parse's "object not found": no such item, or it was deleted. */
+const NOT_FOUND = 101;
+
+/** One product: pictures, colours, price, quantity, like, add to cart, description, related. */
 @Component({
   selector: 'page-item',
-  template: `
-    <app-header />
-    <ion-content>
-      <app-empty-view icon="sparkles-outline" [text]="'ITEMS' | translate" />
-    </ion-content>
-  `,
+  templateUrl: './item.page.html',
+  styleUrl: './item.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Header, IonContent, EmptyView, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    Header,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    EmptyView,
+    Skeleton,
+    ShopItem,
+    LazyImage,
+    SwiperOptionsDirective,
+    CurrencyGlobalPipe,
+    TranslatePipe,
+  ],
 })
-export class ItemPage extends BasePage {
+export class ItemPage extends BasePage implements OnDestroy {
+  private readonly events = inject(AppEvents);
+  private readonly itemService = inject(Item);
+  private readonly cartService = inject(Cart);
+  private readonly userService = inject(User);
+  private readonly menuCtrl = inject(MenuController);
+
+  readonly item = signal<Item | undefined>(undefined);
+  readonly images = signal<Parse.File[]>([]);
+  readonly variations = signal<ItemVariation[]>([]);
+  readonly selectedVariation = signal<ItemVariation | undefined>(undefined);
+  readonly qty = signal(1);
+  readonly isLiked = signal(false);
+  /** A like call is under way; the heart waits for its answer. */
+  readonly isLiking = signal(false);
+  readonly isAddingToCart = signal(false);
+  readonly relatedItems = signal<Item[]>([]);
+  /** The item is gone (deleted or never was), as opposed to a failed load. */
+  readonly isNotFound = signal(false);
+
+  protected readonly name = computed(() => localizedText(this.item()?.name, this.preference.lang()));
+  protected readonly pictureUrls = computed(() => this.images().map((file) => pictureUrl(file)));
+  protected readonly hasOwnRelatedItems = computed(() => (this.item()?.relatedItems.length ?? 0) > 0);
+  /** Markup for `[innerHTML]`, which Angular sanitises: scripts and handlers never run. */
+  protected readonly description = computed(() => this.item()?.description ?? '');
+  protected readonly isOnSale = computed(() => (this.item()?.salePrice ?? 0) > 0);
+  protected readonly pictureCarouselOptions = pictureCarouselOptions;
+  protected readonly relatedCarouselOptions = relatedCarouselOptions;
+  protected readonly textLines = Array.from({ length: 16 }, (_, i) => i);
+
+  private readonly scrolled = new Subject<void>();
+  private readonly picturesMoved = new Subject<void>();
+  private readonly relatedMoved = new Subject<void>();
+  protected readonly pictureTrigger = merge(this.scrolled, this.picturesMoved);
+  protected readonly relatedTrigger = merge(this.scrolled, this.relatedMoved);
+  private colourTimer?: ReturnType<typeof setTimeout>;
+  private loading?: Promise<void>;
+
   constructor() {
     super();
-    addIcons({ sparklesOutline });
+    addIcons({ add, remove, heart, heartOutline, refresh, shareSocialOutline });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const title = await this.getTrans('ITEMS');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    // The item is loaded once; coming back keeps it, the chosen colour, quantity and like.
+    if (!this.item() && !this.loading) {
+      this.loading = this.loadItem().finally(() => (this.loading = undefined));
+    }
+    await this.loading;
+    await this.setPageData();
+  }
+
+  ionViewDidEnter(): void {
+    void this.menuCtrl.swipeGesture(false);
+  }
+
+  ionViewWillLeave(): void {
+    void this.menuCtrl.swipeGesture(true);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.colourTimer);
+  }
+
+  /** Loads the item and shows it; what only adds to the screen follows in the background. */
+  async loadItem(): Promise<void> {
+    await this.showLoadingView({ showOverlay: false });
+    let item: Item;
+    try {
+      item = await this.itemService.loadOne(this.getParams()['itemId']);
+      this.item.set(item);
+      this.images.set(item.images);
+      if (item.hasVariations) {
+        const active = item.variations.filter((variation) => !!variation && variation.isActive);
+        this.variations.set(active.sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0)));
+      }
+      if (item.relatedType === 'items') this.relatedItems.set(item.relatedItems);
+      await this.showContentView();
+    } catch (err) {
+      console.warn('Item not loaded', err);
+      this.isNotFound.set((err as { code?: unknown } | null)?.code === NOT_FOUND);
+      await (this.isNotFound() ? this.showEmptyView() : this.showErrorView());
+      return;
+    }
+    if (item.relatedType !== 'items') void this.loadRelatedItems(item);
+    void this.loadLikeState(item);
+    // View counts never hold up or spoil the screen.
+    this.itemService.trackView(item.id ?? '').catch((err) => console.warn('View not tracked', err));
+  }
+
+  async onRetry(): Promise<void> {
+    if (this.loading) return;
+    this.loading = this.loadItem().finally(() => (this.loading = undefined));
+    await this.loading;
+    await this.setPageData();
+  }
+
+  /** Title and link-preview tags; the preview's description is the description's plain text. */
+  private async setPageData(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    this.setPageTitle(this.name());
+    const description = plainText(item.description);
+    await this.setMetaTags({
+      title: this.name(),
+      ...(description ? { description } : {}),
+      image: pictureUrl(item.featuredImage),
+      slug: item.slug,
+    });
+  }
+
+  private async loadRelatedItems(item: Item): Promise<void> {
+    const options: ItemLoadOptions = { limit: 10, exclude: item.id };
+    const { relatedType, relatedBrand, relatedCategory, relatedSubCategory } = item;
+    if (relatedType === 'brand' && relatedBrand?.id) options.brand = relatedBrand.id;
+    else if (relatedType === 'category' && relatedCategory?.id) options.cat = relatedCategory.id;
+    else if (relatedType === 'subcategory' && relatedSubCategory?.id) options.subcat = relatedSubCategory.id;
+    else return;
+    try {
+      this.relatedItems.set(Utils.shuffle(await this.itemService.load(options)));
+    } catch (err) {
+      console.warn('Related items not loaded', err);
+    }
+  }
+
+  private async loadLikeState(item: Item): Promise<void> {
+    if (!this.userService.getCurrent()) return;
+    try {
+      const liked = await this.itemService.isLiked(item.id ?? '');
+      // A tap on the heart meanwhile has its own answer, which is newer.
+      if (!this.isLiking()) this.isLiked.set(liked === true);
+    } catch (err) {
+      console.warn('Like state not loaded', err);
+    }
+  }
+
+  // Pictures
+
+  protected onScroll(): void {
+    this.scrolled.next();
+  }
+
+  protected onPicturesMoved(): void {
+    this.picturesMoved.next();
+  }
+
+  protected onRelatedMoved(): void {
+    this.relatedMoved.next();
+  }
+
+  /** The full-screen viewer over all the carousel's pictures, starting at the touched one. */
+  async onPictureTouched(index: number): Promise<void> {
+    try {
+      const modal = await this.modalCtrl.create({
+        component: PictureViewer,
+        componentProps: { pictures: this.pictureUrls(), startAt: index, alt: this.name() },
+        cssClass: 'picture-viewer',
+      });
+      // Full screen on every size: a desktop would otherwise get a small dialog.
+      const style = (modal as Partial<HTMLElement>).style;
+      style?.setProperty('--width', '100%');
+      style?.setProperty('--height', '100%');
+      style?.setProperty('--border-radius', '0');
+      await modal.present();
+    } catch (err) {
+      console.warn('Picture viewer not opened', err);
+    }
+  }
+
+  // Choices
+
+  onVariationTouched(variation: ItemVariation): void {
+    this.selectedVariation.set(variation);
+    const image = variation.image;
+    // A colour without its own picture keeps whatever the carousel shows.
+    if (!image) return;
+    this.images.set([image]);
+    clearTimeout(this.colourTimer);
+    this.colourTimer = setTimeout(() => this.picturesMoved.next(), COLOUR_PICTURE_DELAY_MS);
+  }
+
+  onDecrement(): void {
+    this.qty.update((qty) => Math.max(1, qty - 1));
+  }
+
+  onIncrement(): void {
+    this.qty.update((qty) => qty + 1);
+  }
+
+  // Like
+
+  /**
+   * The heart flips at once and then follows the server's answer; a failed call puts it back
+   * and says so. Nobody signed in: the sign-in modal instead.
+   */
+  async onLike(): Promise<void> {
+    const item = this.item();
+    if (!item || this.isLiking()) return;
+    if (!this.userService.getCurrent()) {
+      await this.presentSignIn();
+      return;
+    }
+    const before = this.isLiked();
+    this.isLiking.set(true);
+    this.isLiked.set(!before);
+    try {
+      const { liked } = await this.itemService.like(item.id ?? '');
+      this.isLiked.set(liked);
+    } catch (err) {
+      console.warn('Like not saved', err);
+      this.isLiked.set(before);
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    } finally {
+      this.isLiking.set(false);
+    }
+  }
+
+  private async presentSignIn(): Promise<void> {
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      const modal = await this.modalCtrl.create({ component: SignInPage, componentProps: { showLoginForm: true } });
+      await modal.present();
+    } catch (err) {
+      console.warn('Sign-in not opened', err);
+    } finally {
+      await this.dismissLoadingView();
+    }
+  }
+
+  // Cart
+
+  /**
+   * Adds the chosen quantity and colour as a new cart line. The button stays disabled from
+   * the tap until the guest account (when one is needed) and the cart are saved, so a second
+   * tap makes neither a second guest nor a second line.
+   */
+  async onAddToCart(): Promise<void> {
+    const item = this.item();
+    if (!item || this.isAddingToCart()) return;
+    const variation = this.selectedVariation();
+    if (item.hasVariations && !variation) {
+      void this.showToast(await this.getTrans('CHOOSE_VARIATION'));
+      return;
+    }
+    this.isAddingToCart.set(true);
+    try {
+      if (!this.userService.getCurrent()) await this.signInAsGuest();
+      const line: CartLine = { objectId: item.id ?? '', qty: this.qty() };
+      if (variation) line.variation = variation.toCopy();
+      const cart = (await this.cartService.getOne()) ?? this.cartService.new();
+      if (cart.hasLine(line)) {
+        this.isAddingToCart.set(false);
+        void this.showToast(await this.getTrans('ITEM_ALREADY_IN_CART'));
+        return;
+      }
+      cart.items = [...cart.items, line];
+      await cart.save();
+      this.events.publish('cart:updated', cart);
+      this.isAddingToCart.set(false);
+      void this.showSweetSuccessView();
+    } catch (err) {
+      console.warn('Not added to the cart', err);
+      this.isAddingToCart.set(false);
+      void this.showAlert(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  /** A guest account, made the current user; it stays signed in even if a later step fails. */
+  private async signInAsGuest(): Promise<void> {
+    const guest = await this.userService.loginAnonymously();
+    const user = await this.userService.becomeWithSessionToken(guest.getSessionToken() ?? '');
+    this.events.publish('user:login', user);
+  }
+
+  // Leaving
+
+  onRelatedItemTouched(related: Item): void {
+    const hasSlug = 'slug' in this.getParams();
+    void this.navigateTo(relatedItemPath(this.router.url, hasSlug, related.slug));
+  }
+
+  async onShare(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    const win = this.windowRef.nativeWindow as Window;
+    const url = itemShareUrl(item.slug, win.location?.origin ?? '');
+    const outcome = await shareItem({ title: this.name(), url }, { isNative: this.isHybrid(), navigator: win.navigator });
+    if (outcome === 'copied') void this.showToast(await this.getTrans('LINK_COPIED'));
+    // Nothing could share or copy: the link itself, to copy by hand.
+    else if (outcome === 'failed') void this.showToast(url);
   }
 }

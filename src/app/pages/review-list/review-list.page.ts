@@ -1,33 +1,214 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  MenuController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatbubblesOutline } from 'ionicons/icons';
+import { personCircleOutline, star } from 'ionicons/icons';
+import { Subject, merge } from 'rxjs';
 import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
-import { Header } from '../../components/header/header';
+import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
+import { localizedText } from '../../components/localized';
+import { Skeleton } from '../../components/skeleton/skeleton';
+import { StarRating, spokenRating } from '../../components/star-rating/star-rating';
+import { Item } from '../../services/records/item';
+import { Review } from '../../services/records/review';
+import { isSessionRefused } from '../../utils';
 
-/** Stands in for this screen until it is built. */
+export const REVIEWS_PAGE_SIZE = 20;
+/** How long after a page arrives the avatars test their positions. */
+export const PAGE_LOADED_DELAY_MS = 400;
+
+// Review dates read the same in both languages.
+const reviewDate = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
+
+export interface ReviewRow {
+  id: string;
+  author: string | null;
+  photo: string;
+  date: string;
+  rating: number;
+  comment: string;
+}
+
+/** What one review row shows; `author` null stands for "GUEST". */
+export function reviewRow(review: Review): ReviewRow {
+  const createdAt = review.createdAt;
+  return {
+    id: review.id ?? '',
+    author: review.user?.name?.trim() || null,
+    photo: pictureUrl(review.user?.photo),
+    date: createdAt ? reviewDate.format(createdAt) : '',
+    rating: review.rating ?? 0,
+    comment: review.comment ?? '',
+  };
+}
+
+/** The published reviews of one item, newest first, twenty at a time. */
 @Component({
   selector: 'page-review-list',
-  template: `
-    <app-header />
-    <ion-content>
-      <app-empty-view icon="chatbubbles-outline" [text]="'REVIEWS' | translate" />
-    </ion-content>
-  `,
+  templateUrl: './review-list.page.html',
+  styleUrl: './review-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Header, IonContent, EmptyView, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    EmptyView,
+    Skeleton,
+    StarRating,
+    LazyImage,
+    TranslatePipe,
+  ],
 })
-export class ReviewListPage extends BasePage {
+export class ReviewListPage extends BasePage implements OnDestroy {
+  private readonly itemService = inject(Item);
+  private readonly reviewService = inject(Review);
+  private readonly menuCtrl = inject(MenuController);
+
+  readonly item = signal<Item | undefined>(undefined);
+  readonly reviews = signal<Review[]>([]);
+  /** The last page that arrived; the next scroll asks for the one after it. */
+  readonly page = signal(0);
+
+  protected readonly rows = computed(() => this.reviews().map(reviewRow));
+  protected readonly itemName = computed(() => localizedText(this.item()?.name, this.preference.lang()));
+  protected readonly average = computed(() => this.item()?.ratingAvg ?? 0);
+  protected readonly averageText = computed(() => spokenRating(this.average()));
+  protected readonly ratingCount = computed(() => this.item()?.ratingCount ?? 0);
+  /** Reached by address, the screen may have no history: back then leads to the item. */
+  protected readonly backHref = computed(() => {
+    const segments = this.route.snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path));
+    return `/${segments.join('/')}`.replace(/\/reviews$/, '');
+  });
+  protected readonly placeholderRows = Array.from({ length: 10 }, (_, i) => i);
+  protected readonly pageSize = REVIEWS_PAGE_SIZE;
+
+  private readonly scrolled = new Subject<void>();
+  private readonly pageLoaded = new Subject<void>();
+  protected readonly lazyTrigger = merge(this.scrolled, this.pageLoaded);
+  private pageLoadedTimer?: ReturnType<typeof setTimeout>;
+  /** Bumped when the list starts over, so that an answer for the old list is dropped. */
+  private generation = 0;
+
   constructor() {
     super();
-    addIcons({ chatbubblesOutline });
+    addIcons({ star, personCircleOutline });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const title = await this.getTrans('REVIEWS');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    // A list that holds reviews is kept as it is when the screen shows again.
+    if (this.reviews().length) return;
+    this.startOver();
+    await this.showLoadingView({ showOverlay: false });
+    await this.load();
+  }
+
+  ionViewDidEnter(): void {
+    void this.menuCtrl.swipeGesture(false);
+  }
+
+  ionViewWillLeave(): void {
+    void this.menuCtrl.swipeGesture(true);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.pageLoadedTimer);
+  }
+
+  /** Fetches the item once, then the first page. */
+  private async load(): Promise<void> {
+    if (!this.item()) {
+      const generation = this.generation;
+      try {
+        const item = await this.itemService.loadOne(this.getParams()['itemId']);
+        if (generation !== this.generation) return;
+        this.item.set(item);
+      } catch (err) {
+        if (generation !== this.generation) return;
+        // Without the item there is nothing to list: the error view, not endless placeholders.
+        console.warn('Item of the reviews not loaded', err);
+        await this.showErrorView();
+        this.onRefreshComplete();
+        if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+        return;
+      }
+      const title = `${this.itemName()} - ${await this.getTrans('REVIEWS')}`;
+      this.setPageTitle(title);
+      void this.setMetaTags({ title });
+    }
+    await this.loadPage(0);
+  }
+
+  /**
+   * Loads page `page` and appends it. The page number moves on only once the page has
+   * arrived: a failed page is asked for again by the next scroll.
+   */
+  async loadPage(page: number): Promise<void> {
+    const generation = this.generation;
+    try {
+      const received = await this.reviewService.load({ item: this.item(), limit: REVIEWS_PAGE_SIZE, page });
+      if (generation !== this.generation) return;
+      this.page.set(page);
+      this.reviews.update((reviews) => [...reviews, ...received]);
+      await (this.reviews().length ? this.showContentView() : this.showEmptyView());
+      this.onRefreshComplete(received);
+      clearTimeout(this.pageLoadedTimer);
+      this.pageLoadedTimer = setTimeout(() => this.pageLoaded.next(), PAGE_LOADED_DELAY_MS);
+    } catch (err) {
+      if (generation !== this.generation) return;
+      console.warn('Reviews not loaded', err);
+      await (this.reviews().length ? this.showContentView() : this.showErrorView());
+      this.onRefreshComplete();
+      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  async onLoadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    this.infiniteScroll = event.target;
+    await this.loadPage(this.page() + 1);
+  }
+
+  /** Starts again from the newest review; after a failed item fetch, from the item. */
+  async onRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.refresher = event.target;
+    this.startOver();
+    await this.load();
+  }
+
+  /** The item's name leads back to the item. */
+  onItemTouched(): void {
+    void this.navCtrl.navigateBack(this.backHref());
+  }
+
+  protected onScroll(): void {
+    this.scrolled.next();
+  }
+
+  private startOver(): void {
+    this.generation++;
+    this.reviews.set([]);
+    this.page.set(0);
+    if (this.infiniteScroll) this.infiniteScroll.disabled = false;
   }
 }

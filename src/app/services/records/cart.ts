@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import { sumOfLines, type CartLine as StoredLine } from '../../../../contracts/cart';
+import { lineAmount, sumOfLines, type CartLine as StoredLine } from '../../../../contracts/cart';
 import { deliveryFee, type Shipping as StoredShipping } from '../../../../contracts/orders';
 import type { AppRecords } from './record-helpers';
 import { User } from './user';
@@ -74,6 +74,23 @@ export class Cart extends Parse.Object<CartAttributes> {
 
   calculateSubtotal(): void {
     this.subtotal = sumOfLines(this.items);
+  }
+
+  /**
+   * Sets the quantity of `line` (the very object held in `items`), repricing the line and
+   * the subtotal. The list and the line are replaced, never changed in place, so the client
+   * sees the change and an earlier `items` list stays as it was (to put back after a failed save).
+   */
+  changeQty(line: CartLine, qty: number): void {
+    if (!Number.isSafeInteger(qty) || qty < 1) throw new RangeError(`qty must be a whole number of at least 1, got ${qty}`);
+    this.items = this.items.map((stored) => (stored === line ? { ...stored, qty, amount: lineAmount({ ...stored, qty }) } : stored));
+    this.calculateSubtotal();
+  }
+
+  /** Takes out `line` (the very object held in `items`) and works the subtotal out again. */
+  removeLine(line: CartLine): void {
+    this.items = this.items.filter((stored) => stored !== line);
+    this.calculateSubtotal();
   }
 
   /** The lines summed afresh plus the delivery fee of `shipping`. */

@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { Preference } from '../../../preference';
+import type { CartLine } from '../../../services/records/cart';
+import { TablesLoader } from '../../../testing/fakes';
+import { tables } from '../../../testing/tables';
+import { CartLineCard } from './cart-line';
+
+function render(line: CartLine, lang: 'ar' | 'en' = 'en') {
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService({ fallbackLang: 'ar', lang, loader: provideTranslateLoader(() => new TablesLoader(tables)) })],
+  });
+  TestBed.inject(Preference).lang.set(lang);
+  const fixture = TestBed.createComponent(CartLineCard);
+  fixture.componentRef.setInput('line', line);
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+  const card = fixture.componentInstance;
+  const emitted: string[] = [];
+  for (const name of ['opened', 'increased', 'decreased', 'removed'] as const) card[name].subscribe(() => emitted.push(name));
+  return { el, fixture, emitted, text: (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null };
+}
+
+const line = (fields: Partial<CartLine> = {}): CartLine => ({
+  objectId: 'lip1',
+  qty: 2,
+  name: { ar: 'أحمر شفاه', en: 'Lipstick' },
+  price: 40000,
+  salePrice: 30000,
+  amount: 60000,
+  slug: 'lipstick',
+  ...fields,
+});
+
+describe('CartLineCard', () => {
+  it('on sale: the sale price, a no-break space and the price struck through; the amount emphasised', () => {
+    const { el, text } = render(line());
+    const parts = [...el.querySelectorAll('.unit-price > *')].map((node) => [node.tagName.toLowerCase(), node.textContent?.trim()]);
+    expect(parts).toEqual([
+      ['span', 'د.ع 30,000'],
+      ['del', 'د.ع 40,000'],
+    ]);
+    expect(el.querySelector('.unit-price')!.textContent).toContain('\u00a0');
+    expect(text('.amount strong')).toBe('د.ع 60,000');
+    expect(text('.qty')).toBe('2');
+  });
+
+  it.each([
+    ['a sale price of 0', 0],
+    ['no sale price', undefined],
+  ])('with %s: the price alone', (_label, salePrice) => {
+    const { el, text } = render(line({ salePrice, amount: 80000 }));
+    expect(text('.unit-price')).toBe('د.ع 40,000');
+    expect(el.querySelector('del')).toBeNull();
+  });
+
+  it('names the line in the current language, with its colour after "VARIANT"; no colour, no label', () => {
+    expect(render(line({ variation: { objectId: 'v1', name: 'Red' } }), 'ar').text('.variant')).toBe('اللون: Red');
+    TestBed.resetTestingModule();
+    const { text } = render(line(), 'ar');
+    expect(text('.name')).toBe('أحمر شفاه');
+    expect(text('.variant')).toBeNull();
+  });
+
+  it('its buttons report their own action only; a touch elsewhere opens the item', () => {
+    const { el, emitted } = render(line());
+    for (const selector of ['.plus', '.minus', '.remove', '.name', '.picture img']) (el.querySelector(selector) as HTMLElement).click();
+    expect(emitted).toEqual(['increased', 'decreased', 'removed', 'opened', 'opened']);
+  });
+
+  it('disabled, its buttons do nothing', () => {
+    const { el, fixture, emitted } = render(line());
+    fixture.componentRef.setInput('disabled', true);
+    fixture.detectChanges();
+    for (const selector of ['.plus', '.minus', '.remove']) (el.querySelector(selector) as HTMLButtonElement).click();
+    expect(emitted).toEqual([]);
+  });
+});

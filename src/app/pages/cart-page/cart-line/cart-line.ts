@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, close, remove } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
+import { money } from '../../../../../contracts/cart';
+import { LazyImage, pictureUrl } from '../../../components/lazy-image/lazy-image';
+import { localizedText } from '../../../components/localized';
+import { CurrencyGlobalPipe } from '../../../currency';
+import { Preference } from '../../../preference';
+import type { CartLine } from '../../../services/records/cart';
+
+/**
+ * One cart line: picture, name, colour, prices, quantity and removal. A touch on the card
+ * opens the item; its buttons keep their touches to themselves.
+ */
+@Component({
+  selector: 'app-cart-line',
+  templateUrl: './cart-line.html',
+  styleUrl: './cart-line.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, LazyImage, CurrencyGlobalPipe, TranslatePipe],
+  host: { '(click)': 'opened.emit()' },
+})
+export class CartLineCard {
+  private readonly preference = inject(Preference);
+
+  readonly line = input.required<CartLine>();
+  /** True while the cart is being saved: the buttons wait. */
+  readonly disabled = input(false);
+  readonly scrollObservable = input<Observable<unknown> | null>();
+
+  readonly opened = output<void>();
+  readonly increased = output<void>();
+  readonly decreased = output<void>();
+  readonly removed = output<void>();
+
+  protected readonly name = computed(() => localizedText(this.line().name, this.preference.lang()));
+  protected readonly picture = computed(() => pictureUrl(this.line().featuredImageThumb));
+  protected readonly isOnSale = computed(() => money(this.line().salePrice) !== 0);
+
+  constructor() {
+    addIcons({ add, close, remove });
+  }
+
+  protected onIncrease(event: Event): void {
+    event.stopPropagation();
+    this.increased.emit();
+  }
+
+  protected onDecrease(event: Event): void {
+    event.stopPropagation();
+    this.decreased.emit();
+  }
+
+  protected onRemove(event: Event): void {
+    event.stopPropagation();
+    this.removed.emit();
+  }
+}

@@ -1,0 +1,106 @@
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { BasePage } from '../../base-page';
+import { MAX_STARS, type RateChange, StarRating } from '../../components/star-rating/star-rating';
+import type { CartLine } from '../../services/records/cart';
+import type { Order } from '../../services/records/order';
+import { isSessionRefused } from '../../utils';
+
+/** The backend keeps at most this many characters of a comment. */
+export const MAX_COMMENT = 2000;
+export const DEFAULT_RATING = 3;
+/** The backend's answer when this customer has reviewed the item already. */
+export const REVIEW_EXISTS = 5000;
+
+/** What the form sends, and hands back to its opener on success. */
+export interface NewReview {
+  rating: number;
+  comment: string;
+  itemId: string;
+}
+
+export const isValidRating = (rating: number): boolean => Number.isInteger(rating) && rating >= 1 && rating <= MAX_STARS;
+
+/** A modal for reviewing one line of a delivered order: stars and a comment. */
+@Component({
+  selector: 'page-review-add',
+  templateUrl: './review-add.page.html',
+  styleUrl: './review-add.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonTextarea,
+    IonSpinner,
+    StarRating,
+    TranslatePipe,
+  ],
+})
+export class ReviewAddPage extends BasePage {
+  readonly order = input.required<Order>();
+  readonly line = input.required<CartLine>();
+
+  readonly rating = signal(DEFAULT_RATING);
+  readonly comment = signal('');
+  readonly isSaving = signal(false);
+
+  protected readonly maxComment = MAX_COMMENT;
+  protected readonly canSubmit = computed(() => !this.isSaving() && isValidRating(this.rating()) && this.comment().length <= MAX_COMMENT);
+
+  constructor() {
+    super();
+    addIcons({ close });
+  }
+
+  protected onRate(change: RateChange): void {
+    this.rating.set(change.newValue);
+  }
+
+  protected onCommentInput(value: string | null | undefined): void {
+    this.comment.set(value ?? '');
+  }
+
+  /** Enter sends the review; Shift+Enter and an input method's Enter still make a new line. */
+  protected onCommentKeydown(event: Event): void {
+    const key = event as KeyboardEvent;
+    if (key.shiftKey || key.isComposing) return;
+    event.preventDefault();
+    void this.onSubmit();
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.isSaving()) return;
+    if (!isValidRating(this.rating())) {
+      void this.showToast(await this.getTrans('PLEASE_SELECT_A_RATING'));
+      return;
+    }
+    if (this.comment().length > MAX_COMMENT) return;
+    const review: NewReview = { rating: this.rating(), comment: this.comment().trim(), itemId: this.line().objectId };
+    this.isSaving.set(true);
+    try {
+      await this.order().reviewItem(review);
+    } catch (err) {
+      console.warn('Review not sent', err);
+      this.isSaving.set(false);
+      const code = (err as { code?: unknown } | null)?.code;
+      if (code === REVIEW_EXISTS) void this.showToast(await this.getTrans('REVIEW_ALREADY_EXISTS'));
+      // The shell signs out after a refused session and says so itself.
+      else if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      return;
+    }
+    void this.showToast(await this.getTrans('REVIEW_SUCCESS'));
+    await this.modalCtrl.dismiss(review);
+  }
+
+  onClose(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+}
