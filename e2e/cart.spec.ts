@@ -272,8 +272,8 @@ test.describe('empty cart', () => {
   });
 });
 
-// The screen's own content and footer; the shared header is checked with the shell.
-const SCREEN = 'page-cart-page ion-content, page-cart-page ion-footer';
+// The whole screen, its header with the cart badge included.
+const SCREEN = 'page-cart-page';
 
 test.describe('accessibility', () => {
   for (const lang of ['ar', 'en']) {

@@ -118,10 +118,10 @@ test.describe('favourites', () => {
   for (const lang of ['ar', 'en'] as const) {
     test(`passes the accessibility check in ${lang}`, async ({ page, request }) => {
       const customer = await signUp(request);
-      // Items at their regular price: the shared card's sale badge and struck price are
-      // below the contrast threshold, a finding of the card and not of this screen.
-      const regular = await activeItems(request, { salePrice: 0 }, 3);
-      for (const item of regular) await toggleLike(request, customer, item.objectId);
+      // Cards on sale and at their regular price: the badge and the struck price are checked too.
+      const onSale = await activeItems(request, { salePrice: { $gt: 0 } }, 2);
+      const regular = await activeItems(request, { salePrice: 0 }, 1);
+      for (const item of [...onSale, ...regular]) await toggleLike(request, customer, item.objectId);
       await storeSession(page, customer);
       await useLang(page, lang);
       await page.goto('/1/account/favorites');

@@ -198,6 +198,29 @@ test.describe('like', () => {
     await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('a liked item is in the favourites, and leaves them when the heart is tapped again', async ({ page, request }) => {
+    const customer = await signUp(request);
+    await storeSession(page, customer);
+    const item = await withoutColours(request);
+    await page.goto(address(item));
+    await heart(page).click();
+    await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
+
+    const favourites = page.locator('page-favorite app-shop-item');
+    await page.goto('/1/account/favorites');
+    await expect(favourites).toHaveCount(1);
+    await expect(favourites.locator('.name')).toHaveText(item.name.ar);
+
+    await favourites.first().click();
+    await expect(page).toHaveURL(new RegExp(`/1/account/favorites/${item.objectId}/`));
+    await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
+    await heart(page).click();
+    await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+    await page.goto('/1/account/favorites');
+    await expect(page.locator('page-favorite app-empty-view')).toBeVisible();
+    await expect(favourites).toHaveCount(0);
+  });
+
   test('signed out, the heart opens the sign-in modal', async ({ page, request }) => {
     await page.goto(address(await withoutColours(request)));
     await heart(page).click();
