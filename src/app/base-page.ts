@@ -10,6 +10,7 @@ import { SuccessPopup } from './components/success-popup/success-popup';
 import { fadeIn, fadeOut } from './components/success-popup/fade';
 import { EnvironmentConfig } from './environment-config';
 import { Preference } from './preference';
+import { isSessionRefused } from './utils';
 import { WindowRef } from './services/device/window-ref';
 
 export type ViewState = 'none' | 'loading' | 'content' | 'empty' | 'error';
@@ -133,6 +134,21 @@ export abstract class BasePage {
       void infiniteScroll.complete();
       infiniteScroll.disabled = Array.isArray(result) && result.length === 0;
     }
+  }
+
+  /** A page of an endless list arrived: the list, or the empty view while it holds nothing. */
+  protected async showListPage(shown: number, received: readonly unknown[]): Promise<void> {
+    await (shown ? this.showContentView() : this.showEmptyView());
+    this.onRefreshComplete(received);
+  }
+
+  /** A page failed: what is already listed stays, else the error view; a toast says so. */
+  protected async showListPageFailed(shown: number, err: unknown, what: string): Promise<void> {
+    console.warn(`${what} not loaded`, err);
+    await (shown ? this.showContentView() : this.showErrorView());
+    this.onRefreshComplete();
+    // The shell signs out after a refused session and says so itself.
+    if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
   }
 
   // Messages

@@ -11,18 +11,16 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { heartOutline } from 'ionicons/icons';
-import { Subject, merge } from 'rxjs';
+import { Subject } from 'rxjs';
 import { BasePage } from '../../base-page';
+import { ListPages } from '../../list-pages';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { Item } from '../../services/records/item';
-import { isSessionRefused } from '../../utils';
 
 export const FAVORITES_PAGE_SIZE = 40;
-/** How long after a page arrives its pictures test their positions. */
-export const PAGE_LOADED_DELAY_MS = 400;
 
 /** The items the signed-in customer likes, forty at a time; rebuilt on every visit. */
 @Component({
@@ -54,11 +52,8 @@ export class FavoritePage extends BasePage implements OnDestroy {
   protected readonly pageSize = FAVORITES_PAGE_SIZE;
 
   private readonly scrolled = new Subject<void>();
-  private readonly pageLoaded = new Subject<void>();
-  protected readonly lazyTrigger = merge(this.scrolled, this.pageLoaded);
-  private pageLoadedTimer?: ReturnType<typeof setTimeout>;
-  /** Bumped when the list starts over, so that an answer for the old list is dropped. */
-  private generation = 0;
+  private readonly pages = new ListPages(this.scrolled);
+  protected readonly lazyTrigger = this.pages.lazyTrigger;
 
   constructor() {
     super();
@@ -76,7 +71,7 @@ export class FavoritePage extends BasePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.pageLoadedTimer);
+    this.pages.destroy();
   }
 
   /**
@@ -84,24 +79,15 @@ export class FavoritePage extends BasePage implements OnDestroy {
    * arrived: a failed page is asked for again by the next scroll.
    */
   async loadPage(page: number): Promise<void> {
-    const generation = this.generation;
-    try {
-      const received = await this.itemService.load({ likes: true, page, limit: FAVORITES_PAGE_SIZE });
-      if (generation !== this.generation) return;
-      this.page.set(page);
-      this.items.update((items) => [...items, ...received]);
-      await (this.items().length ? this.showContentView() : this.showEmptyView());
-      this.onRefreshComplete(received);
-      clearTimeout(this.pageLoadedTimer);
-      this.pageLoadedTimer = setTimeout(() => this.pageLoaded.next(), PAGE_LOADED_DELAY_MS);
-    } catch (err) {
-      if (generation !== this.generation) return;
-      console.warn('Favourites not loaded', err);
-      await (this.items().length ? this.showContentView() : this.showErrorView());
-      this.onRefreshComplete();
-      // The shell signs out after a refused session and says so itself.
-      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
-    }
+    await this.pages.load(
+      () => this.itemService.load({ likes: true, page, limit: FAVORITES_PAGE_SIZE }),
+      async (received) => {
+        this.page.set(page);
+        this.items.update((items) => [...items, ...received]);
+        await this.showListPage(this.items().length, received);
+      },
+      (err) => this.showListPageFailed(this.items().length, err, 'Favourites'),
+    );
   }
 
   async onLoadMore(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -124,7 +110,7 @@ export class FavoritePage extends BasePage implements OnDestroy {
   }
 
   private startOver(): void {
-    this.generation++;
+    this.pages.startOver();
     this.items.set([]);
     this.page.set(0);
     // A list that ended on an empty page may grow again.

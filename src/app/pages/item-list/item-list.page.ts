@@ -13,7 +13,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { swapVerticalOutline } from 'ionicons/icons';
-import { Subject, merge } from 'rxjs';
+import { Subject } from 'rxjs';
 import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
@@ -22,7 +22,8 @@ import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { Item } from '../../services/records/item';
 import { SlideImage } from '../../services/records/slide-image';
-import { Utils, isSessionRefused } from '../../utils';
+import { ListPages } from '../../list-pages';
+import { Utils } from '../../utils';
 import {
   type ItemListParams,
   PAGE_SIZE,
@@ -34,9 +35,6 @@ import {
   sortFieldKey,
 } from './item-list-params';
 import { SortModal } from './sort-modal/sort-modal';
-
-/** How long after a page arrives its pictures test their positions. */
-export const PAGE_LOADED_DELAY_MS = 400;
 
 /** Products matching the address's filters, twenty at a time, with a sort to choose. */
 @Component({
@@ -75,11 +73,8 @@ export class ItemListPage extends BasePage implements OnDestroy {
   protected readonly pageSize = PAGE_SIZE;
 
   private readonly scrolled = new Subject<void>();
-  private readonly pageLoaded = new Subject<void>();
-  protected readonly lazyTrigger = merge(this.scrolled, this.pageLoaded);
-  private pageLoadedTimer?: ReturnType<typeof setTimeout>;
-  /** Bumped when the list starts over, so that an answer for the old list is dropped. */
-  private generation = 0;
+  private readonly pages = new ListPages(this.scrolled);
+  protected readonly lazyTrigger = this.pages.lazyTrigger;
 
   constructor() {
     super();
@@ -106,7 +101,7 @@ export class ItemListPage extends BasePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.pageLoadedTimer);
+    this.pages.destroy();
   }
 
   /**
@@ -114,26 +109,17 @@ export class ItemListPage extends BasePage implements OnDestroy {
    * arrived: a failed page is asked for again by the next scroll.
    */
   async loadPage(page: number): Promise<void> {
-    const generation = this.generation;
     const params = { ...this.params(), page };
-    try {
-      const received = await this.itemService.load(params);
-      if (generation !== this.generation) return;
-      const shown = shouldShuffle(params) ? Utils.shuffle(received) : received;
-      this.params.update((current) => ({ ...current, page }));
-      this.items.update((items) => [...items, ...shown]);
-      await (this.items().length ? this.showContentView() : this.showEmptyView());
-      this.onRefreshComplete(received);
-      clearTimeout(this.pageLoadedTimer);
-      this.pageLoadedTimer = setTimeout(() => this.pageLoaded.next(), PAGE_LOADED_DELAY_MS);
-    } catch (err) {
-      if (generation !== this.generation) return;
-      console.warn('Items not loaded', err);
-      await (this.items().length ? this.showContentView() : this.showErrorView());
-      this.onRefreshComplete();
-      // The shell signs out after a refused session and says so itself.
-      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
-    }
+    await this.pages.load(
+      () => this.itemService.load(params),
+      async (received) => {
+        const shown = shouldShuffle(params) ? Utils.shuffle(received) : received;
+        this.params.update((current) => ({ ...current, page }));
+        this.items.update((items) => [...items, ...shown]);
+        await this.showListPage(this.items().length, received);
+      },
+      (err) => this.showListPageFailed(this.items().length, err, 'Items'),
+    );
   }
 
   async onLoadMore(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -185,7 +171,7 @@ export class ItemListPage extends BasePage implements OnDestroy {
   }
 
   private startOver(): void {
-    this.generation++;
+    this.pages.startOver();
     this.items.set([]);
     this.params.update((current) => ({ ...current, page: 0 }));
   }

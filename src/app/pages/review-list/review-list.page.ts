@@ -17,8 +17,9 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personCircleOutline, star } from 'ionicons/icons';
-import { Subject, merge } from 'rxjs';
+import { Subject } from 'rxjs';
 import { BasePage } from '../../base-page';
+import { ListPages } from '../../list-pages';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
 import { localizedText } from '../../components/localized';
@@ -26,11 +27,8 @@ import { Skeleton } from '../../components/skeleton/skeleton';
 import { StarRating, spokenRating } from '../../components/star-rating/star-rating';
 import { Item } from '../../services/records/item';
 import { Review } from '../../services/records/review';
-import { isSessionRefused } from '../../utils';
 
 export const REVIEWS_PAGE_SIZE = 20;
-/** How long after a page arrives the avatars test their positions. */
-export const PAGE_LOADED_DELAY_MS = 400;
 
 // Review dates read the same in both languages.
 const reviewDate = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
@@ -105,11 +103,8 @@ export class ReviewListPage extends BasePage implements OnDestroy {
   protected readonly pageSize = REVIEWS_PAGE_SIZE;
 
   private readonly scrolled = new Subject<void>();
-  private readonly pageLoaded = new Subject<void>();
-  protected readonly lazyTrigger = merge(this.scrolled, this.pageLoaded);
-  private pageLoadedTimer?: ReturnType<typeof setTimeout>;
-  /** Bumped when the list starts over, so that an answer for the old list is dropped. */
-  private generation = 0;
+  private readonly pages = new ListPages(this.scrolled);
+  protected readonly lazyTrigger = this.pages.lazyTrigger;
 
   constructor() {
     super();
@@ -133,26 +128,19 @@ export class ReviewListPage extends BasePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.pageLoadedTimer);
+    this.pages.destroy();
   }
 
   /** Fetches the item once, then the first page. */
   private async load(): Promise<void> {
     if (!this.item()) {
-      const generation = this.generation;
-      try {
-        const item = await this.itemService.loadOne(this.getParams()['itemId']);
-        if (generation !== this.generation) return;
-        this.item.set(item);
-      } catch (err) {
-        if (generation !== this.generation) return;
-        // Without the item there is nothing to list: the error view, not endless placeholders.
-        console.warn('Item of the reviews not loaded', err);
-        await this.showErrorView();
-        this.onRefreshComplete();
-        if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
-        return;
-      }
+      // Without the item there is nothing to list: the error view, not endless placeholders.
+      await this.pages.load(
+        () => this.itemService.loadOne(this.getParams()['itemId']),
+        async (item) => this.item.set(item),
+        (err) => this.showListPageFailed(0, err, 'Item of the reviews'),
+      );
+      if (!this.item()) return;
       const title = `${this.itemName()} - ${await this.getTrans('REVIEWS')}`;
       this.setPageTitle(title);
       void this.setMetaTags({ title });
@@ -165,23 +153,15 @@ export class ReviewListPage extends BasePage implements OnDestroy {
    * arrived: a failed page is asked for again by the next scroll.
    */
   async loadPage(page: number): Promise<void> {
-    const generation = this.generation;
-    try {
-      const received = await this.reviewService.load({ item: this.item(), limit: REVIEWS_PAGE_SIZE, page });
-      if (generation !== this.generation) return;
-      this.page.set(page);
-      this.reviews.update((reviews) => [...reviews, ...received]);
-      await (this.reviews().length ? this.showContentView() : this.showEmptyView());
-      this.onRefreshComplete(received);
-      clearTimeout(this.pageLoadedTimer);
-      this.pageLoadedTimer = setTimeout(() => this.pageLoaded.next(), PAGE_LOADED_DELAY_MS);
-    } catch (err) {
-      if (generation !== this.generation) return;
-      console.warn('Reviews not loaded', err);
-      await (this.reviews().length ? this.showContentView() : this.showErrorView());
-      this.onRefreshComplete();
-      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
-    }
+    await this.pages.load(
+      () => this.reviewService.load({ item: this.item(), limit: REVIEWS_PAGE_SIZE, page }),
+      async (received) => {
+        this.page.set(page);
+        this.reviews.update((reviews) => [...reviews, ...received]);
+        await this.showListPage(this.reviews().length, received);
+      },
+      (err) => this.showListPageFailed(this.reviews().length, err, 'Reviews'),
+    );
   }
 
   async onLoadMore(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -206,7 +186,7 @@ export class ReviewListPage extends BasePage implements OnDestroy {
   }
 
   private startOver(): void {
-    this.generation++;
+    this.pages.startOver();
     this.reviews.set([]);
     this.page.set(0);
     if (this.infiniteScroll) this.infiniteScroll.disabled = false;
