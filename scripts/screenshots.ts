@@ -145,6 +145,38 @@ const SCREENS: Screen[] = [
   },
   { name: 'browse', path: '/1/browse', ready: (p) => p.locator('page-category-list').waitFor() },
   {
+    name: 'categories',
+    path: '/1/browse',
+    ready: async (p) => {
+      await p.locator('page-category-list app-category-item').first().waitFor();
+      await settle(p);
+    },
+  },
+  {
+    name: 'sub-categories',
+    path: '/1/browse',
+    ready: async (p) => {
+      // The first category by name that has sub-categories.
+      const withSubs = await p.evaluate(async (appId) => {
+        const query = new URLSearchParams({ where: JSON.stringify({ status: 'Active' }), order: 'name', keys: 'subCategoryCount' });
+        const res = await fetch(`/api/classes/Category?${query}`, { headers: { 'X-Parse-Application-Id': appId } });
+        const { results } = (await res.json()) as { results: { subCategoryCount?: number }[] };
+        return results.findIndex((c) => (c.subCategoryCount ?? 0) > 0);
+      }, APP_ID);
+      await p.locator('page-category-list app-category-item').nth(withSubs).click();
+      await p.locator('page-sub-category-list app-brand-tile').first().waitFor();
+      await settle(p);
+    },
+  },
+  {
+    name: 'brands',
+    path: '/1/home/brands',
+    ready: async (p) => {
+      await p.locator('app-brand-list app-brand-tile').first().waitFor();
+      await settle(p);
+    },
+  },
+  {
     name: 'cart',
     path: '/1/cart',
     // A guest with three lines, one in a colour, signed in as the app keeps its session.
@@ -193,6 +225,23 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'cart-empty', path: '/1/cart', ready: (p) => p.locator('page-cart-page app-empty-view').waitFor() },
+  {
+    name: 'search',
+    path: '/1/home/search?q=lip',
+    ready: async (p) => {
+      await p.locator('page-search app-shop-item').first().waitFor();
+      await settle(p, 2000);
+    },
+  },
+  { name: 'help', path: '/1/help', ready: (p) => p.locator('page-about .help .entry').first().waitFor() },
+  {
+    name: 'page',
+    path: '/1/help',
+    ready: async (p) => {
+      await p.locator('page-about .help .entry').nth(1).click();
+      await p.locator('app-page .title').waitFor();
+    },
+  },
   { name: 'not-found', path: '/1/home/no/such/page', ready: (p) => p.locator('page-not-found app-empty-view').waitFor() },
   { name: 'item', path: '/1/home', ready: openItemWithColours },
   {
@@ -218,6 +267,33 @@ const SCREENS: Screen[] = [
       );
       await p.goto(`${base}/1/home/items/${results[0].objectId}/${results[0].slug}/reviews`);
       await p.locator('page-review-list .reviews .review').first().waitFor();
+    },
+  },
+  { name: 'settings', path: '/1/settings', ready: (p) => p.locator('page-settings-page .languages ion-radio').first().waitFor() },
+  {
+    // As the phone app shows it: a native platform whose push plug-in answers, so the switch shows.
+    name: 'settings-app',
+    path: '/1/settings',
+    ready: async (p) => {
+      await p.addInitScript(() => {
+        const methods = ['register', 'requestPermissions', 'removeAllDeliveredNotifications'];
+        Object.assign(window, {
+          CapacitorCustomPlatform: { name: 'android' },
+          Capacitor: {
+            PluginHeaders: [
+              {
+                name: 'PushNotifications',
+                methods: [...methods.map((name) => ({ name, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }],
+              },
+            ],
+            nativePromise: async (_plugin: string, method: string) => (method === 'requestPermissions' ? { receive: 'denied' } : undefined),
+            nativeCallback: () => '1',
+          },
+        });
+      });
+      await p.reload();
+      await p.locator('page-settings-page ion-toggle.push-switch').waitFor();
+      await settle(p);
     },
   },
 ];

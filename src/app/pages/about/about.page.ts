@@ -1,33 +1,124 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { App } from '@capacitor/app';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonBackButton, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline } from 'ionicons/icons';
+import { callOutline, chevronForward, logoFacebook, logoInstagram, logoSnapchat, logoWhatsapp, mailOutline } from 'ionicons/icons';
 import { BasePage } from '../../base-page';
-import { EmptyView } from '../../components/empty-view/empty-view';
-import { Header } from '../../components/header/header';
+import { Skeleton } from '../../components/skeleton/skeleton';
+import { AppConfigService, type AboutBlock } from '../../services/app/app-config.service';
+import { Page } from '../../services/records/page';
+import { isSessionRefused } from '../../utils';
+import { ContentLinks, type ContentLink } from '../page/content-links';
 
-/** Stands in for this screen until it is built. */
+/** One way to reach the shop, in the order the help screen lists them. */
+export interface ContactEntry {
+  key: keyof AboutBlock;
+  icon: string;
+  /** A translation key, or the address itself for mail and phone. */
+  label: string;
+  translated: boolean;
+  url: string;
+  /** mailto: and tel: go to the system; web links to the in-app browser. */
+  simple: boolean;
+}
+
+/** The contact entries for the members of `about` that are present, in their fixed order. */
+export function contactEntries(about: AboutBlock): ContactEntry[] {
+  const entries: ContactEntry[] = [];
+  if (about.email)
+    entries.push({ key: 'email', icon: 'mail-outline', label: about.email, translated: false, url: `mailto:${about.email}`, simple: true });
+  if (about.phone) {
+    // The dialler wants the number without its spaces.
+    const url = `tel:${about.phone.replace(/[^\d+]/g, '')}`;
+    entries.push({ key: 'phone', icon: 'call-outline', label: about.phone, translated: false, url, simple: true });
+  }
+  const web: [keyof AboutBlock, string, string][] = [
+    ['facebook', 'logo-facebook', 'FACEBOOK'],
+    ['snapchat', 'logo-snapchat', 'SNAPCHAT'],
+    ['instagram', 'logo-instagram', 'INSTAGRAM'],
+    ['whatsapp', 'logo-whatsapp', 'WHATS_APP'],
+  ];
+  for (const [key, icon, label] of web) {
+    const url = about[key];
+    if (typeof url === 'string' && url) entries.push({ key, icon, label, translated: true, url, simple: false });
+  }
+  return entries;
+}
+
+/** The help tab: the shop's about text, its help pages and the ways to contact it. */
 @Component({
   selector: 'page-about',
-  template: `
-    <app-header />
-    <ion-content>
-      <app-empty-view icon="information-circle-outline" [text]="'ABOUT_US' | translate" />
-    </ion-content>
-  `,
+  templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Header, IonContent, EmptyView, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonContent, IonIcon, Skeleton, ContentLinks, TranslatePipe],
 })
-export class AboutPage extends BasePage {
+export class AboutPage extends BasePage implements OnInit {
+  private readonly appConfigService = inject(AppConfigService);
+  private readonly pageService = inject(Page);
+
+  readonly version = signal('');
+  readonly about = signal<AboutBlock>({});
+  readonly pages = signal<Page[]>([]);
+
+  /** Markup for `[innerHTML]`, which Angular sanitises: scripts and handlers never run. */
+  protected readonly description = computed(() => this.about().description ?? '');
+  protected readonly contacts = computed(() => contactEntries(this.about()));
+
   constructor() {
     super();
-    addIcons({ informationCircleOutline });
+    addIcons({ mailOutline, callOutline, logoFacebook, logoSnapchat, logoInstagram, logoWhatsapp, chevronForward });
+  }
+
+  ngOnInit(): void {
+    void this.showLoadingView({ showOverlay: false });
+    void this.loadVersion();
+    void this.loadData();
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const title = await this.getTrans('ABOUT_US');
+    const title = await this.getTrans('SUPPORT');
     this.setPageTitle(title);
     await this.setMetaTags({ title });
+  }
+
+  /** The installed app's version; a browser build has none to tell. */
+  async loadVersion(): Promise<void> {
+    if (!this.isHybrid()) return;
+    try {
+      const info = await App.getInfo();
+      this.version.set(info.version);
+    } catch (err) {
+      console.log('App version not read', err);
+    }
+  }
+
+  async loadData(): Promise<void> {
+    try {
+      const [config, pages] = await Promise.all([this.appConfigService.load(), this.pageService.load()]);
+      this.about.set(config.about);
+      this.pages.set(pages);
+    } catch (err) {
+      // The headings stay, without text or entries; reopening the screen tries again.
+      console.warn('Help not loaded', err);
+      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+    await this.showContentView();
+  }
+
+  onPageTouched(page: Page): void {
+    void this.navigateToRelative(`./pages/${page.slug}`);
+  }
+
+  onContactTouched(entry: ContactEntry): void {
+    void (entry.simple ? this.openSimpleUrl(entry.url) : this.openUrl(entry.url));
+  }
+
+  /** A link in the backend's HTML: in-app addresses through the router, the rest outside. */
+  onLinkTouched(link: ContentLink): void {
+    if (link.kind === 'app') void this.navigateTo(link.path, link.query);
+    else if (link.kind === 'simple') void this.openSimpleUrl(link.url);
+    else void this.openUrl(link.url);
   }
 }

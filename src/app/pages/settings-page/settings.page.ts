@@ -1,31 +1,94 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  type RadioGroupCustomEvent,
+  type ToggleCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { settingsOutline } from 'ionicons/icons';
 import { BasePage } from '../../base-page';
-import { EmptyView } from '../../components/empty-view/empty-view';
-import { Header } from '../../components/header/header';
+import { isLang, type Lang } from '../../environment-config';
+import { Language } from '../../language';
+import { PushService } from '../../services/app/push.service';
 
-/** Stands in for this screen until it is built. */
+/** The device's settings: push notifications (phone app only) and the interface language. */
 @Component({
   selector: 'page-settings-page',
-  template: `
-    <app-header />
-    <ion-content>
-      <app-empty-view icon="settings-outline" [text]="'SETTINGS' | translate" />
-    </ion-content>
-  `,
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Header, IonContent, EmptyView, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonToggle,
+    IonRadioGroup,
+    IonRadio,
+    TranslatePipe,
+  ],
 })
 export class SettingsPage extends BasePage {
-  constructor() {
-    super();
-    addIcons({ settingsOutline });
-  }
+  private readonly language = inject(Language);
+  private readonly push = inject(PushService);
+
+  protected readonly languages: readonly { value: Lang; label: string }[] = [
+    { value: 'en', label: 'ENGLISH' },
+    { value: 'ar', label: 'ARABIC' },
+  ];
+  /** Only the phone app registers for notifications. */
+  protected readonly showsPushSwitch = this.isHybrid();
+  protected readonly isSavingPush = signal(false);
 
   async ionViewWillEnter(): Promise<void> {
+    await this.setTitle();
+  }
+
+  protected async onPushToggled(event: ToggleCustomEvent): Promise<void> {
+    const previous = this.preference.isPushEnabled();
+    const wanted = event.detail.checked;
+    if (wanted === previous) return;
+    this.preference.isPushEnabled.set(wanted);
+    this.isSavingPush.set(true);
+    try {
+      await this.push.savePushEnabled(wanted);
+    } catch (err) {
+      // The switch shows what the installation still holds, and says why.
+      console.warn('Push setting not saved', err);
+      this.preference.isPushEnabled.set(previous);
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    } finally {
+      this.isSavingPush.set(false);
+    }
+  }
+
+  protected async onLanguageChosen(event: RadioGroupCustomEvent): Promise<void> {
+    const lang: unknown = event.detail.value;
+    if (!isLang(lang) || lang === this.preference.lang()) return;
+    try {
+      await this.language.switchTo(lang);
+    } catch (err) {
+      console.warn('Language not switched', err);
+    }
+    await this.setTitle();
+  }
+
+  private async setTitle(): Promise<void> {
     const title = await this.getTrans('SETTINGS');
     this.setPageTitle(title);
     await this.setMetaTags({ title });

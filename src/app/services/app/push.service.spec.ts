@@ -4,7 +4,7 @@ import { Preference } from '../../preference';
 import { fakeUi } from '../../testing/fakes';
 import { WindowRef } from '../device/window-ref';
 import type { User } from '../records/user';
-import { InstallationService } from './installation.service';
+import { InstallationService, type InstallationChanges } from './installation.service';
 import { PushService } from './push.service';
 
 const fakeUser = (id: string) => ({ id }) as unknown as User;
@@ -13,7 +13,7 @@ function setUp(options: { push?: boolean } = {}) {
   const installations = {
     getId: vi.fn(async () => 'inst1'),
     getOne: vi.fn(async () => ({ objectId: 'inst1', isPushEnabled: true })),
-    save: vi.fn(async () => ({})),
+    save: vi.fn(async (_id: string, _changes: InstallationChanges) => ({})),
   };
   const storage = { setIsPushEnabled: vi.fn(async () => {}) };
   const pushPlugin = { getInstallationId: async () => 'inst1', resetBadge: vi.fn(), on: vi.fn(), initialize: vi.fn() };
@@ -55,5 +55,45 @@ describe('PushService.updateInstallation', () => {
     installations.getOne.mockRejectedValueOnce(new Error('unknown installation'));
     await push.updateInstallation(() => null);
     expect(installations.save).not.toHaveBeenCalled();
+  });
+});
+
+describe('PushService installation queue', () => {
+  it('lets a second update wait until the first has saved', async () => {
+    const { push, installations } = setUp({ push: true });
+    const order: string[] = [];
+    let release!: () => void;
+    installations.getOne.mockImplementationOnce(async () => {
+      order.push('read 1');
+      await new Promise<void>((resolve) => (release = resolve));
+      return { objectId: 'inst1', isPushEnabled: true };
+    });
+    installations.save.mockImplementation(async (_id, changes) => {
+      order.push(`save ${changes.user?.objectId ?? 'nobody'}`);
+      return {};
+    });
+    const atStart = push.updateInstallation(() => fakeUser('u1'));
+    const atSignOut = push.updateInstallation(() => null);
+    await vi.waitFor(() => expect(order).toEqual(['read 1']));
+    release();
+    await Promise.all([atStart, atSignOut]);
+    expect(order).toEqual(['read 1', 'save u1', 'save nobody']);
+  });
+
+  it('keeps the switch locally only once the installation has it', async () => {
+    const { push, installations, storage, preference } = setUp({ push: true });
+    await push.savePushEnabled(false);
+    expect(installations.save).toHaveBeenCalledWith('inst1', { isPushEnabled: false });
+    expect(storage.setIsPushEnabled).toHaveBeenCalledWith(false);
+    expect(preference.isPushEnabled()).toBe(false);
+
+    installations.save.mockRejectedValueOnce(new Error('offline'));
+    storage.setIsPushEnabled.mockClear();
+    await expect(push.savePushEnabled(true)).rejects.toThrow('offline');
+    expect(storage.setIsPushEnabled).not.toHaveBeenCalled();
+    expect(preference.isPushEnabled()).toBe(false);
+    // A failed update does not hold up the next one.
+    await push.updateInstallation(() => null);
+    expect(installations.save).toHaveBeenLastCalledWith('inst1', { user: null, isPushEnabled: true });
   });
 });

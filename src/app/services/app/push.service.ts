@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { LocalStorage } from '../../local-storage';
 import { Preference } from '../../preference';
-import type { PushPayload } from '../device/push-plugin';
+import { createPushPlugin, type PushPayload, type PushPlugin } from '../device/push-plugin';
 import { WindowRef } from '../device/window-ref';
 import type { User } from '../records/user';
 import { InstallationService, type InstallationChanges } from './installation.service';
@@ -21,10 +21,21 @@ export class PushService {
   private readonly alertCtrl = inject(AlertController);
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private lastUpdate: Promise<unknown> = Promise.resolve();
+
+  /** The phone app's push bridge, put on the hosting window once; none in a browser. */
+  plugin(): PushPlugin | undefined {
+    const win = this.windowRef.nativeWindow;
+    if (!win.pushPlugin) {
+      const plugin = createPushPlugin((task) => this.enqueue(task));
+      if (plugin) win.pushPlugin = plugin;
+    }
+    return win.pushPlugin;
+  }
 
   /** Listens to the plug-in and starts it; without a plug-in (a browser) it does nothing. */
   async start(): Promise<void> {
-    const push = this.windowRef.nativeWindow.pushPlugin;
+    const push = this.plugin();
     if (!push) return;
     const resetBadge = () => void Promise.resolve(push.resetBadge()).catch((err) => console.warn('Badge', err));
     resetBadge();
@@ -56,7 +67,36 @@ export class PushService {
    * just before the save, so that a sign-in or sign-out meanwhile is what gets linked.
    */
   async updateInstallation(currentUser: () => User | null): Promise<void> {
-    if (!this.windowRef.nativeWindow.pushPlugin) return;
+    if (!this.plugin()) return;
+    // Queued behind the other installation updates: a sign-out's unlinking must not be
+    // overtaken by a start-up update still carrying the previous customer.
+    await this.enqueue(() => this.linkInstallation(currentUser));
+  }
+
+  /**
+   * The settings switch: saves the flag on this device's installation, then keeps it locally.
+   * Fails (and changes nothing locally) when the device or the backend cannot be reached.
+   */
+  async savePushEnabled(isPushEnabled: boolean): Promise<void> {
+    await this.enqueue(async () => {
+      const id = await this.installationService.getId();
+      await this.installationService.save(id, { isPushEnabled });
+    });
+    await this.localStorage.setIsPushEnabled(isPushEnabled);
+    this.preference.isPushEnabled.set(isPushEnabled);
+  }
+
+  /**
+   * Runs installation updates one at a time: each reads the record and writes it back, so two
+   * at once could write back a value the other had just changed. A failed one does not stop the next.
+   */
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.lastUpdate.then(() => task());
+    this.lastUpdate = run.catch(() => undefined);
+    return run;
+  }
+
+  private async linkInstallation(currentUser: () => User | null): Promise<void> {
     const changes: InstallationChanges = { user: null };
     try {
       const id = await this.installationService.getId();
