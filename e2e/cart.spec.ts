@@ -26,7 +26,7 @@ interface StoredCart {
   subtotal: number;
 }
 
-const dinars = (amount: number) => `د.ع ${amount.toLocaleString('en-US')}`;
+const dinars = (amount: number) => `د.ع \u200e${amount.toLocaleString('en-US')}`;
 
 const cartPage = (page: Page) => page.locator('page-cart-page');
 const lines = (page: Page) => cartPage(page).locator('app-cart-line');

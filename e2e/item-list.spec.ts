@@ -102,6 +102,17 @@ test.describe('item list from the address', () => {
     await expect(cards(page).first().locator('.discount')).toBeVisible();
   });
 
+  test('the list is headed by its category name, in the page title too; a sale list by the sale', async ({ page, request }) => {
+    const category = await categoryWith(request, (count) => count > 0);
+    const res = await request.get(`/api/classes/Category/${category.objectId}`, { headers });
+    const { name } = (await res.json()) as { name: { ar: string } };
+    await page.goto(`/1/home/items?cat=${category.objectId}`);
+    await expect(list(page).locator('h1')).toHaveText(name.ar);
+    await expect(page).toHaveTitle(new RegExp(name.ar));
+    await page.goto('/1/home/items?sale=1');
+    await expect(list(page).locator('h1')).toHaveText('عروض حصرية');
+  });
+
   test('a card opens its item under the list address, without the filters', async ({ page }) => {
     await page.goto('/1/browse/items?sale=1');
     await cards(page).first().click();

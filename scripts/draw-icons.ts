@@ -30,7 +30,6 @@ const mark = (size: number, { rounded = true, padding = 0 }: { rounded?: boolean
 
 const logo = `
 <svg xmlns="http://www.w3.org/2000/svg" width="600" height="240" viewBox="0 0 600 240">
-  <rect width="600" height="240" fill="#FFFFFF"/>
   <g transform="translate(24 24) scale(0.375)">${mark(512).replace(/<\/?svg[^>]*>/g, '')}</g>
   <text x="240" y="118" font-family="DejaVu Serif, serif" font-size="64" fill="${PLUM}" font-weight="bold">Qorvane</text>
   <text x="244" y="170" font-family="DejaVu Sans, sans-serif" font-size="30" fill="#8C5A8E" letter-spacing="6">COSMETICS</text>
@@ -47,5 +46,6 @@ for (const size of sizes) {
 await sharp(Buffer.from(mark(64)))
   .png()
   .toFile(path.join(root, 'src/favicon.png'));
-await sharp(Buffer.from(logo)).flatten({ background: '#FFFFFF' }).jpeg({ quality: 88 }).toFile(path.join(root, 'src/assets/imgs/logo.jpg'));
+// Clear around the artwork, so it sits on the menu's and the header's own backgrounds.
+await sharp(Buffer.from(logo)).png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(path.join(root, 'src/assets/imgs/logo.png'));
 console.log(`drew ${sizes.length} icons, the favicon and the logo`);

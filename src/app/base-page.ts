@@ -12,6 +12,7 @@ import { EnvironmentConfig } from './environment-config';
 import { Preference } from './preference';
 import { isSessionRefused } from './utils';
 import { WindowRef } from './services/device/window-ref';
+import { toastAnchor } from './toast-anchor';
 
 export type ViewState = 'none' | 'loading' | 'content' | 'empty' | 'error';
 export type QueryParams = Record<string, string>;
@@ -154,7 +155,7 @@ export abstract class BasePage {
   // Messages
 
   async showToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom', positionAnchor: toastAnchor() });
     await toast.present();
   }
 

@@ -1,6 +1,8 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-const DINAR_PREFIX = 'د.ع ';
+// The left-to-right mark after the sign keeps the number out of the sign's right-to-left run, which would
+// otherwise put the sign after the number in English.
+const DINAR_PREFIX = 'د.ع \u200e';
 const wholeDinars = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
 
 /** The one money format: whole Iraqi dinars, grouped in threes, after the dinar sign. */

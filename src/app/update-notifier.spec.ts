@@ -12,7 +12,7 @@ function setup(isEnabled = true) {
   const ui = fakeUi(tables, 'ar');
   const versionUpdates = new Subject<VersionEvent>();
   const reload = vi.fn();
-  const doc = { location: { reload }, visibilityState: 'visible', addEventListener: vi.fn() };
+  const doc = { location: { reload }, visibilityState: 'visible', addEventListener: vi.fn(), querySelector: () => null };
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,

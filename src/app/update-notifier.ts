@@ -3,6 +3,7 @@ import { SwUpdate, type VersionReadyEvent } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
+import { toastAnchor } from './toast-anchor';
 
 /** Tells the customer when a new version has been deployed and reloads into it on a tap. */
 @Injectable({ providedIn: 'root' })
@@ -31,6 +32,7 @@ export class UpdateNotifier {
     const toast = await this.toastCtrl.create({
       message: texts['UPDATE_AVAILABLE'],
       position: 'bottom',
+      positionAnchor: toastAnchor(this.document),
       buttons: [{ text: texts['RELOAD'], handler: () => this.reload() }],
     });
     await toast.present();

@@ -11,12 +11,14 @@ interface Tab {
   name: TabName;
   label: string;
   icon: string;
+  /** Pictures with a direction (the cart faces forward) are mirrored in Arabic. */
+  flipRtl?: boolean;
 }
 
 export const TABS: readonly Tab[] = [
   { name: 'home', label: 'HOME', icon: './assets/imgs/svg/home.svg' },
   { name: 'browse', label: 'BROWSE', icon: './assets/imgs/svg/categories.svg' },
-  { name: 'cart', label: 'CART', icon: './assets/imgs/svg/cart_tab.svg' },
+  { name: 'cart', label: 'CART', icon: './assets/imgs/svg/cart_tab.svg', flipRtl: true },
   { name: 'help', label: 'HELP', icon: './assets/imgs/svg/help.svg' },
 ];
 

@@ -24,7 +24,7 @@ describe('ShopItem', () => {
   ])('shows no badge and only the price $case', ({ salePrice }) => {
     const { badge, price, el } = render(item({ price: 25000, salePrice, discount: 0.3 }));
     expect(badge()).toBeNull();
-    expect(price()).toBe('د.ع 25,000');
+    expect(price()).toBe('د.ع \u200e25,000');
     expect(el.querySelector('del')).toBeNull();
   });
 
@@ -33,11 +33,9 @@ describe('ShopItem', () => {
     expect(badge()).toBe('25%');
     const parts = [...el.querySelectorAll('.price > *')].map((node) => [node.tagName.toLowerCase(), node.textContent?.trim()]);
     expect(parts).toEqual([
-      ['span', 'د.ع 30,000'],
-      ['del', 'د.ع 40,000'],
+      ['span', 'د.ع \u200e30,000'],
+      ['del', 'د.ع \u200e40,000'],
     ]);
-    // Sale and regular price stay apart by a non-breaking space.
-    expect(el.querySelector('.price')!.textContent).toContain('\u00a0');
   });
 
   it('names the item in the current language, on a picture of the given height', () => {

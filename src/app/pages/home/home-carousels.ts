@@ -19,12 +19,17 @@ export const mainCarouselOptions: SwiperOptions & { injectStyles: string[] } = {
   injectStyles: [DOTS],
 };
 
+// On phones the rows run to the screen's edges; on wide screens they keep to the content
+// column like the banners (its margin is in the page's style), so the offsets go.
+const inColumn = { slidesOffsetBefore: 0, slidesOffsetAfter: 0 };
+
 export const newArrivalCarouselOptions: SwiperOptions = {
   slidesPerView: 3.4,
   spaceBetween: 8,
   slidesOffsetBefore: 16,
   slidesOffsetAfter: 16,
   grabCursor: true,
+  breakpoints: { 768: { ...inColumn, slidesPerView: 4.4, spaceBetween: 12 }, 1100: { ...inColumn, slidesPerView: 5.4, spaceBetween: 12 } },
 };
 
 export const categoryCarouselOptions: SwiperOptions = {
@@ -33,4 +38,5 @@ export const categoryCarouselOptions: SwiperOptions = {
   slidesOffsetBefore: 16,
   slidesOffsetAfter: 16,
   grabCursor: true,
+  breakpoints: { 768: { ...inColumn, slidesPerView: 3.4 } },
 };

@@ -1,4 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonButton,
@@ -19,6 +29,7 @@ import { CategoryItem } from '../../components/category-item/category-item';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
 import { pictureUrl } from '../../components/lazy-image/lazy-image';
+import { localizedText } from '../../components/localized';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { SwiperOptionsDirective } from '../../components/swiper-options/swiper-options';
@@ -69,6 +80,8 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   private readonly content = viewChild(IonContent);
 
   readonly slides = signal<SlideImage[]>([]);
+  /** What each slide opens, read out for it: the item's name, else empty (the slide's place is said instead). */
+  protected readonly slideNames = computed(() => this.slides().map((slide) => localizedText(slide.item?.name, this.preference.lang())));
   readonly slideNewArrival = signal<SlideImage | undefined>(undefined);
   readonly slideOnSale = signal<SlideImage | undefined>(undefined);
   readonly slideBrands = signal<SlideImage | undefined>(undefined);

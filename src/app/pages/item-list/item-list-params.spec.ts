@@ -1,4 +1,4 @@
-import { bannerType, filterLabels, paramsFromQuery, shouldShuffle, sortFieldKey } from './item-list-params';
+import { bannerType, filterLabels, headingKey, namedFilter, paramsFromQuery, shouldShuffle, sortFieldKey } from './item-list-params';
 
 describe('paramsFromQuery', () => {
   it('without a query: page 0, 20 a page, random default sort, no filters', () => {
@@ -84,5 +84,31 @@ describe('shouldShuffle and sortFieldKey', () => {
   ])('%s by %s: shuffled %s, named %s', (sortBy, sortByField, shuffled, key) => {
     expect(shouldShuffle({ sortBy, sortByField })).toBe(shuffled);
     expect(sortFieldKey(sortByField)).toBe(key);
+  });
+});
+
+describe('the heading', () => {
+  it.each([
+    [{ cat: 'c1' }, { className: 'Category', id: 'c1' }],
+    [
+      { cat: 'c1', subcat: 's1' },
+      { className: 'SubCategory', id: 's1' },
+    ],
+    [{ brand: 'b1' }, { className: 'Brand', id: 'b1' }],
+    [{ cat: ['c1'] }, { className: 'Category', id: 'c1' }],
+    // Several records share no one name.
+    [{ cat: ['c1', 'c2'] }, undefined],
+    [{ subcat: ['s1', 's2'], cat: 'c1' }, undefined],
+    [{ sale: '1' }, undefined],
+  ])('%j is named by %j', (query, named) => {
+    expect(namedFilter(paramsFromQuery(query))).toEqual(named);
+  });
+
+  it.each([
+    [{ sale: '1', featured: '1' }, 'ON_SALE'],
+    [{ new: '1' }, 'WHATS_NEW'],
+    [{}, 'ITEMS'],
+  ])('without a name, %j is headed by %s', (query, key) => {
+    expect(headingKey(paramsFromQuery(query))).toBe(key);
   });
 });

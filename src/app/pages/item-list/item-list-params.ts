@@ -87,6 +87,26 @@ export function filterLabels(params: ItemListParams): string[] {
   return labels;
 }
 
+/** The one record the list is narrowed to, whose name heads it: the most specific filter wins. */
+export function namedFilter(params: ItemListParams): { className: 'SubCategory' | 'Category' | 'Brand'; id: string } | undefined {
+  const filters = [
+    ['SubCategory', params.subcat],
+    ['Category', params.cat],
+    ['Brand', params.brand],
+  ] as const;
+  for (const [className, value] of filters) {
+    const ids = Array.isArray(value) ? value : value ? [value] : [];
+    if (ids.length === 1) return { className, id: ids[0] };
+    if (ids.length > 1) return undefined;
+  }
+  return undefined;
+}
+
+/** The heading's translation key when no single record names the list. */
+export function headingKey(params: ItemListParams): string {
+  return filterLabels(params)[0] ?? 'ITEMS';
+}
+
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }

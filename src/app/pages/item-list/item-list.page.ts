@@ -13,14 +13,17 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { swapVerticalOutline } from 'ionicons/icons';
+import Parse from 'parse';
 import { Subject } from 'rxjs';
 import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
 import { pictureUrl } from '../../components/lazy-image/lazy-image';
+import { localizedText } from '../../components/localized';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { Item } from '../../services/records/item';
+import type { LocalizedText } from '../../services/records/record-helpers';
 import { SlideImage } from '../../services/records/slide-image';
 import { ListPages } from '../../list-pages';
 import { Utils } from '../../utils';
@@ -30,6 +33,8 @@ import {
   type SortOption,
   bannerType,
   filterLabels,
+  headingKey,
+  namedFilter,
   paramsFromQuery,
   shouldShuffle,
   sortFieldKey,
@@ -65,9 +70,13 @@ export class ItemListPage extends BasePage implements OnDestroy {
   /** Filters are read once from the address; only the sort and the page change. */
   readonly params = signal<ItemListParams>(paramsFromQuery(this.getQueryParams()));
   readonly slide = signal<SlideImage | undefined>(undefined);
+  /** The name of the category, sub-category or brand the list is narrowed to. */
+  readonly filterName = signal<LocalizedText | undefined>(undefined);
 
   protected readonly sortKey = computed(() => sortFieldKey(this.params().sortByField));
   protected readonly labels = computed(() => filterLabels(this.params()));
+  protected readonly headingName = computed(() => localizedText(this.filterName(), this.preference.lang()));
+  protected readonly headingKey = computed(() => headingKey(this.params()));
   protected readonly bannerUrl = computed(() => pictureUrl(this.slide()?.image));
   protected readonly placeholderTiles = Array.from({ length: 32 }, (_, i) => i);
   protected readonly pageSize = PAGE_SIZE;
@@ -87,7 +96,8 @@ export class ItemListPage extends BasePage implements OnDestroy {
       void this.loadPage(0);
     }
     if (!this.slide()) void this.loadSlide();
-    const title = await this.getTrans('ITEMS');
+    if (!this.filterName()) await this.loadFilterName();
+    const title = this.headingName() || (await this.getTrans(this.headingKey()));
     this.setPageTitle(title);
     await this.setMetaTags({ title });
   }
@@ -143,7 +153,8 @@ export class ItemListPage extends BasePage implements OnDestroy {
     try {
       // A sheet over the list on phones and tablets, a dialog on desktops.
       const sheet = this.isDesktop() ? {} : { breakpoints: [0, 0.8], initialBreakpoint: 0.8 };
-      modal = await this.modalCtrl.create({ component: SortModal, ...sheet });
+      const name = await this.getTrans('SORT_BY');
+      modal = await this.modalCtrl.create({ component: SortModal, htmlAttributes: { 'aria-label': name }, ...sheet });
       await modal.present();
     } catch (err) {
       console.warn('Sort not opened', err);
@@ -174,6 +185,18 @@ export class ItemListPage extends BasePage implements OnDestroy {
     this.pages.startOver();
     this.items.set([]);
     this.params.update((current) => ({ ...current, page: 0 }));
+  }
+
+  private async loadFilterName(): Promise<void> {
+    const named = namedFilter(this.params());
+    if (!named) return;
+    try {
+      const record = await new Parse.Query<Parse.Object<{ name?: LocalizedText }>>(named.className).select('name').get(named.id);
+      this.filterName.set(record.get('name'));
+    } catch (err) {
+      // The generic heading stays.
+      console.warn('List name not found', err);
+    }
   }
 
   private async loadSlide(): Promise<void> {

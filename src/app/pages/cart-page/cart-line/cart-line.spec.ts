@@ -37,11 +37,11 @@ describe('CartLineCard', () => {
     const { el, text } = render(line());
     const parts = [...el.querySelectorAll('.unit-price > *')].map((node) => [node.tagName.toLowerCase(), node.textContent?.trim()]);
     expect(parts).toEqual([
-      ['span', 'د.ع 30,000'],
-      ['del', 'د.ع 40,000'],
+      ['span', 'د.ع \u200e30,000'],
+      ['del', 'د.ع \u200e40,000'],
     ]);
     expect(el.querySelector('.unit-price')!.textContent).toContain('\u00a0');
-    expect(text('.amount strong')).toBe('د.ع 60,000');
+    expect(text('.amount strong')).toBe('د.ع \u200e60,000');
     expect(text('.qty')).toBe('2');
   });
 
@@ -50,7 +50,7 @@ describe('CartLineCard', () => {
     ['no sale price', undefined],
   ])('with %s: the price alone', (_label, salePrice) => {
     const { el, text } = render(line({ salePrice, amount: 80000 }));
-    expect(text('.unit-price')).toBe('د.ع 40,000');
+    expect(text('.unit-price')).toBe('د.ع \u200e40,000');
     expect(el.querySelector('del')).toBeNull();
   });
 
