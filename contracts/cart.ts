@@ -2,6 +2,11 @@
 // line it stores; the app works out the same figures for what it shows meanwhile.
 import type { LocalizedText, Records, WireRecords } from './records.ts';
 
+/** The most lines a cart holds; each item and colour takes one line. */
+export const MAX_CART_LINES = 100;
+/** The most units one line orders. */
+export const MAX_LINE_QTY = 50;
+
 /** A variation (colour) as a line carries it: the stored record as a plain object. */
 export interface VariationCopy<R extends Records = WireRecords> {
   objectId: string;

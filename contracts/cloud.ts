@@ -17,6 +17,15 @@ export interface LikeResult {
   likeCount: number;
 }
 
+export interface PhoneVerificationStart {
+  /** Seconds until another PIN may be asked for. */
+  retryAfterSeconds: number;
+}
+
+export interface PhoneVerificationToken {
+  token: string;
+}
+
 export interface CloudFunctions<R extends Records = WireRecords> {
   getHomePageData: { params: NoParams; result: HomePageData<R> };
   /** The explore grid: newest first, `limit` (at most 100) per page counted from 0. */
@@ -30,6 +39,15 @@ export interface CloudFunctions<R extends Records = WireRecords> {
   /** `username` as typed, without `countryCode` ("+964"). */
   sendVerificationCode: { params: { username: string; countryCode: string }; result: void };
   verifyCode: { params: { username: string; countryCode: string; code: string; password: string }; result: void };
+  /** Texts a PIN to `phoneNumber` (E.164) to prove the shopper holds it. */
+  startPhoneVerification: { params: { phoneNumber: string }; result: PhoneVerificationStart };
+  /** Checks the PIN; the token lets one sign-up or number change use this number for a while. */
+  checkPhoneVerification: { params: { phoneNumber: string; pin: string }; result: PhoneVerificationToken };
+  /**
+   * Moves the cart lines of the guest whose session is `guestSessionToken` into the caller's
+   * cart and ends that guest session.
+   */
+  moveGuestCart: { params: { guestSessionToken: string }; result: { lineCount: number } };
   /** `id` is the order's. */
   reviewOrderItem: { params: { id: string; itemId: string; rating: number; comment?: string }; result: void };
   markOrderAsDelivered: { params: { id: string }; result: void };

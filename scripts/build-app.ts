@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { compressBuild } from './compress.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const output = path.join(root, 'dist', 'app', 'browser', 'index.html');
@@ -32,6 +33,7 @@ export function buildApp({ force = false }: { force?: boolean } = {}): void {
   const PATH = [path.dirname(process.execPath), process.env.PATH].filter(Boolean).join(path.delimiter);
   const result = spawnSync(ng, ['build'], { cwd: root, stdio: 'inherit', env: { ...process.env, PATH, NG_CLI_ANALYTICS: 'false' } });
   if (result.status !== 0) throw new Error('the app did not build');
+  compressBuild(path.dirname(output));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -9,16 +9,19 @@ import { createRequire } from 'node:module';
 import { ParseServer } from 'parse-server';
 import type ParseNode from 'parse/node';
 import { loadSettings, type Environment, type Settings, type SettingsOverrides } from './config.ts';
-import { startDatabase } from './database.ts';
-import { schemaOptions, definitions } from './schema.ts';
+import { countExactly, databaseGate, startDatabase, watchDatabase, type Database } from './database.ts';
+import { schemaOptions, definitions, ensureIndexes } from './schema.ts';
+import { sqlClient } from './cloud/db.ts';
+import { fillFilterIds } from './cloud/items.ts';
 import { dataDirFilesAdapter } from './files.ts';
 import { pushOptions } from './push.ts';
-import { appRoutes } from './static.ts';
+import { appRoutes, compressResponses, pictureRoutes } from './static.ts';
 import { registerCloud } from './cloud/main.ts';
 import { authOptions } from './cloud/accounts.ts';
 import { serverRateLimits } from './cloud/ratelimit.ts';
-import { requestGuard, type ParseApiRequest } from './request-guard.ts';
-import { installCrashGuard, onFatalError, trackRequests } from './crash-guard.ts';
+import { bodyLimits, requestGuard, type ParseApiRequest } from './request-guard.ts';
+import { fileResponses } from './uploads.ts';
+import { drainRequests, installCrashGuard, onFatalError, trackRequests } from './crash-guard.ts';
 
 type ParseSDK = typeof ParseNode;
 type ParseServerOptions = Parameters<typeof ParseServer>[0];
@@ -75,6 +78,8 @@ export interface RunningServer {
   settings: Settings;
   /** The server's own SDK, acting with the master key where asked. */
   Parse: ParseSDK;
+  /** The database it runs on (tests restart it). */
+  database: Database;
   close(): Promise<void>;
 }
 
@@ -89,6 +94,9 @@ interface PgPool {
   on(event: 'error', listener: () => void): void;
   end(): Promise<void>;
 }
+
+// How long a shutdown waits for running requests.
+const SHUTDOWN_GRACE_MS = 10_000;
 
 const require = createRequire(import.meta.url);
 // Parse keeps the schema in a process-wide cache; a server started after another in the
@@ -139,6 +147,9 @@ async function verifySchema(Parse: ParseSDK): Promise<void> {
   const stored = new Set((await Parse.Schema.all()).map((s) => s.className));
   const missing = definitions.map((d) => d.className).filter((name) => !stored.has(name));
   if (missing.length) throw new Error(`schema not applied: ${missing.join(', ')}`);
+  // Lists first: GIN indexes made over filled rows need no pending-list clean-up.
+  await fillFilterIds(sqlClient(Parse));
+  await ensureIndexes(sqlClient(Parse));
 }
 
 // count() without constraints is the planner's estimate on PostgreSQL, 0 on fresh tables.
@@ -178,11 +189,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   SchemaCache.clear();
   let httpServer: http.Server | undefined;
   let parse: ParseServerInstance | undefined;
+  let stopWatch = () => {};
   try {
     const app = express();
     app.disable('x-powered-by');
     if (settings.trustProxy) app.set('trust proxy', 1);
     app.use(trackRequests);
+    app.use(compressResponses());
+    app.use(pictureRoutes(settings));
     const server = http.createServer(app);
     httpServer = server;
 
@@ -208,6 +222,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       push: pushOptions(settings),
       cloud: (Parse) => registerCloud(Parse, settings),
       maxLimit: 1000,
+      // Staff's files and any body sent without a Content-Length; bodyLimits holds the rest lower.
+      maxUploadSize: '20mb',
       requestComplexity: {
         includeDepth: 10,
         includeCount: 100,
@@ -234,7 +250,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       logLevels: { cloudFunctionSuccess: 'verbose', triggerBeforeSuccess: 'verbose', triggerAfter: 'verbose' },
       fileUpload: {
         enableForAuthenticatedUser: true,
-        enableForAnonymousUser: true,
+        // Profile pictures are for customers with an account (see uploads.ts).
+        enableForAnonymousUser: false,
         enableForPublic: false,
         allowedFileUrlDomains: fileHosts(settings),
       },
@@ -248,10 +265,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     parse = started;
     await started.start();
     const Parse = serverParse();
+    // The dashboard's object counts (see countExactly).
+    countExactly(started.config?.databaseController?.adapter);
 
     // Health says ready only once the demo shop (if any) is in: scripts and tests wait on it.
     let ready = false;
+    // Quick 503s while the database restarts (see databaseGate).
+    const watch = watchDatabase(started.config?.databaseController?.adapter?._client);
+    stopWatch = () => watch.stop();
+    app.use('/api', databaseGate(watch));
     app.get('/api/health', (req, res, next) => (ready ? next() : res.status(503).json({ status: 'starting' })));
+    app.use('/api', bodyLimits(settings));
+    app.use('/api/files', fileResponses);
     app.use(
       '/api',
       installCrashGuard((): express.Handler => started.app),
@@ -273,9 +298,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     let disconnecting: Promise<void> | undefined;
     const disconnect = () =>
       (disconnecting ??= (async () => {
+        stopWatch();
+        // Stop listening, let running requests finish (a checkout half done must not be cut
+        // from its database), then close what is left.
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
-          server.closeAllConnections?.();
+          server.closeIdleConnections?.();
+          void drainRequests(server, SHUTDOWN_GRACE_MS).then(() => server.closeAllConnections?.());
         });
         try {
           await closeDatabasePool(started);
@@ -290,8 +319,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await db.stop();
     };
     const forgetOnFatal = onFatalError(close);
-    return { url, port, settings, Parse, close };
+    return { url, port, settings, Parse, database: db, close };
   } catch (err) {
+    stopWatch();
     httpServer?.close();
     try {
       await closeDatabasePool(parse);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import path from 'node:path';
 import type ParseNode from 'parse/node';
+import { rateLimitSettings } from './cloud/ratelimit.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -74,6 +75,14 @@ export interface Settings {
   logLevel: string;
   trustProxy: boolean;
   rateLimits: boolean;
+  /** RATE_LIMIT_* settings that replace a limit's default (cloud/ratelimit.ts). */
+  rateLimitMax: Record<string, number>;
+  /** The largest profile picture a customer may upload, in bytes (UPLOAD_MAX_MB). */
+  uploadMaxBytes: number;
+  /** Pictures one account may upload per day (UPLOADS_PER_DAY). */
+  uploadsPerDay: number;
+  /** The largest request body besides files, in bytes (BODY_MAX_KB). */
+  bodyMaxBytes: number;
   pushNotifier: PushNotifier | null;
   /** The server's own address on this machine. */
   localUrl: string;
@@ -160,6 +169,10 @@ export function loadSettings(env: Environment = process.env, overrides: Settings
     logLevel: overrides.logLevel ?? env.LOG_LEVEL ?? 'warn',
     trustProxy: flag(env.TRUST_PROXY, false),
     rateLimits: overrides.rateLimits ?? flag(env.RATE_LIMITS, true),
+    uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 3) * 1024 * 1024),
+    uploadsPerDay: Number(env.UPLOADS_PER_DAY || 20),
+    bodyMaxBytes: Math.round(Number(env.BODY_MAX_KB || 1024) * 1024),
+    rateLimitMax: rateLimitSettings(env),
     // Tests hand in a function that receives order notifications instead of a push service.
     pushNotifier: typeof overrides.pushNotifier === 'function' ? overrides.pushNotifier : null,
     localUrl,

@@ -14,9 +14,60 @@ const current = new AsyncLocalStorage<CurrentRequest>();
 const shutdowns = new Set<() => Promise<void>>();
 let installed = false;
 
+// Requests being answered, per HTTP server, so that a shutdown can let them finish.
+interface Traffic {
+  running: number;
+  draining: boolean;
+  idle: Set<() => void>;
+}
+const traffic = new WeakMap<object, Traffic>();
+const trafficOf = (server: object): Traffic => {
+  let t = traffic.get(server);
+  if (!t) traffic.set(server, (t = { running: 0, draining: false, idle: new Set() }));
+  return t;
+};
+
 /** Express middleware: remembers which request a later error belongs to. */
 export function trackRequests(req: Request, res: Response, next: NextFunction): void {
+  const server = (req.socket as { server?: object }).server;
+  const t = server ? trafficOf(server) : undefined;
+  if (t?.draining) {
+    // A keep-alive connection may still bring a request after the server stopped listening.
+    res.set('Connection', 'close').status(503).json({ code: 100, error: 'The server is restarting; try again in a moment.' });
+    return;
+  }
+  if (t) {
+    t.running += 1;
+    let done = false;
+    const finished = () => {
+      if (done) return;
+      done = true;
+      t.running -= 1;
+      if (t.running === 0) for (const resolve of t.idle) resolve();
+    };
+    res.once('finish', finished);
+    res.once('close', finished);
+  }
   current.run({ req, res }, next);
+}
+
+/**
+ * Shutdown: refuses new requests on the server's open connections and resolves once the
+ * running ones are answered, or after graceMs whatever remains.
+ */
+export function drainRequests(server: object, graceMs: number): Promise<void> {
+  const t = trafficOf(server);
+  t.draining = true;
+  if (t.running === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, graceMs);
+    function done() {
+      clearTimeout(timer);
+      t.idle.delete(done);
+      resolve();
+    }
+    t.idle.add(done);
+  });
 }
 
 function describeRequest(): string {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { loadSettings } from './config.ts';
 
 const log = (line: string) => console.log(line);
+const STOP_DEADLINE_MS = 30_000;
 
 try {
   // Parse's logger picks its folder when parse-server loads, before the server hands it one.
@@ -15,13 +16,29 @@ try {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: shutting down`);
-    await server.close();
+    // Running requests get their grace (app.ts); a shutdown that still hangs is a fault.
+    setTimeout(() => {
+      console.error(`${signal}: the server did not close within ${STOP_DEADLINE_MS / 1000} s`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    try {
+      await server.close();
+    } catch (err) {
+      console.error(`${signal}: closing failed: ${(err as Error | undefined)?.message ?? err}`);
+      process.exit(1);
+    }
     process.exit(0);
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  // The embedded database's library stops its cluster on these signals by itself and then
+  // exits with 128+signal, racing the orderly close below: ours alone handles them.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    for (const listener of process.listeners(signal)) process.off(signal, listener);
+    process.on(signal, () => void stop(signal));
+  }
 } catch (err) {
   const failure = err as NodeJS.ErrnoException | undefined;
-  console.error(`the server did not start: ${failure?.code === 'EDATADIRBUSY' ? failure.message : (failure?.stack ?? err)}`);
+  console.error(
+    `the server did not start: ${failure?.code === 'EDATADIRBUSY' || failure?.code === 'EDATADIRPRIVATE' ? failure.message : (failure?.stack ?? err)}`,
+  );
   process.exit(1);
 }

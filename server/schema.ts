@@ -39,7 +39,10 @@ export interface ClassLevelPermissions {
 export interface ClassDefinition {
   className: string;
   fields?: Record<string, FieldDefinition>;
-  /** Index name to its fields, 1 ascending and -1 descending. */
+  /**
+   * Index name to its fields, 1 ascending and -1 descending. PostgreSQL index names are unique
+   * per schema, not per table: a name used by two classes leaves the second without its index.
+   */
   indexes?: Record<string, Record<string, 1 | -1>>;
   classLevelPermissions: ClassLevelPermissions;
 }
@@ -129,7 +132,7 @@ export const definitions: ClassDefinition[] = [
       canonical: str,
       deletedAt: date,
     },
-    indexes: { status_created: { status: 1, createdAt: -1 } },
+    indexes: { status_created: { status: 1, createdAt: -1, objectId: -1 } },
     classLevelPermissions: readOnly,
   },
   {
@@ -172,13 +175,18 @@ export const definitions: ClassDefinition[] = [
       relatedSubCategory: ptr('SubCategory'),
       slug: str,
       deletedAt: date,
+      // The ids in categories and subcategories, kept by the server where an index covers them.
+      filterIds: obj,
     },
+    // Every listing ends its order on objectId, so each order's index ends on it too.
     indexes: {
-      status_created: { status: 1, createdAt: -1 },
-      status_netPrice: { status: 1, netPrice: 1 },
-      status_updated: { status: 1, lastUpdatedAt: -1 },
-      status_featured: { status: 1, isFeatured: 1 },
-      brand_status: { brand: 1, status: 1 },
+      Item_status_created: { status: 1, createdAt: -1, objectId: -1 },
+      Item_status_netPrice: { status: 1, netPrice: 1, objectId: 1 },
+      Item_status_updated: { status: 1, lastUpdatedAt: -1 },
+      Item_status_featured: { status: 1, isFeatured: 1 },
+      // The home page switches off new arrivals whose window has passed.
+      Item_new_arrival: { isNewArrival: 1, lastUpdatedAt: 1 },
+      Item_brand_status: { brand: 1, status: 1, createdAt: -1, objectId: -1 },
     },
     classLevelPermissions: readOnly,
   },
@@ -204,7 +212,7 @@ export const definitions: ClassDefinition[] = [
       status: str,
       deletedAt: date,
     },
-    indexes: { item_status: { item: 1, status: 1 }, user_item: { user: 1, item: 1 } },
+    indexes: { item_status: { item: 1, status: 1, createdAt: -1, objectId: -1 }, user_item: { user: 1, item: 1 } },
     classLevelPermissions: readOnly,
   },
   {
@@ -261,7 +269,7 @@ export const definitions: ClassDefinition[] = [
       phone: str,
       customer: ptr('_User'),
     },
-    indexes: { customer_created: { customer: 1, createdAt: -1 } },
+    indexes: { CustomerAddress_customer_created: { customer: 1, createdAt: -1 } },
     classLevelPermissions: owned(),
   },
   {
@@ -295,7 +303,7 @@ export const definitions: ClassDefinition[] = [
   {
     className: '_Installation',
     fields: { user: ptr('_User'), isPushEnabled: bool },
-    indexes: { user: { user: 1 } },
+    indexes: { Installation_user: { user: 1 } },
     classLevelPermissions: {
       find: MASTER_ONLY,
       count: MASTER_ONLY,
@@ -373,3 +381,77 @@ export const schemaOptions: SchemaOptions = {
   recreateModifiedFields: false,
   lockSchemas: true,
 };
+
+/** Indexes Parse cannot declare: GIN on the id lists that category pages filter on. */
+export interface SqlIndex {
+  className: string;
+  name: string;
+  /** What follows ON "table". */
+  using: string;
+}
+
+export const sqlIndexes: SqlIndex[] = [
+  { className: 'Item', name: 'Item_filter_categories', using: `USING gin (("filterIds" -> 'categories') jsonb_path_ops)` },
+  { className: 'Item', name: 'Item_filter_subcategories', using: `USING gin (("filterIds" -> 'subcategories') jsonb_path_ops)` },
+];
+
+// The part of Parse's PostgreSQL client the index check uses.
+interface IndexClient {
+  any<T = Record<string, unknown>>(query: string, values?: readonly unknown[]): Promise<T[]>;
+  none(query: string, values?: readonly unknown[]): Promise<null>;
+}
+
+const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Parse records an index as made even when PostgreSQL skipped it, so every declared index is
+ * looked up after the schema is applied: a missing one is made, and one that cannot be made
+ * stops the start.
+ */
+export async function ensureIndexes(
+  db: IndexClient,
+  classes: ClassDefinition[] = definitions,
+  extra: SqlIndex[] = sqlIndexes,
+): Promise<string[]> {
+  const owners = new Map<string, string>();
+  for (const { className, indexes } of classes) {
+    for (const name of Object.keys(indexes ?? {})) {
+      const owner = owners.get(name);
+      if (owner) throw new Error(`index name ${name} is declared on both ${owner} and ${className}`);
+      owners.set(name, className);
+    }
+  }
+  for (const { name, className } of extra) {
+    const owner = owners.get(name);
+    if (owner) throw new Error(`index name ${name} is declared on both ${owner} and ${className}`);
+    owners.set(name, className);
+  }
+  const created: string[] = [];
+  for (const { className, indexes } of classes) {
+    if (!indexes) continue;
+    const rows = await db.any<{ indexname: string }>(
+      'SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1',
+      [className],
+    );
+    const present = new Set(rows.map((row) => row.indexname));
+    const wanted = [
+      ...Object.entries(indexes).map(([name, fields]) => ({
+        name,
+        using: `(${Object.entries(fields)
+          .map(([field, direction]) => `${quoteName(field)}${direction === -1 ? ' DESC' : ''}`)
+          .join(', ')})`,
+      })),
+      ...extra.filter((index) => index.className === className),
+    ];
+    for (const { name, using } of wanted) {
+      if (present.has(name)) continue;
+      try {
+        await db.none(`CREATE INDEX ${quoteName(name)} ON ${quoteName(className)} ${using}`);
+      } catch (err) {
+        throw new Error(`index ${name} of ${className} could not be created: ${(err as Error).message}`, { cause: err });
+      }
+      created.push(`${className}.${name}`);
+    }
+  }
+  return created;
+}

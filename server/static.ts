@@ -1,10 +1,252 @@
-// Serves the built app; any other path that is not a file belongs to the app's router.
-import express, { type Router } from 'express';
-import { existsSync } from 'node:fs';
+// Serves the built app; any other path that is not a file belongs to the app's router. Also
+// the server's compression: text answers go out as brotli or gzip when the client takes them.
+import express, { type Request, type Response, type NextFunction, type Router } from 'express';
+import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Settings } from './config.ts';
 
 const NO_CACHE = ['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest'];
+
+// ---- compression -----------------------------------------------------------------------
+
+export type Encoding = 'br' | 'gzip';
+
+// Below this a compressed answer saves less than its headers and the work cost.
+export const COMPRESS_MIN_BYTES = 1024;
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml|x-javascript)|image\/svg\+xml)/i;
+export const PRECOMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.html', '.json', '.svg', '.txt', '.webmanifest', '.xml', '.map'];
+
+/** The encoding to answer with: brotli before gzip, neither when the client refuses both. */
+export function pickEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(token, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: Encoding) => weights.get(name) ?? (weights.has('*') ? weights.get('*')! : 0);
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+function addVary(res: Response, field: string): void {
+  const vary = String(res.getHeader('Vary') ?? '');
+  if (!vary.split(',').some((v) => v.trim().toLowerCase() === field.toLowerCase() || v.trim() === '*')) {
+    res.setHeader('Vary', vary ? `${vary}, ${field}` : field);
+  }
+}
+
+function compressor(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
+  // Answers are compressed as they go out: a middle brotli level keeps that cheap.
+  return encoding === 'br'
+    ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : zlib.createGzip({ level: 6 });
+}
+
+type Chunk = string | Buffer | Uint8Array;
+type Callback = (err?: Error | null) => void;
+
+/**
+ * Compresses text answers (the API's JSON, the app's files that were not compressed at build
+ * time) on the fly. Answers that already carry an encoding, pictures and tiny bodies pass.
+ */
+export function compressResponses(): express.Handler {
+  return (req: Request, res: Response, next: NextFunction) => {
+    const encoding = req.method === 'HEAD' ? null : pickEncoding(req.headers['accept-encoding']);
+    const write = res.write.bind(res) as (chunk: Chunk, cb?: Callback) => boolean;
+    const end = res.end.bind(res) as (chunk?: Chunk, cb?: () => void) => Response;
+    let stream: zlib.BrotliCompress | zlib.Gzip | null | undefined;
+
+    // Decided once, on the first bytes, while the headers can still change.
+    const decide = (first: Chunk | undefined, last: boolean): zlib.BrotliCompress | zlib.Gzip | null => {
+      if (stream !== undefined) return stream;
+      stream = null;
+      const type = String(res.getHeader('Content-Type') ?? '');
+      if (!COMPRESSIBLE.test(type) || res.statusCode === 204 || res.statusCode === 304) return null;
+      addVary(res, 'Accept-Encoding');
+      if (!encoding || res.getHeader('Content-Encoding') || res.headersSent) return null;
+      const length = Number(res.getHeader('Content-Length') ?? (last && first !== undefined ? Buffer.byteLength(first) : NaN));
+      if (Number.isFinite(length) && length < COMPRESS_MIN_BYTES) return null;
+      res.setHeader('Content-Encoding', encoding);
+      res.removeHeader('Content-Length');
+      // A strong validator names one representation; the compressed one is another.
+      const etag = res.getHeader('ETag');
+      if (typeof etag === 'string' && !etag.startsWith('W/')) res.setHeader('ETag', `W/${etag}`);
+      const zipped = compressor(encoding);
+      zipped.on('data', (data: Buffer) => {
+        if (!write(data)) zipped.pause();
+      });
+      res.on('drain', () => zipped.resume());
+      zipped.on('end', () => end());
+      stream = zipped;
+      return zipped;
+    };
+
+    res.write = ((chunk: Chunk, ...rest: unknown[]) => {
+      const zipped = decide(chunk, false);
+      if (!zipped) return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
+      const cb = rest.find((r): r is Callback => typeof r === 'function');
+      const encodingArg = typeof rest[0] === 'string' ? (rest[0] as BufferEncoding) : undefined;
+      zipped.write(typeof chunk === 'string' ? Buffer.from(chunk, encodingArg) : chunk, cb);
+      return true;
+    }) as Response['write'];
+
+    res.end = ((chunk?: Chunk | (() => void), ...rest: unknown[]) => {
+      const body = typeof chunk === 'function' ? undefined : chunk;
+      const zipped = decide(body ?? undefined, true);
+      if (!zipped) return (end as (...a: unknown[]) => Response)(chunk, ...rest);
+      const encodingArg = typeof rest[0] === 'string' ? (rest[0] as BufferEncoding) : undefined;
+      if (body !== undefined && body !== null) zipped.end(typeof body === 'string' ? Buffer.from(body, encodingArg) : body);
+      else zipped.end();
+      return res;
+    }) as Response['end'];
+
+    next();
+  };
+}
+
+// The build's .br and .gz files (scripts/compress.ts) go out in place of the originals.
+function precompressed(appDir: string): express.Handler {
+  return (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    const ext = path.extname(req.path);
+    if (!PRECOMPRESSED_EXTENSIONS.includes(ext)) return next();
+    let file: string;
+    try {
+      file = path.join(appDir, decodeURIComponent(req.path));
+    } catch {
+      return next();
+    }
+    // express.static refuses paths outside the folder; so does this.
+    if (!file.startsWith(appDir + path.sep) || !existsSync(file)) return next();
+    res.setHeader('Vary', 'Accept-Encoding');
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    const suffix = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : null;
+    if (!suffix || !existsSync(file + suffix) || statSync(file + suffix).mtimeMs < statSync(file).mtimeMs) return next();
+    res.type(ext);
+    res.setHeader('Content-Encoding', encoding!);
+    res.sendFile(file + suffix, { cacheControl: false, headers: { 'Cache-Control': cacheControlFor(path.basename(file)) } }, (err) => {
+      if (err) next(err);
+    });
+  };
+}
+
+function cacheControlFor(name: string): string {
+  if (NO_CACHE.includes(name)) return 'no-cache';
+  // Build output names carry a content hash.
+  if (/-[A-Za-z0-9_-]{8}\.(js|css)$/.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+// ---- pictures ----------------------------------------------------------------------------
+
+/** The widths the picture route makes, in CSS pixels × device pixel ratio the app asks for. */
+export const PICTURE_WIDTHS = [160, 320, 480, 640, 800, 1200] as const;
+const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(jpe?g|png|webp)$/i;
+// Stored file names carry a random prefix and never change their bytes.
+const FOREVER = 'public, max-age=31536000, immutable';
+
+export interface PictureSettings {
+  dataDir: string;
+  appId: string;
+}
+
+type Format = 'webp' | 'jpeg' | 'png';
+const FORMAT_OF: Record<string, Format> = { '.jpg': 'jpeg', '.jpeg': 'jpeg', '.png': 'png', '.webp': 'webp' };
+
+// Browsers that read WebP name it in Accept; a bare */* may well not.
+function acceptsWebp(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [type, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return type.trim() === 'image/webp' && (!q || Number(q.slice(2)) > 0);
+  });
+}
+
+/**
+ * /pictures/<width>/<file name>: an uploaded or seeded picture at one of PICTURE_WIDTHS (never
+ * wider than the original), as WebP for clients that take it and in its own format otherwise.
+ * Each variant is made once and kept under DATA_DIR/picture-cache. The stored files under
+ * /api/files get the same long lifetime and a Last-Modified validator.
+ */
+export function pictureRoutes({ dataDir, appId }: PictureSettings): Router {
+  const router = express.Router();
+  const filesDir = path.join(dataDir, 'files');
+  const cacheDir = path.join(dataDir, 'picture-cache');
+  const making = new Map<string, Promise<void>>();
+
+  const original = (name: string): string | null => {
+    if (!PICTURE_NAME.test(name)) return null;
+    const file = path.join(filesDir, name);
+    return path.dirname(file) === filesDir && existsSync(file) ? file : null;
+  };
+
+  router.get('/pictures/:width/:name', async (req, res, next) => {
+    const width = Number(req.params.width);
+    const source = original(req.params.name);
+    if (!(PICTURE_WIDTHS as readonly number[]).includes(width) || !source) {
+      res.status(404).type('text/plain').send('No such picture.\n');
+      return;
+    }
+    res.setHeader('Vary', 'Accept');
+    const format: Format = acceptsWebp(req.headers.accept) ? 'webp' : FORMAT_OF[path.extname(source).toLowerCase()];
+    const target = path.join(cacheDir, String(width), `${req.params.name}.${format}`);
+    try {
+      if (!existsSync(target)) {
+        let made = making.get(target);
+        if (!made) {
+          made = makeVariant(source, target, width, format).finally(() => making.delete(target));
+          making.set(target, made);
+        }
+        await made;
+      }
+    } catch (err) {
+      next(err);
+      return;
+    }
+    res.type(format === 'jpeg' ? 'image/jpeg' : `image/${format}`);
+    res.sendFile(target, { cacheControl: false, headers: { 'Cache-Control': FOREVER, 'X-Content-Type-Options': 'nosniff' } }, (err) => {
+      if (err && !res.headersSent) next(err);
+    });
+  });
+
+  // Parse answers stored files without any caching headers.
+  router.get('/api/files/:appId/:name', (req, res, next) => {
+    const source = req.params.appId === appId ? original(req.params.name) : null;
+    if (!source) return next();
+    const modified = new Date(Math.floor(statSync(source).mtimeMs / 1000) * 1000);
+    res.setHeader('Cache-Control', FOREVER);
+    res.setHeader('Last-Modified', modified.toUTCString());
+    const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+    if (Number.isFinite(since) && modified.getTime() <= since) {
+      res.status(304).end();
+      return;
+    }
+    next();
+  });
+  return router;
+}
+
+async function makeVariant(source: string, target: string, width: number, format: Format): Promise<void> {
+  const { default: sharp } = await import('sharp');
+  const image = sharp(source).rotate().resize({ width, withoutEnlargement: true });
+  const encoded =
+    format === 'webp' ? image.webp({ quality: 78 }) : format === 'png' ? image.png() : image.jpeg({ quality: 80, mozjpeg: true });
+  const bytes = await encoded.toBuffer();
+  mkdirSync(path.dirname(target), { recursive: true });
+  // Written aside and renamed: a reader never sees half a file.
+  const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+  writeFileSync(tmp, bytes);
+  renameSync(tmp, target);
+}
+
+// ---- the app ---------------------------------------------------------------------------
 
 export type DeploymentSource = Partial<Pick<Settings, 'appId' | 'publicUrl'>>;
 
@@ -30,15 +272,12 @@ export function appRoutes(appDir: string, settings: DeploymentSource = {}): Rout
     res.setHeader('Cache-Control', 'no-cache');
     res.json(deploymentSettings(settings));
   });
+  router.use(precompressed(path.resolve(appDir)));
   router.use(
     express.static(appDir, {
       index: false,
       setHeaders(res, file) {
-        const name = path.basename(file);
-        if (NO_CACHE.includes(name)) res.setHeader('Cache-Control', 'no-cache');
-        // Build output names carry a content hash.
-        else if (/-[A-Za-z0-9_-]{8}\.(js|css)$/.test(name)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.setHeader('Cache-Control', 'public, max-age=3600');
+        res.setHeader('Cache-Control', cacheControlFor(path.basename(file)));
       },
     }),
   );

@@ -20,6 +20,7 @@ export class TypedValueError extends Error {
 // Parse's error codes, kept here so the checks need no SDK.
 export const INVALID_JSON = 107;
 export const INCORRECT_TYPE = 111;
+export const INVALID_VALUE = 162;
 
 /** A field of a class as Parse's schema describes it. */
 export interface FieldType {

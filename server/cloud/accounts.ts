@@ -3,12 +3,23 @@
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import type { CloudParams } from '../../contracts/cloud.ts';
-import { cloud, MASTER, type CloudRequest, type ParseSDK, type ParseUser, type Sent, type TriggerRequest } from './context.ts';
+import { isE164 } from '../../contracts/phone.ts';
+import {
+  cloud,
+  MASTER,
+  type CloudRequest,
+  type ParseObject,
+  type ParseSDK,
+  type ParseUser,
+  type Sent,
+  type TriggerRequest,
+} from './context.ts';
+import { isPhoneVerificationRequired, verifiedPhone } from './phone-verification.ts';
 import { LIMITS } from './ratelimit.ts';
 
 export const USER_NOT_FOUND = 5000;
 export const WRONG_CODE = 5002;
-const CODE_TTL_MS = 10 * 60_000;
+export const CODE_TTL_MS = 10 * 60_000;
 const MAX_ATTEMPTS = 5;
 const MIN_PASSWORD = 6;
 
@@ -33,9 +44,36 @@ export function phoneNumber(countryCode: string, typed: string): string {
 }
 
 // Codes are kept as keyed hashes: a copy of the table alone does not give them away.
-function hashCode(userId: string, code: string): string {
+// `owner` is what the code proves: an account's id, or "phone:" and a number.
+export function hashCode(owner: string, code: string): string {
   const codeKey = createHmac('sha256', String(cloud().settings.masterKey)).update('verification-code').digest();
-  return createHmac('sha256', codeKey).update(`${userId}:${code}`).digest('hex');
+  return createHmac('sha256', codeKey).update(`${owner}:${code}`).digest('hex');
+}
+
+/**
+ * Spends one attempt of a stored code on `code`; fails with WRONG_CODE when it is wrong,
+ * used up or tried too often. The row is used once it returns.
+ */
+export async function useCode(row: ParseObject, owner: string, code: string): Promise<void> {
+  const { v } = cloud();
+  // Counted before comparing, so that parallel guesses share the same budget.
+  row.increment('attempts');
+  await row.save(null, MASTER);
+  if (row.get('attempts') > MAX_ATTEMPTS) {
+    await row.destroy(MASTER).catch(() => {});
+    v.fail(WRONG_CODE, 'Too many wrong codes; ask for a new one.');
+  }
+  const expected = Buffer.from(row.get('codeHash'), 'hex');
+  const given = Buffer.from(hashCode(owner, code), 'hex');
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) v.fail(WRONG_CODE, 'The code is wrong.');
+  row.increment('uses');
+  await row.save(null, MASTER);
+  if (row.get('uses') !== 1) v.fail(WRONG_CODE, 'The code has been used already.');
+}
+
+/** Sign-in trims the password it sends; every other way of setting one trims the same way. */
+export function passwordAsSignedIn(password: string): string {
+  return password.trim();
 }
 
 interface Phone {
@@ -108,7 +146,7 @@ export async function verifyCode(request: CloudRequest<'verifyCode'>): Promise<v
   for (const key of ['code', 'password'] as const) if (key in request.params) request.params[key] = '(hidden)';
   const phone = readPhone(request.params);
   const code = v.text(secret, 'code', { max: 20 }).trim();
-  const password = v.text(secret, 'password', { max: 200, allowEmpty: true });
+  const password = passwordAsSignedIn(v.text(secret, 'password', { max: 200, allowEmpty: true }));
   if (password.length < MIN_PASSWORD) v.fail(Parse.Error.VALIDATION_ERROR, `The password needs at least ${MIN_PASSWORD} characters.`);
   limiter.hit(`verify-ip:${request.ip}`, LIMITS.verifyPerAddress);
   const user = await findAccount(phone);
@@ -121,19 +159,7 @@ export async function verifyCode(request: CloudRequest<'verifyCode'>): Promise<v
     .descending('createdAt')
     .first(MASTER);
   if (!row) return v.fail(WRONG_CODE, 'The code is wrong or has expired.');
-  // Counted before comparing, so that parallel guesses share the same budget.
-  row.increment('attempts');
-  await row.save(null, MASTER);
-  if (row.get('attempts') > MAX_ATTEMPTS) {
-    await row.destroy(MASTER).catch(() => {});
-    v.fail(WRONG_CODE, 'Too many wrong codes; ask for a new one.');
-  }
-  const expected = Buffer.from(row.get('codeHash'), 'hex');
-  const given = Buffer.from(hashCode(user.id!, code), 'hex');
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) v.fail(WRONG_CODE, 'The code is wrong.');
-  row.increment('uses');
-  await row.save(null, MASTER);
-  if (row.get('uses') !== 1) v.fail(WRONG_CODE, 'The code has been used already.');
+  await useCode(row, user.id!, code);
 
   // Parse ends every session of the account when a password is set (revokeSessionOnPasswordReset).
   user.setPassword(password);
@@ -146,12 +172,28 @@ export async function verifyCode(request: CloudRequest<'verifyCode'>): Promise<v
   );
 }
 
-export function beforeSaveUser(request: TriggerRequest): void {
+export async function beforeSaveUser(request: TriggerRequest): Promise<void> {
+  const user = request.object;
+  // Only a proof for this save: never stored.
+  const token: unknown = user.get('verificationToken');
+  user.revert('verificationToken');
   if (request.master) return;
   const { Parse, v, limiter } = cloud();
-  const dirty = request.object.dirtyKeys();
+  const dirty = user.dirtyKeys();
   for (const field of ['lastOrderData', 'isBlocked']) {
     if (dirty.includes(field)) v.fail(Parse.Error.OPERATION_FORBIDDEN, `${field} is kept by the shop.`);
   }
-  if (request.object.isNew()) limiter.hit(`signup:${request.ip}`, LIMITS.signUpPerAddress);
+  const isNew = user.isNew();
+  if (isNew) limiter.hit(`signup:${request.ip}`, LIMITS.signUpPerAddress);
+  const username: unknown = user.get('username');
+  const isGuest = !!user.get('authData')?.anonymous;
+  const changesNumber = isNew ? !isGuest : dirty.includes('username') && username !== request.original?.get('username');
+  // One number, one spelling: "07701234567" next to "+9647701234567" would be two accounts,
+  // at sign-up as on a later change of number.
+  if (changesNumber && (typeof username !== 'string' || !isE164(username)))
+    v.fail(Parse.Error.USERNAME_MISSING, 'The user name must be a phone number in international form, such as +9647701234567.');
+  if (changesNumber && (await isPhoneVerificationRequired())) {
+    if (typeof username !== 'string' || !verifiedPhone(token, username))
+      v.fail(Parse.Error.OPERATION_FORBIDDEN, 'This phone number has not been verified; ask for a PIN first.');
+  }
 }

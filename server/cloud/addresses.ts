@@ -24,6 +24,9 @@ export async function checkZones(zoneValue: unknown, subzoneValue: unknown): Pro
   return { zone, subzone };
 }
 
+/** The longest text each field of a saved address takes. */
+export const ADDRESS_TEXT: Record<string, number> = { address: 300, city: 100, zipcode: 20, name: 100, phone: 30 };
+
 // The owner of a row comes from the session and never changes afterwards.
 function setOwner(request: TriggerRequest, field: string): void {
   const { Parse, v } = cloud();
@@ -47,10 +50,10 @@ export async function beforeSaveCustomerAddress(request: TriggerRequest): Promis
     return;
   }
   setOwner(request, 'customer');
-  for (const field of ['address', 'city', 'zipcode', 'name', 'phone']) {
+  for (const [field, max] of Object.entries(ADDRESS_TEXT)) {
     const value = address.get(field);
-    if (value !== undefined && value !== null && (typeof value !== 'string' || value.length > 1000)) {
-      v.invalid(`${field} must be text of at most 1000 characters.`);
+    if (value !== undefined && value !== null && (typeof value !== 'string' || value.length > max)) {
+      v.invalid(`${field} must be text of at most ${max} characters.`);
     }
   }
   if (address.isNew() || address.dirtyKeys().some((k) => k === 'zone' || k === 'subzone')) {

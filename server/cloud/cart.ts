@@ -1,6 +1,6 @@
 // The cart: one per customer, owned by the session's user, its lines checked and completed
 // from the catalogue. Prices and amounts sent by a client are never kept.
-import { lineAmount, sumOfLines, type CartLine, type VariationCopy } from '../../contracts/cart.ts';
+import { lineAmount, MAX_CART_LINES, MAX_LINE_QTY, sumOfLines, type CartLine, type VariationCopy } from '../../contracts/cart.ts';
 import { cloud, MASTER, type ParseObject, type ParseUser, type TriggerRequest } from './context.ts';
 import type { Validation } from './validation.ts';
 
@@ -145,6 +145,21 @@ export async function completeLines(rawLines: unknown, { strict = true, withProd
   });
 }
 
+// What a customer's cart may hold: a shop's limits, so that one save cannot make a cart of
+// thousands of copies of a line. The app merges a repeated item and colour into one line.
+function checkLimits(v: Validation, rawLines: unknown): void {
+  const lines = readLines(rawLines);
+  if (lines.length > MAX_CART_LINES) v.invalid(`A cart holds at most ${MAX_CART_LINES} lines.`);
+  const seen = new Map<string, number>();
+  lines.forEach((line, i) => {
+    if (line.qty > MAX_LINE_QTY) v.invalid(`Line ${i + 1}: qty is too large; at most ${MAX_LINE_QTY}.`);
+    const key = `${line.objectId}|${line.variationId ?? ''}`;
+    const first = seen.get(key);
+    if (first !== undefined) v.invalid(`Line ${i + 1} repeats line ${first + 1}; change the qty of that line instead.`);
+    seen.set(key, i);
+  });
+}
+
 export async function beforeSaveCart(request: TriggerRequest): Promise<void> {
   const { Parse, v } = cloud();
   const cart = request.object;
@@ -163,6 +178,7 @@ export async function beforeSaveCart(request: TriggerRequest): Promise<void> {
   } else if (cart.get('customer')) {
     cart.setACL(ownerAcl(cart.get('customer')));
   }
+  if (!request.master) checkLimits(v, cart.get('items') ?? []);
   const lines = await completeLines(cart.get('items') ?? [], { strict: !request.master });
   cart.set('items', lines);
   cart.set('subtotal', sumOfLines(lines));

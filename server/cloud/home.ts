@@ -9,7 +9,7 @@ import { listed } from './items.ts';
 const NEW_ARRIVALS_ON_HOME = 12;
 const HOME_CACHE_MS = 5 * 60_000;
 const CATEGORY_COUNTERS = ['itemCount', 'subCategoryCount'];
-const CARD_OMITS = ['description', 'images', 'relatedItems', 'tags', 'canonical', 'likes', 'ACL'];
+const CARD_OMITS = ['description', 'images', 'relatedItems', 'tags', 'canonical', 'likes', 'filterIds', 'ACL'];
 
 export interface HomeCache {
   cached: { value: HomePageData; expires: number } | null;
@@ -67,7 +67,7 @@ async function buildHomePageData(): Promise<HomePageData> {
       .doesNotExist('deletedAt')
       .greaterThanOrEqualTo('lastUpdatedAt', newArrivalCutoff())
       .descending('createdAt')
-      .addAscending('objectId')
+      .addDescending('objectId')
       .limit(NEW_ARRIVALS_ON_HOME)
       .find(),
   ]);

@@ -3,6 +3,7 @@
 import { money } from '../../contracts/cart.ts';
 import { isNewArrival } from '../../contracts/catalogue.ts';
 import { cloud, type CloudRequest, type ParseObject, type TriggerRequest } from './context.ts';
+import type { SqlClient } from './db.ts';
 import { dropHomeCache } from './home.ts';
 
 const GET_ITEMS_MAX_LIMIT = 100;
@@ -10,7 +11,7 @@ const GET_ITEMS_MAX_PAGE = 1000;
 
 // Item fields that change without staff touching the item itself.
 const ITEM_COUNTERS = ['likes', 'likeCount', 'views', 'ratingCount', 'ratingTotal', 'ratingAvg'];
-const ITEM_DERIVED = ['netPrice', 'discount', 'canonical', 'lastUpdatedAt', 'isNewArrival'];
+const ITEM_DERIVED = ['netPrice', 'discount', 'canonical', 'lastUpdatedAt', 'isNewArrival', 'filterIds'];
 const CATEGORY_COUNTERS = ['itemCount', 'subCategoryCount'];
 
 // Saves of counters only: they leave lastUpdatedAt and the category counters alone.
@@ -48,6 +49,26 @@ function idsOf(list: unknown): Set<string> {
   return new Set(refs.map((p) => p?.id ?? p?.objectId).filter((id): id is string => !!id));
 }
 
+// Category and sub-category pages filter on these id lists: an index covers them, while
+// the lists of pointers can only be read row by row.
+export function filterIds(categories: unknown, subcategories: unknown): { categories: string[]; subcategories: string[] } {
+  return { categories: [...idsOf(categories)], subcategories: [...idsOf(subcategories)] };
+}
+
+const idsSql = (column: string) =>
+  `COALESCE((SELECT jsonb_agg(DISTINCT e->>'objectId') FROM jsonb_array_elements(CASE WHEN jsonb_typeof("${column}") = 'array' THEN "${column}" ELSE '[]'::jsonb END) e WHERE e->>'objectId' IS NOT NULL), '[]'::jsonb)`;
+
+/** Gives items saved before filterIds existed their lists; a no-op once every item has them. */
+export async function fillFilterIds(db: SqlClient): Promise<number> {
+  const { rowCount } = await db.result(
+    `UPDATE "Item" SET "filterIds" = jsonb_build_object('categories', ${idsSql('categories')}, 'subcategories', ${idsSql('subcategories')})
+     WHERE "filterIds" IS NULL`,
+  );
+  // The planner picks the lists' index only once it knows what they hold.
+  if (rowCount) await db.none('ANALYZE "Item"');
+  return rowCount;
+}
+
 export async function getItems(request: CloudRequest<'getItems'>): Promise<ParseObject[]> {
   const { Parse, v } = cloud();
   const page = v.integer(request.params, 'page', { min: 0, max: GET_ITEMS_MAX_PAGE, required: false, fallback: 0 });
@@ -59,7 +80,7 @@ export async function getItems(request: CloudRequest<'getItems'>): Promise<Parse
     .doesNotExist('deletedAt')
     .include(['categories', 'subcategories', 'variations', 'brand'])
     .descending('createdAt')
-    .addAscending('objectId')
+    .addDescending('objectId')
     .skip(page * limit)
     .limit(limit)
     .find();
@@ -71,6 +92,7 @@ export function beforeSaveItem(request: TriggerRequest): void {
   item.set('netPrice', netPrice);
   item.set('discount', discount);
   item.set('canonical', canonicalName(item.get('name')));
+  item.set('filterIds', filterIds(item.get('categories'), item.get('subcategories')));
 
   const dirty = item.dirtyKeys();
   const staffEdit = dirty.some((key) => !ITEM_COUNTERS.includes(key) && !ITEM_DERIVED.includes(key));

@@ -81,9 +81,22 @@ export function beforeFindItem(request: FindRequest): void {
   });
 }
 
+// Accounts are not listable: a client reads only accounts it names by id (a review's author
+// comes by include, which asks exactly that), and sees their name and photo only.
+const namedAccounts = (where: { objectId?: unknown } | undefined): boolean => {
+  const id = where?.objectId as { $in?: unknown } | string | undefined;
+  if (typeof id === 'string') return true;
+  return !!id && Array.isArray(id.$in) && id.$in.length <= 1000 && id.$in.every((x) => typeof x === 'string');
+};
+
 export function beforeFindUser(request: FindRequest): void {
   if (request.master) return;
-  walk(request.query.toJSON().where, (key) => {
+  const where = request.query.toJSON().where;
+  walk(where, (key) => {
     if (key === '$relatedTo') refuse();
   });
+  if (!namedAccounts(where)) {
+    const { Parse, v } = cloud();
+    v.fail(Parse.Error.OPERATION_FORBIDDEN, 'Accounts cannot be listed; ask for your own with /users/me.');
+  }
 }

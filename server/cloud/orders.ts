@@ -1,6 +1,6 @@
 // Orders: placed by a signed-in customer from the stored cart, priced and numbered here,
 // changed afterwards only by staff or by markOrderAsDelivered.
-import { sumOfLines } from '../../contracts/cart.ts';
+import { sumOfLines, type CartLine } from '../../contracts/cart.ts';
 import {
   deliveryFee,
   isOrderStatus,
@@ -14,7 +14,7 @@ import { pushOptions } from '../push.ts';
 import { checkZones, zoneCopy } from './addresses.ts';
 import { completeLines, ownerAcl, readLines, sameLines } from './cart.ts';
 import { cloud, MASTER, type CloudRequest, type ParseObject, type ParseSDK, type TriggerRequest } from './context.ts';
-import { nextOrderNumber, reserveOrderNumber } from './db.ts';
+import { nextOrderNumber, ORDER_NUMBER_SEQUENCE, reserveOrderNumber, type SqlClient } from './db.ts';
 import type { TextOptions } from './validation.ts';
 
 export const ACCOUNT_BLOCKED = 1001;
@@ -48,6 +48,82 @@ export function pushSender(Parse: ParseSDK, settings: Settings): PushNotifier | 
   return ({ where, data }) => Parse.Push.send({ where, data }, { useMasterKey: true });
 }
 
+// The last checkout of each cart: the cart version it read and the number its order is
+// stored under. Every checkout of one version gets that same number, and numbers are unique
+// in the Order table, so only one of them can be stored; one left by a failed insert is
+// simply taken up by the next try.
+const CART_CLAIMS_TABLE = 'qorvane_cart_claims';
+const claimsReady = new WeakMap<SqlClient, Promise<void>>();
+
+function prepareClaims(db: SqlClient): Promise<void> {
+  let ready = claimsReady.get(db);
+  if (!ready) {
+    ready = (async () => {
+      await db.none(
+        `CREATE TABLE IF NOT EXISTS ${CART_CLAIMS_TABLE} (cart text PRIMARY KEY, version timestamptz NOT NULL, number bigint NOT NULL)`,
+      );
+      try {
+        await db.none('CREATE UNIQUE INDEX IF NOT EXISTS "Order_number_unique" ON "Order" ("number")');
+      } catch (err) {
+        // Old data with a number twice: orders are still placed, just without this guard.
+        cloud().log(`orders: could not make order numbers a unique index: ${(err as Error).message}`);
+      }
+    })();
+    ready.catch(() => claimsReady.delete(db));
+    claimsReady.set(db, ready);
+  }
+  return ready;
+}
+
+// The number of this cart version's order: a new one for a version not claimed before (only
+// while the cart is still at that version), the claimed one otherwise. Undefined when the
+// cart has been saved since it was read.
+async function claimCart(db: SqlClient, cart: ParseObject): Promise<number | undefined> {
+  const version = cart.updatedAt!.toISOString();
+  const taken = await db.any<{ number: string }>(
+    `INSERT INTO ${CART_CLAIMS_TABLE} (cart, version, number)
+     SELECT $1, $2::timestamptz, nextval('${ORDER_NUMBER_SEQUENCE}')
+     WHERE EXISTS (SELECT 1 FROM "Cart" WHERE "objectId" = $1 AND "updatedAt" = $2::timestamptz)
+     ON CONFLICT (cart) DO UPDATE SET version = EXCLUDED.version, number = EXCLUDED.number
+       WHERE ${CART_CLAIMS_TABLE}.version IS DISTINCT FROM EXCLUDED.version
+     RETURNING number`,
+    [cart.id, version],
+  );
+  if (taken.length) return Number(taken[0].number);
+  const held = await db.any<{ number: string }>(`SELECT number FROM ${CART_CLAIMS_TABLE} WHERE cart = $1 AND version = $2::timestamptz`, [
+    cart.id,
+    version,
+  ]);
+  return held.length ? Number(held[0].number) : undefined;
+}
+
+// Empties the cart the stored order came from, unless it was saved again since (those lines
+// were not ordered). The claim stays, so a late checkout of the same version is refused.
+async function releaseCart(db: SqlClient, number: number): Promise<void> {
+  await db.none(
+    `UPDATE "Cart" c SET "items" = '[]'::jsonb, "subtotal" = 0, "updatedAt" = date_trunc('milliseconds', now())
+     FROM ${CART_CLAIMS_TABLE} claim
+     WHERE claim.number = $1 AND c."objectId" = claim.cart AND c."updatedAt" = claim.version`,
+    [number],
+  );
+}
+
+// Whether every line costs what the customer was shown: the amounts sent with the order and
+// those of the stored cart, where a line carries one.
+function samePrices(fresh: CartLine[], shown: unknown[]): boolean {
+  const amounts = new Map(fresh.map((line) => [lineOf(line), line.amount]));
+  return shown.every(
+    (lines) =>
+      !Array.isArray(lines) ||
+      lines.every((line: Partial<CartLine> | null) => {
+        if (!line || typeof line.amount !== 'number') return true;
+        return amounts.get(lineOf(line)) === line.amount;
+      }),
+  );
+}
+
+const lineOf = (line: Partial<CartLine>) => `${line.objectId}|${line.variation?.objectId ?? ''}|${line.qty}`;
+
 async function placeByCustomer(request: TriggerRequest): Promise<void> {
   const { Parse, v, db } = cloud();
   const order = request.object;
@@ -77,15 +153,16 @@ async function placeByCustomer(request: TriggerRequest): Promise<void> {
     return v.fail(Parse.Error.VALIDATION_ERROR, 'The cart is empty; this order has been placed already or has no lines.');
   if (!sameLines(sent, stored)) v.fail(Parse.Error.VALIDATION_ERROR, 'The order does not match the cart; load the cart again and retry.');
   const lines = await completeLines(cart.get('items'), { strict: true, withProduct: true });
+  if (!samePrices(lines, [order.get('items'), cart.get('items')])) {
+    // Reprice the stored cart, so that the app's reload shows what the order would cost.
+    await cart.save({ items: cart.get('items') }, MASTER);
+    v.fail(Parse.Error.VALIDATION_ERROR, 'The prices of the cart have changed; load the cart again and retry.');
+  }
 
-  const number = await nextOrderNumber(db);
-  // Taken only if nobody saved the cart since it was read (Parse keeps dates to the ms).
-  const claimed = await db.result(
-    `UPDATE "Cart" SET "items" = '[]'::jsonb, "subtotal" = 0, "updatedAt" = date_trunc('milliseconds', now())
-     WHERE "objectId" = $1 AND "updatedAt" = $2::timestamptz AND jsonb_array_length("items") > 0`,
-    [cart.id, cart.updatedAt!.toISOString()],
-  );
-  if (claimed.rowCount !== 1)
+  // The cart is emptied only once the order is stored (afterSave): a failed insert keeps its lines.
+  await prepareClaims(db);
+  const number = await claimCart(db, cart);
+  if (number === undefined)
     v.fail(Parse.Error.VALIDATION_ERROR, 'The cart changed while the order was placed; load the cart again and retry.');
 
   const zoneData = zoneCopy(zone);
@@ -172,6 +249,7 @@ export async function afterSaveOrder(request: TriggerRequest): Promise<void> {
   const customer = order.get('customer');
   if (!customer) return;
   if (!request.original) {
+    if (!request.master) await releaseCart(cloud().db, order.get('number'));
     await writeLastOrderData(order, customer);
     return;
   }

@@ -1,11 +1,21 @@
 // Fixed-window counters kept in memory: enough for one server process, and they are
 // checked inside cloud code so that batch requests or path variants cannot slip past.
-import type { ParseSDK } from './context.ts';
+//
+// Most mobile customers in Iraq reach us through carrier-grade NAT: thousands of phones
+// share one address. So each account function is limited three ways: per device (the
+// installation id the app's SDK sends with every call; tight), per address (wide enough
+// for a carrier address in a busy hour; bounds an abuser who invents device ids) and, for
+// calls that come without a device id (scripts, not the app), per address again, tight.
+// Codes are limited per phone number as well (accounts.ts).
+import { cloud, type ParseSDK } from './context.ts';
+import type { Environment } from '../config.ts';
 
 export interface Limit {
   max: number;
   windowMs: number;
   message?: string;
+  /** The environment variable that replaces max. */
+  setting?: string;
 }
 
 export interface Limiter {
@@ -14,7 +24,28 @@ export interface Limiter {
   hit(key: string, limit: Limit): void;
 }
 
-export function createLimiter(Parse: ParseSDK, { enabled = true, now = () => Date.now() } = {}): Limiter {
+const HOUR = 60 * 60_000;
+
+// The settings of the running server, or none outside it.
+function configuredMax(limit: Limit): number {
+  if (!limit.setting) return limit.max;
+  let configured: number | undefined;
+  try {
+    configured = cloud().settings.rateLimitMax?.[limit.setting];
+  } catch {
+    /* no server running: the default */
+  }
+  return configured ?? limit.max;
+}
+
+export function createLimiter(
+  Parse: ParseSDK,
+  {
+    enabled = true,
+    now = () => Date.now(),
+    maxOf = configuredMax,
+  }: { enabled?: boolean; now?: () => number; maxOf?: (limit: Limit) => number } = {},
+): Limiter {
   const windows = new Map<string, { count: number; resetAt: number }>();
   let lastSweep = now();
 
@@ -26,8 +57,9 @@ export function createLimiter(Parse: ParseSDK, { enabled = true, now = () => Dat
 
   return {
     enabled,
-    hit(key, { max, windowMs, message = 'Too many requests; try again later.' }) {
+    hit(key, limit) {
       if (!enabled || !key) return;
+      const { windowMs, message = 'Too many requests; try again later.' } = limit;
       const at = now();
       sweep(at);
       let entry = windows.get(key);
@@ -36,30 +68,108 @@ export function createLimiter(Parse: ParseSDK, { enabled = true, now = () => Dat
         windows.set(key, entry);
       }
       entry.count += 1;
-      if (entry.count > max) throw new Parse.Error(Parse.Error.REQUEST_LIMIT_EXCEEDED, message);
+      if (entry.count > maxOf(limit)) throw new Parse.Error(Parse.Error.REQUEST_LIMIT_EXCEEDED, message);
     },
   };
 }
 
-// Limits of the account functions, per window.
+const GUESTS = 'Too many guest accounts from this address; try again later.';
+const CODES = 'Too many codes requested from this address; try again later.';
+const ATTEMPTS = 'Too many attempts from this address; try again later.';
+const SIGN_UPS = 'Too many sign-ups from this address; try again later.';
+const DEVICE = 'Too many requests from this device; try again later.';
+
+// Limits of the account functions, per window; each max is a setting (README).
 export const LIMITS = {
-  guestPerAddress: { max: 30, windowMs: 60 * 60_000, message: 'Too many guest accounts from this address; try again later.' },
-  smsPerNumber: { max: 3, windowMs: 15 * 60_000, message: 'Too many codes for this number; wait a few minutes.' },
-  smsPerAddress: { max: 10, windowMs: 60 * 60_000, message: 'Too many codes requested from this address; try again later.' },
-  verifyPerNumber: { max: 10, windowMs: 15 * 60_000, message: 'Too many attempts for this number; wait a few minutes.' },
-  verifyPerAddress: { max: 30, windowMs: 60 * 60_000, message: 'Too many attempts from this address; try again later.' },
-  signUpPerAddress: { max: 20, windowMs: 60 * 60_000, message: 'Too many sign-ups from this address; try again later.' },
+  guestPerDevice: { max: 10, windowMs: HOUR, message: DEVICE, setting: 'RATE_LIMIT_GUESTS_PER_DEVICE' },
+  guestPerAddress: { max: 1000, windowMs: HOUR, message: GUESTS, setting: 'RATE_LIMIT_GUESTS_PER_ADDRESS' },
+  guestWithoutDevice: { max: 30, windowMs: HOUR, message: GUESTS, setting: 'RATE_LIMIT_GUESTS_WITHOUT_DEVICE' },
+  smsPerNumber: {
+    max: 3,
+    windowMs: 15 * 60_000,
+    message: 'Too many codes for this number; wait a few minutes.',
+    setting: 'RATE_LIMIT_CODES_PER_NUMBER',
+  },
+  smsPerDevice: { max: 6, windowMs: HOUR, message: DEVICE, setting: 'RATE_LIMIT_CODES_PER_DEVICE' },
+  smsPerAddress: { max: 200, windowMs: HOUR, message: CODES, setting: 'RATE_LIMIT_CODES_PER_ADDRESS' },
+  smsWithoutDevice: { max: 10, windowMs: HOUR, message: CODES, setting: 'RATE_LIMIT_CODES_WITHOUT_DEVICE' },
+  verifyPerNumber: {
+    max: 10,
+    windowMs: 15 * 60_000,
+    message: 'Too many attempts for this number; wait a few minutes.',
+    setting: 'RATE_LIMIT_ATTEMPTS_PER_NUMBER',
+  },
+  verifyPerDevice: { max: 20, windowMs: HOUR, message: DEVICE, setting: 'RATE_LIMIT_ATTEMPTS_PER_DEVICE' },
+  verifyPerAddress: { max: 600, windowMs: HOUR, message: ATTEMPTS, setting: 'RATE_LIMIT_ATTEMPTS_PER_ADDRESS' },
+  verifyWithoutDevice: { max: 30, windowMs: HOUR, message: ATTEMPTS, setting: 'RATE_LIMIT_ATTEMPTS_WITHOUT_DEVICE' },
+  signUpPerDevice: { max: 5, windowMs: HOUR, message: DEVICE, setting: 'RATE_LIMIT_SIGN_UPS_PER_DEVICE' },
+  signUpPerAddress: { max: 300, windowMs: HOUR, message: SIGN_UPS, setting: 'RATE_LIMIT_SIGN_UPS_PER_ADDRESS' },
+  signUpWithoutDevice: { max: 20, windowMs: HOUR, message: SIGN_UPS, setting: 'RATE_LIMIT_SIGN_UPS_WITHOUT_DEVICE' },
+  // Parse's own limiter; it can key on the address only. Accounts lock after 10 wrong passwords.
+  signInPerAddress: { max: 50, windowMs: 15 * 60_000, setting: 'RATE_LIMIT_SIGN_INS_PER_ADDRESS' },
 } satisfies Record<string, Limit>;
 
+/** RATE_LIMIT_* variables that replace a limit's max; a value that is no whole number above 0 stops the start. */
+export function rateLimitSettings(env: Environment): Record<string, number> {
+  const values: Record<string, number> = {};
+  for (const limit of Object.values(LIMITS) as Limit[]) {
+    const raw = limit.setting ? env[limit.setting] : undefined;
+    if (!limit.setting || raw === undefined || raw === '') continue;
+    const n = Number(raw);
+    if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${limit.setting} must be a whole number above 0, not "${raw}"`);
+    values[limit.setting] = n;
+  }
+  return values;
+}
+
+// The device limits of each handler (by function name, or "trigger Class"): the device's
+// own budget, or the tight per-address one when the call names no device.
+const DEVICE_LIMITS: Record<string, { perDevice: Limit; withoutDevice: Limit; applies?: (request: DeviceRequest) => boolean }> = {
+  createAnonymousUser: { perDevice: LIMITS.guestPerDevice, withoutDevice: LIMITS.guestWithoutDevice },
+  sendVerificationCode: { perDevice: LIMITS.smsPerDevice, withoutDevice: LIMITS.smsWithoutDevice },
+  verifyCode: { perDevice: LIMITS.verifyPerDevice, withoutDevice: LIMITS.verifyWithoutDevice },
+  startPhoneVerification: { perDevice: LIMITS.smsPerDevice, withoutDevice: LIMITS.smsWithoutDevice },
+  checkPhoneVerification: { perDevice: LIMITS.verifyPerDevice, withoutDevice: LIMITS.verifyWithoutDevice },
+  'beforeSave _User': {
+    perDevice: LIMITS.signUpPerDevice,
+    withoutDevice: LIMITS.signUpWithoutDevice,
+    applies: (request) => !request.master && request.object?.isNew() === true,
+  },
+};
+
+interface DeviceRequest {
+  ip?: string;
+  installationId?: string;
+  master?: boolean;
+  object?: { isNew(): boolean };
+}
+
+/** Wraps a cloud function or trigger with its device limits, if it has any. */
+export function limitPerDevice<F extends (request: never) => unknown>(name: string, handler: F): F {
+  const limits = DEVICE_LIMITS[name];
+  if (!limits) return handler;
+  const wrapped = (request: DeviceRequest) => {
+    if (!limits.applies || limits.applies(request)) {
+      const { limiter } = cloud();
+      const device = typeof request.installationId === 'string' ? request.installationId.slice(0, 100) : '';
+      if (device) limiter.hit(`${name}:device:${device}`, limits.perDevice);
+      else limiter.hit(`${name}:no-device:${request.ip}`, limits.withoutDevice);
+    }
+    return (handler as unknown as (request: DeviceRequest) => unknown)(request);
+  };
+  return wrapped as unknown as F;
+}
+
 // Parse Server's own limits for the routes that are not cloud functions (sign-in).
-export function serverRateLimits(settings: { rateLimits: boolean }) {
+export function serverRateLimits(settings: { rateLimits: boolean; rateLimitMax?: Record<string, number> }) {
   if (!settings.rateLimits) return [];
+  const signIn = LIMITS.signInPerAddress;
   return [
     {
       requestPath: '/login',
       requestMethods: ['GET', 'POST'],
-      requestTimeWindow: 15 * 60_000,
-      requestCount: 50,
+      requestTimeWindow: signIn.windowMs,
+      requestCount: settings.rateLimitMax?.[signIn.setting] ?? signIn.max,
       errorResponseMessage: 'Too many sign-in attempts; try again later.',
       includeInternalRequests: true,
       zone: 'ip',

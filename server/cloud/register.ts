@@ -5,8 +5,11 @@ import { beforeSaveUser, createAnonymousUser, sendVerificationCode, verifyCode }
 import { beforeSaveCard, beforeSaveCustomerAddress } from './addresses.ts';
 import { beforeSaveCart } from './cart.ts';
 import type { CloudFunction, FindRequest, ParseSDK, TriggerRequest } from './context.ts';
+import { moveGuestCart } from './guest-cart.ts';
 import { dropHomeCache, getHomePageData } from './home.ts';
-import { beforeSaveInstallation } from './installations.ts';
+import { afterLogoutInstallation, beforeFindInstallation, beforeSaveInstallation } from './installations.ts';
+import { uploadRules } from '../uploads.ts';
+import { cloud } from './context.ts';
 import {
   afterDeleteItem,
   afterDeleteSubCategory,
@@ -18,7 +21,9 @@ import {
 } from './items.ts';
 import { beforeFindItem, beforeFindUser, isItemLiked, likeItem, trackViewItem } from './likes.ts';
 import { afterSaveOrder, beforeSaveOrder, markOrderAsDelivered } from './orders.ts';
+import { checkPhoneVerification, startPhoneVerification } from './phone-verification.ts';
 import { afterDeleteReview, afterSaveReview, reviewOrderItem } from './reviews.ts';
+import { limitPerDevice } from './ratelimit.ts';
 
 // Checked against the contracts: every function they name, each with its parameters and result.
 const functions: { [N in CloudName]: CloudFunction<N> } = {
@@ -30,6 +35,9 @@ const functions: { [N in CloudName]: CloudFunction<N> } = {
   createAnonymousUser,
   sendVerificationCode,
   verifyCode,
+  startPhoneVerification,
+  checkPhoneVerification,
+  moveGuestCart,
   reviewOrderItem,
   markOrderAsDelivered,
 };
@@ -62,16 +70,24 @@ const triggers: Trigger[] = [
   ['afterSave', 'Review', afterSaveReview],
   ['afterDelete', 'Review', afterDeleteReview],
   ['beforeSave', '_Installation', beforeSaveInstallation],
+  ['beforeFind', '_Installation', beforeFindInstallation],
 ];
 
 export function registerHandlers(Parse: ParseSDK): void {
-  for (const [name, handler] of Object.entries(functions)) Parse.Cloud.define<Record<string, unknown>>(name, handler);
+  for (const [name, handler] of Object.entries(functions)) Parse.Cloud.define<Record<string, unknown>>(name, limitPerDevice(name, handler));
   const seen = new Set<string>();
   for (const trigger of triggers) {
     const key = `${trigger[0]} ${trigger[1]}`;
     if (seen.has(key)) throw new Error(`cloud code: ${key} is registered twice`);
     seen.add(key);
     if (trigger[0] === 'beforeFind') Parse.Cloud.beforeFind(trigger[1], trigger[2]);
-    else Parse.Cloud[trigger[0]](trigger[1], trigger[2]);
+    else Parse.Cloud[trigger[0]](trigger[1], limitPerDevice(key, trigger[2]));
   }
+  // Customers upload profile pictures only (see uploads.ts).
+  const { settings } = cloud();
+  const beforeSaveFile = uploadRules(Parse, { maxBytes: settings.uploadMaxBytes, perDay: settings.uploadsPerDay });
+  // The SDK's types know beforeSave for objects only; Parse Server takes Parse.File too.
+  const beforeSaveOf = Parse.Cloud.beforeSave as unknown as (target: typeof Parse.File, handler: typeof beforeSaveFile) => void;
+  beforeSaveOf(Parse.File, beforeSaveFile);
+  Parse.Cloud.afterLogout(afterLogoutInstallation);
 }

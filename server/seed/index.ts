@@ -9,6 +9,7 @@ import { seedSlides } from './slides.ts';
 import { seedZones } from './zones.ts';
 import { seedPages, seedAbout } from './pages.ts';
 import { seedCustomers } from './customers.ts';
+import { sqlClient } from '../cloud/db.ts';
 import { anyRecord, limiter, type ParseSDK, type SeedContext } from './save.ts';
 
 // Batch requests in flight at once. The server runs in this process and is the bottleneck,
@@ -82,6 +83,7 @@ export async function seedDemoShop(
   const [slides] = await Promise.all([seedSlides(ctx, catalogue.shelf), finishCategories(ctx, categories, catalogue.shelf)]);
 
   const [zoneCounts, pageCount] = await Promise.all([zones, pages, about]);
+  await refreshStatistics(Parse, log);
   const summary: SeedSummary = {
     items: count,
     categories: categories.size,
@@ -105,6 +107,15 @@ export async function seedDemoShop(
   );
   lastSeed = summary;
   return summary;
+}
+
+// The planner (and any estimate) still sees the empty tables of before the seed.
+async function refreshStatistics(Parse: ParseSDK, log: (line: string) => void): Promise<void> {
+  try {
+    await sqlClient(Parse).none('ANALYZE');
+  } catch (err) {
+    log(`seed: could not refresh the database statistics: ${(err as Error).message}`);
+  }
 }
 
 let lastSeed: SeedSummary | null = null;

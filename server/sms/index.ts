@@ -8,6 +8,10 @@
 //
 // "http": POST of JSON { to, from, text } to SMS_API_URL with "Authorization: Bearer
 // SMS_API_KEY"; any answer other than 2xx counts as a failed delivery.
+//
+// "sinch": Sinch's SMS REST API. SMS_API_URL is the batches address of the service plan
+// (https://<region>.sms.api.sinch.com/xms/v1/<service plan id>/batches), SMS_API_KEY its API
+// token; the body is { from, to: [number], body }. The key stays on the server.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -21,7 +25,7 @@ export interface SmsMessage {
 }
 
 export interface SmsSender {
-  name: 'outbox' | 'http';
+  name: 'outbox' | 'http' | 'sinch';
   send(message: SmsMessage): Promise<void>;
 }
 
@@ -84,16 +88,19 @@ export function readOutbox(dir: string, to?: string): OutboxMessage[] {
     .filter((m) => to === undefined || m.to === to);
 }
 
-export function httpSender({ url, apiKey, from, timeoutMs = 10_000, log = () => {} }: HttpSenderOptions): SmsSender {
+export function httpSender(
+  { url, apiKey, from, timeoutMs = 10_000, log = () => {} }: HttpSenderOptions,
+  format: 'http' | 'sinch' = 'http',
+): SmsSender {
   const target = new URL(url);
   if (!['https:', 'http:'].includes(target.protocol)) throw new Error('SMS_API_URL must be an http(s) address');
   return {
-    name: 'http',
+    name: format,
     async send({ to, text }) {
       const res = await fetch(target, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
-        body: JSON.stringify({ to, from, text }),
+        body: JSON.stringify(format === 'sinch' ? { from, to: [to], body: text } : { to, from, text }),
         signal: AbortSignal.timeout(timeoutMs),
         redirect: 'error',
       });
@@ -107,9 +114,10 @@ export function httpSender({ url, apiKey, from, timeoutMs = 10_000, log = () => 
 }
 
 export function createSmsSender(settings: SmsSettings, log: (line: string) => void = () => {}): SmsSender {
-  if (settings.smsProvider === 'http') {
-    if (!settings.smsApiUrl || !settings.smsApiKey) throw new Error('SMS_PROVIDER=http needs SMS_API_URL and SMS_API_KEY');
-    return httpSender({ url: settings.smsApiUrl, apiKey: settings.smsApiKey, from: settings.smsSender, log });
+  if (settings.smsProvider === 'http' || settings.smsProvider === 'sinch') {
+    if (!settings.smsApiUrl || !settings.smsApiKey)
+      throw new Error(`SMS_PROVIDER=${settings.smsProvider} needs SMS_API_URL and SMS_API_KEY`);
+    return httpSender({ url: settings.smsApiUrl, apiKey: settings.smsApiKey, from: settings.smsSender, log }, settings.smsProvider);
   }
   if (settings.smsProvider !== 'outbox') throw new Error(`unknown SMS_PROVIDER "${settings.smsProvider}"`);
   return outboxSender(settings.smsOutbox);

@@ -305,16 +305,18 @@ describe('hostile requests are refused', () => {
     assert.equal((await new server.Parse.Query('CustomerAddress').get(address.body.objectId, m)).get('customer').id, bob.id);
   });
 
-  test('an installation can be linked to the own user and unlinked without a session', async () => {
+  test('its device links an installation to the own user and unlinks it without a session', async () => {
     const [install] = await new server.Parse.Query('_Installation').equalTo('installationId', 'bob-phone').find(m);
+    const headers = { 'X-Parse-Installation-Id': 'bob-phone' };
     const own = await server.rest('PUT', `/installations/${install.id}`, {
       body: { user: userPointer(bob.id), isPushEnabled: true },
       session: bob.session,
+      headers,
     });
     assert.equal(own.status, 200, JSON.stringify(own.body));
-    const read = await server.rest('GET', `/installations/${install.id}`, { session: bob.session });
+    const read = await server.rest('GET', `/installations/${install.id}`, { session: bob.session, headers });
     assert.equal(read.body.isPushEnabled, true);
-    const unlinked = await server.rest('PUT', `/installations/${install.id}`, { body: { user: null } });
+    const unlinked = await server.rest('PUT', `/installations/${install.id}`, { body: { user: null }, headers });
     assert.equal(unlinked.status, 200, JSON.stringify(unlinked.body));
   });
 });

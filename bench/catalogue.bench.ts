@@ -1,0 +1,176 @@
+// The catalogue at size (BENCH_ITEMS, default 100,000): each listing page as the app asks for
+// it, against the best hand-written SQL for the same rows on the same database; page 50
+// against page 0; getHomePageData built afresh against reading one item; and the bytes of
+// getHomePageData with and without compression.
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer } from '../server/app.ts';
+import { freePort } from '../server/database.ts';
+import { sqlClient } from '../server/cloud/db.ts';
+import { dropHomeCache } from '../server/cloud/home.ts';
+import { fillItems } from '../server/seed/bulk.ts';
+
+const items = Number(process.env.BENCH_ITEMS || 100_000);
+const runs = Number(process.env.BENCH_RUNS || 25);
+const dataDir = mkdtempSync(path.join(tmpdir(), 'qorvane-bench-catalogue-'));
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 3; i++) await fn();
+  const took: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    took.push(performance.now() - t0);
+  }
+  return median(took);
+}
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+// The raw bytes of an answer, without the client undoing the compression.
+function rawPost(url: string, headers: Record<string, string>): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+    });
+    req.on('error', reject);
+    req.end('{}');
+  });
+}
+
+const server = await startServer({
+  dataDir,
+  port: await freePort(),
+  seedOnEmpty: true,
+  seedItems: 300,
+  logLevel: 'silent',
+  rateLimits: false,
+  env: {},
+});
+try {
+  const db = sqlClient(server.Parse);
+  const t0 = performance.now();
+  await fillItems(db, items);
+  console.log(`catalogue: ${items} items filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+  const api = `${server.url}/api`;
+  const headers = { 'X-Parse-Application-Id': server.settings.appId };
+  const get = async (route: string) => {
+    const res = await fetch(`${api}${route}`, { headers });
+    if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  const find = (className: string, query: Record<string, unknown>) =>
+    get(
+      `/classes/${className}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))}`,
+    );
+
+  // A middling category, the smallest sub-category (the hardest page to find), the busiest item.
+  const some = await db.one<{ category: string; subcategory: string; brand: string; item: string }>(
+    `SELECT (SELECT e->>'objectId' FROM "Item", jsonb_array_elements(categories) e GROUP BY 1 ORDER BY count(*), 1 OFFSET 5 LIMIT 1) AS category,
+            (SELECT e->>'objectId' FROM "Item", jsonb_array_elements(subcategories) e GROUP BY 1 ORDER BY count(*), 1 LIMIT 1) AS subcategory, brand,
+            (SELECT item FROM "Review" GROUP BY item ORDER BY count(*) DESC LIMIT 1) AS item
+     FROM "Item" WHERE status = 'Active' AND jsonb_array_length(subcategories) > 0 LIMIT 1`,
+  );
+  const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+  const listed = { status: 'Active', deletedAt: { $exists: false } };
+  const itemPage = { include: 'categories,subcategories,variations,brand', limit: 20 };
+
+  // The best SQL: the page by the same filter and order, with the included rows, in one statement.
+  const includes = `
+    (SELECT json_agg(c) FROM "Category" c WHERE c."objectId" IN (SELECT e->>'objectId' FROM jsonb_array_elements(i.categories) e)) AS c,
+    (SELECT json_agg(s) FROM "SubCategory" s WHERE s."objectId" IN (SELECT e->>'objectId' FROM jsonb_array_elements(i.subcategories) e)) AS s,
+    (SELECT json_agg(v) FROM "ItemVariation" v WHERE v."objectId" IN (SELECT e->>'objectId' FROM jsonb_array_elements(i.variations) e)) AS v,
+    (SELECT row_to_json(b) FROM "Brand" b WHERE b."objectId" = i.brand) AS b`;
+  const itemSql = (filter: string, order: string, offset = 0) =>
+    `SELECT i.*, ${includes} FROM (SELECT * FROM "Item" WHERE status = 'Active' AND "deletedAt" IS NULL ${filter}
+       ORDER BY ${order} LIMIT 20 OFFSET ${offset}) i ORDER BY ${order}`;
+  const newest = '"createdAt" DESC, "objectId" DESC';
+  const cheapest = '"netPrice" ASC, "objectId" ASC';
+  // The form the app sends for a category or sub-category (see Item.loadQuery).
+  const holding = (field: string, id: string) => ({ [`filterIds.${field}`]: { $in: [id] } });
+  const inList = (field: string, id: string) => `AND ("filterIds" -> '${field}') @> '${JSON.stringify([id])}'::jsonb`;
+
+  const listings: [string, () => Promise<unknown>, string][] = [
+    ['items, newest', () => find('Item', { where: listed, order: '-createdAt,-objectId', ...itemPage }), itemSql('', newest)],
+    [
+      'items of a category',
+      () => find('Item', { where: { ...listed, ...holding('categories', some.category) }, order: '-createdAt,-objectId', ...itemPage }),
+      itemSql(inList('categories', some.category), newest),
+    ],
+    [
+      'items of a sub-category',
+      () =>
+        find('Item', {
+          where: { ...listed, ...holding('subcategories', some.subcategory) },
+          order: '-createdAt,-objectId',
+          ...itemPage,
+        }),
+      itemSql(inList('subcategories', some.subcategory), newest),
+    ],
+    [
+      'items of a brand',
+      () => find('Item', { where: { ...listed, brand: ptr('Brand', some.brand) }, order: '-createdAt,-objectId', ...itemPage }),
+      itemSql(`AND brand = '${some.brand}'`, newest),
+    ],
+    ['items, cheapest first', () => find('Item', { where: listed, order: 'netPrice,objectId', ...itemPage }), itemSql('', cheapest)],
+    [
+      'brands',
+      () => find('Brand', { where: listed, order: '-createdAt,-objectId', limit: 20 }),
+      `SELECT * FROM "Brand" WHERE status = 'Active' AND "deletedAt" IS NULL ORDER BY "createdAt" DESC, "objectId" DESC LIMIT 20`,
+    ],
+    [
+      'reviews of an item',
+      () =>
+        find('Review', {
+          where: { item: ptr('Item', some.item), status: 'Published', deletedAt: { $exists: false } },
+          order: '-createdAt,-objectId',
+          include: 'user,item',
+          limit: 20,
+        }),
+      `SELECT r.*, (SELECT row_to_json(u) FROM "_User" u WHERE u."objectId" = r."user") AS u, (SELECT row_to_json(i) FROM "Item" i WHERE i."objectId" = r.item) AS i
+       FROM "Review" r WHERE r.item = '${some.item}' AND r.status = 'Published' AND r."deletedAt" IS NULL ORDER BY r."createdAt" DESC, r."objectId" DESC LIMIT 20`,
+    ],
+  ];
+  for (const [label, viaApi, sql] of listings) {
+    const project = await time(viaApi);
+    const floor = await time(() => db.any(sql));
+    console.log(`listing ${label}: ${ms(project)}, SQL ${ms(floor)}, ratio ${(project / floor).toFixed(1)} (goal ≤ 2)`);
+  }
+
+  const page = (n: number) => () => find('Item', { where: listed, order: '-createdAt,-objectId', ...itemPage, skip: n * 20 });
+  const page0 = await time(page(0));
+  const page50 = await time(page(50));
+  console.log(`paging at ${items}: page 50 ${ms(page50)}, page 0 ${ms(page0)}, ratio ${(page50 / page0).toFixed(2)} (goal ≤ 1.5)`);
+  const inCategory = (n: number) => () =>
+    find('Item', {
+      where: { ...listed, ...holding('categories', some.category) },
+      order: '-createdAt,-objectId',
+      ...itemPage,
+      skip: n * 20,
+    });
+  const category0 = await time(inCategory(0));
+  const category50 = await time(inCategory(50));
+  console.log(
+    `paging a category: page 50 ${ms(category50)}, page 0 ${ms(category0)}, ratio ${(category50 / category0).toFixed(2)} (goal ≤ 1.5)`,
+  );
+
+  const home = () => fetch(`${api}/functions/getHomePageData`, { method: 'POST', headers }).then((res) => res.json());
+  const uncached = await time(() => (dropHomeCache(), home()));
+  const one = await time(() => get(`/classes/Item/${some.item}`));
+  console.log(`getHomePageData uncached ${ms(uncached)}, one item ${ms(one)}, ratio ${(uncached / one).toFixed(1)} (goal ≤ 5)`);
+
+  const sizes = await Promise.all(
+    ['identity', 'gzip', 'br'].map((encoding) => rawPost(`${api}/functions/getHomePageData`, { ...headers, 'Accept-Encoding': encoding })),
+  );
+  console.log(
+    `getHomePageData bytes: ${sizes.map(({ bytes, encoding }) => `${encoding} ${(bytes / 1000).toFixed(1)} kB`).join(', ')}; brotli is ${((sizes[2].bytes / sizes[0].bytes) * 100).toFixed(0)}% of plain`,
+  );
+} finally {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}

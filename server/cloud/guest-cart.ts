@@ -1,0 +1,88 @@
+// A guest who signs in or signs up keeps the cart they filled as a guest: its lines move into
+// the account's cart in one transaction and the guest's session ends. Only a caller who holds
+// the guest's session token can move that guest's cart.
+import { sumOfLines, type CartLine } from '../../contracts/cart.ts';
+import { completeLines } from './cart.ts';
+import { cloud, MASTER, type CloudRequest } from './context.ts';
+import type { SqlClient } from './db.ts';
+
+// The part of pg-promise that runs a transaction on Parse's pool.
+interface Transactional {
+  tx<T>(task: (t: SqlClient) => Promise<T>): Promise<T>;
+}
+
+interface CartRow {
+  objectId: string;
+  items: unknown[] | null;
+}
+
+type StoredLine = { objectId?: unknown; variation?: { objectId?: unknown } | null };
+
+// Same item and same colour: one line, whatever the quantities.
+const identity = (line: StoredLine) => `${String(line?.objectId)}|${String(line?.variation?.objectId ?? '')}`;
+
+/** The account's lines, then each guest line the account does not hold yet. */
+export function mergeLines<L extends StoredLine>(account: readonly L[], guest: readonly L[]): L[] {
+  const held = new Set(account.map(identity));
+  const merged = [...account];
+  for (const line of guest) {
+    const key = identity(line);
+    if (held.has(key)) continue;
+    held.add(key);
+    merged.push(line);
+  }
+  return merged;
+}
+
+export async function moveGuestCart(request: CloudRequest<'moveGuestCart'>): Promise<{ lineCount: number }> {
+  const { Parse, v, db } = cloud();
+  // Parse logs a function's parameters with its outcome: a session token must not be in it.
+  const secret = { guestSessionToken: request.params.guestSessionToken };
+  if ('guestSessionToken' in request.params) request.params.guestSessionToken = '(hidden)';
+  const user = v.user(request);
+  if (user.get('authData')?.anonymous) v.fail(Parse.Error.OPERATION_FORBIDDEN, 'Sign in or sign up first.');
+  const token = v.text(secret, 'guestSessionToken', { max: 200 });
+
+  const session = await new Parse.Query(Parse.Session).equalTo('sessionToken', token).include('user').first(MASTER);
+  const guest = session?.get('user') as Parse.User | undefined;
+  const live = session && (!session.get('expiresAt') || session.get('expiresAt') > new Date());
+  if (!live || !guest?.get('authData')?.anonymous || guest.id === user.id)
+    return v.fail(Parse.Error.INVALID_SESSION_TOKEN, 'That is not the session of a guest.');
+
+  const ended = await (db as unknown as Transactional).tx(async (t) => {
+    const carts = await t.any<CartRow & { customer: string }>(
+      `SELECT "objectId", "items", "customer" FROM "Cart" WHERE "customer" IN ($1, $2) ORDER BY "objectId" FOR UPDATE`,
+      [user.id, guest.id],
+    );
+    const mine = carts.find((c) => c.customer === user.id);
+    const theirs = carts.find((c) => c.customer === guest.id);
+    const guestLines = (theirs?.items ?? []) as StoredLine[];
+    let lineCount = (mine?.items ?? []).length;
+    if (theirs && guestLines.length) {
+      // Lines as the catalogue has them now; a line whose item went away is kept as it was.
+      const lines = (await completeLines(mergeLines((mine?.items ?? []) as StoredLine[], guestLines), { strict: false })) as CartLine[];
+      lineCount = lines.length;
+      const values = [JSON.stringify(lines), sumOfLines(lines)];
+      if (mine) {
+        await t.none(
+          `UPDATE "Cart" SET "items" = $1::jsonb, "subtotal" = $2, "updatedAt" = date_trunc('milliseconds', now()) WHERE "objectId" = $3`,
+          [...values, mine.objectId],
+        );
+      } else {
+        // The guest's cart becomes the account's, readable and writable by it alone.
+        await t.none(
+          `UPDATE "Cart" SET "items" = $1::jsonb, "subtotal" = $2, "customer" = $3, "_rperm" = ARRAY[$3], "_wperm" = ARRAY[$3],
+             "updatedAt" = date_trunc('milliseconds', now()) WHERE "objectId" = $4`,
+          [...values, user.id, theirs.objectId],
+        );
+      }
+    }
+    if (theirs && (mine || !guestLines.length)) await t.none(`DELETE FROM "Cart" WHERE "objectId" = $1`, [theirs.objectId]);
+    const sessions = await t.any<{ sessionToken: string }>(`DELETE FROM "_Session" WHERE "user" = $1 RETURNING "sessionToken"`, [guest.id]);
+    return { lineCount, tokens: sessions.map((s) => s.sessionToken) };
+  });
+  // Parse keeps sessions it has seen in a cache; the ended ones must not live on there.
+  const cache = (request as unknown as { config?: { cacheController?: { user?: { del(key: string): unknown } } } }).config?.cacheController;
+  await Promise.all(ended.tokens.map(async (t) => cache?.user?.del(t)));
+  return { lineCount: ended.lineCount };
+}

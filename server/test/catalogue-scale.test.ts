@@ -1,0 +1,372 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { call, newRecord, signUp, type Customer } from './support/shop.ts';
+import type { Json } from './support/server.ts';
+import { sqlClient } from '../cloud/db.ts';
+import { definitions, ensureIndexes, type ClassDefinition } from '../schema.ts';
+import { pickEncoding } from '../static.ts';
+import { compressBuild } from '../../scripts/compress.ts';
+
+const m = { useMasterKey: true };
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+// What went over the wire, before any decompression.
+function raw(
+  url: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const req = http.request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const decode = (answer: RawAnswer): Buffer => {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(answer.body);
+  if (encoding === 'gzip') return zlib.gunzipSync(answer.body);
+  return answer.body;
+};
+
+const indexesOf = async (server: TestServer, table: string) =>
+  new Set(
+    (
+      await sqlClient(server.Parse).any<{ indexname: string }>(
+        'SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1',
+        [table],
+      )
+    ).map((row) => row.indexname),
+  );
+
+describe('indexes', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(async () => server?.stop());
+
+  test('every index the schema declares exists, also where two classes once shared a name', async () => {
+    for (const { className, indexes = {} } of definitions) {
+      const present = await indexesOf(server, className);
+      for (const name of Object.keys(indexes)) assert.ok(present.has(name), `${className}.${name}`);
+    }
+  });
+
+  test('an index that went missing is made again at the next start', async () => {
+    await sqlClient(server.Parse).none('DROP INDEX "Item_status_created"');
+    await server.stop({ keepData: true });
+    server = await startTestServer({ dataDir: server.dataDir });
+    assert.ok((await indexesOf(server, 'Item')).has('Item_status_created'));
+  });
+
+  const broken: [string, ClassDefinition[], RegExp][] = [
+    [
+      'one name on two classes',
+      [
+        { className: 'Item', indexes: { twice: { status: 1 } }, classLevelPermissions: definitions[0].classLevelPermissions },
+        { className: 'Brand', indexes: { twice: { status: 1 } }, classLevelPermissions: definitions[0].classLevelPermissions },
+      ],
+      /twice is declared on both Item and Brand/,
+    ],
+    [
+      'a field the table lacks',
+      [{ className: 'Item', indexes: { Item_nothing: { noSuchField: 1 } }, classLevelPermissions: definitions[0].classLevelPermissions }],
+      /index Item_nothing of Item could not be created/,
+    ],
+    [
+      'a name another table holds',
+      [{ className: 'Item', indexes: { Brand_pkey: { status: 1 } }, classLevelPermissions: definitions[0].classLevelPermissions }],
+      /index Brand_pkey of Item could not be created/,
+    ],
+  ];
+  for (const [label, classes, message] of broken) {
+    test(`the start fails on an index it cannot make: ${label}`, async () => {
+      await assert.rejects(ensureIndexes(sqlClient(server.Parse), classes), message);
+    });
+  }
+});
+
+describe('listings page in a stable order while counters change', () => {
+  let server: TestServer;
+  let customer: Customer;
+  const ids: string[] = [];
+  before(async () => {
+    server = await startTestServer();
+    customer = await signUp(server);
+    // Equal dates and prices: only the id can tell these apart.
+    const items = Array.from({ length: 23 }, (_, i) =>
+      newRecord(server.Parse, 'Item', { name: { en: `Item ${i}` }, status: 'Active', price: 500 }),
+    );
+    await server.Parse.Object.saveAll(items, m);
+    ids.push(...items.map((item) => item.id!));
+    await sqlClient(server.Parse).none(`UPDATE "Item" SET "createdAt" = '2026-01-01T00:00:00Z'`);
+  });
+  after(async () => server?.stop());
+
+  const listed = { status: 'Active', deletedAt: { $exists: false } };
+  const include = 'categories,subcategories,variations,brand';
+  // The forms the app's Item.loadQuery and getItems send.
+  const listings: [string, (page: number) => Promise<Json[]>][] = [
+    ['newest first (the default, shuffled by the app)', (page) => find({ order: '-createdAt,-objectId', page })],
+    ['cheapest first', (page) => find({ order: 'netPrice,objectId', page })],
+    ['dearest first', (page) => find({ order: '-netPrice,-objectId', page })],
+    ['getItems', async (page) => (await call(server, 'getItems', { page, limit: 5 })).result],
+  ];
+  async function find({ order, page }: { order: string; page: number }): Promise<Json[]> {
+    const query = new URLSearchParams({ where: JSON.stringify(listed), order, include, limit: '5', skip: String(page * 5) });
+    const res = await server.rest('GET', `/classes/Item?${query}`);
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    return res.body.results;
+  }
+
+  for (const [label, pageOf] of listings) {
+    test(`${label}: each item once across the pages`, async () => {
+      const seen: string[] = [];
+      for (let page = 0; ; page++) {
+        const results = await pageOf(page);
+        if (!results.length) break;
+        seen.push(...results.map((item: Json) => item.objectId));
+        // Views and likes rewrite the rows just shown.
+        await Promise.all(
+          results.flatMap((item: Json) => [
+            call(server, 'trackViewItem', { itemId: item.objectId }, { session: customer.session }),
+            call(server, 'likeItem', { itemId: item.objectId }, { session: customer.session }),
+          ]),
+        );
+      }
+      assert.deepEqual([...seen].sort(), [...ids].sort());
+    });
+  }
+});
+
+describe('the id lists category pages filter on', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(async () => server?.stop());
+
+  const category = (name: string) => newRecord(server.Parse, 'Category', { name: { en: name }, status: 'Active' });
+  const stored = async (id: string) => (await new server.Parse.Query('Item').get(id, m)).get('filterIds');
+
+  test('follow categories and sub-categories on every save, whatever a save sends for them', async () => {
+    const [lips, eyes, matte] = [category('Lips'), category('Eyes'), newRecord(server.Parse, 'SubCategory', { name: { en: 'Matte' } })];
+    await server.Parse.Object.saveAll([lips, eyes, matte], m);
+    const item = newRecord(server.Parse, 'Item', {
+      name: { en: 'Rose' },
+      status: 'Active',
+      categories: [lips, eyes],
+      subcategories: [matte],
+      filterIds: { categories: ['forged'] },
+    });
+    await item.save(null, m);
+    assert.deepEqual(await stored(item.id!), { categories: [lips.id, eyes.id], subcategories: [matte.id] });
+    item.set('categories', [eyes]);
+    item.unset('subcategories');
+    await item.save(null, m);
+    assert.deepEqual(await stored(item.id!), { categories: [eyes.id], subcategories: [] });
+  });
+
+  test('items stored without them get them at start', async () => {
+    const lips = category('Lips');
+    await lips.save(null, m);
+    const item = newRecord(server.Parse, 'Item', { name: { en: 'Old' }, status: 'Active', categories: [lips] });
+    await item.save(null, m);
+    await sqlClient(server.Parse).none(`UPDATE "Item" SET "filterIds" = NULL WHERE "objectId" = $1`, [item.id]);
+    await server.stop({ keepData: true });
+    server = await startTestServer({ dataDir: server.dataDir });
+    assert.deepEqual(await stored(item.id!), { categories: [lips.id], subcategories: [] });
+    const res = await server.rest(
+      'GET',
+      `/classes/Item?${new URLSearchParams({ where: JSON.stringify({ 'filterIds.categories': { $in: [lips.id] } }) })}`,
+    );
+    assert.deepEqual(
+      res.body.results.map((found: Json) => found.objectId),
+      [item.id],
+    );
+  });
+});
+
+describe('compression and caching', () => {
+  let server: TestServer;
+  const appDir = mkdtempSync(path.join(tmpdir(), 'qorvane-app-'));
+  const bundle = `console.log(${JSON.stringify('qorvane '.repeat(400))});\n`;
+  before(async () => {
+    writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>app</title>${'<p>x</p>'.repeat(300)}`);
+    writeFileSync(path.join(appDir, 'main-ABCD1234.js'), bundle);
+    writeFileSync(path.join(appDir, 'ngsw-worker.js'), bundle);
+    assert.equal(compressBuild(appDir), 3);
+    server = await startTestServer({ appDir });
+    const Parse = server.Parse;
+    await Parse.Object.saveAll(
+      Array.from({ length: 30 }, (_, i) => newRecord(Parse, 'Item', { name: { en: `Lipstick ${i}` }, status: 'Active', price: 100 + i })),
+      m,
+    );
+  });
+  after(async () => server?.stop());
+
+  test('the build leaves .br and .gz copies that decompress to the file', () => {
+    const file = path.join(appDir, 'main-ABCD1234.js');
+    assert.equal(zlib.brotliDecompressSync(readFileSync(`${file}.br`)).toString(), bundle);
+    assert.equal(zlib.gunzipSync(readFileSync(`${file}.gz`)).toString(), bundle);
+  });
+
+  test('small files get no compressed copies', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qorvane-small-'));
+    writeFileSync(path.join(dir, 'tiny.js'), 'let a = 1;');
+    assert.equal(compressBuild(dir), 0);
+    assert.equal(existsSync(path.join(dir, 'tiny.js.br')), false);
+  });
+
+  const choices: [string | undefined, string | null][] = [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['gzip;q=0, br;q=0', null],
+    [undefined, null],
+  ];
+  for (const [header, expected] of choices) {
+    test(`Accept-Encoding ${JSON.stringify(header)} is answered with ${expected ?? 'no encoding'}`, () => {
+      assert.equal(pickEncoding(header), expected);
+    });
+  }
+
+  for (const encoding of ['br', 'gzip', 'identity']) {
+    test(`getHomePageData with Accept-Encoding ${encoding}`, async () => {
+      const answer = await raw(`${server.api}/functions/getHomePageData`, {
+        method: 'POST',
+        headers: { 'X-Parse-Application-Id': server.appId, 'Accept-Encoding': encoding, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['content-encoding'], encoding === 'identity' ? undefined : encoding);
+      assert.match(String(answer.headers.vary), /Accept-Encoding/);
+      const plain = await call(server, 'getHomePageData');
+      assert.deepEqual(JSON.parse(decode(answer).toString()).result, plain.result);
+      if (encoding !== 'identity') assert.ok(answer.body.length < decode(answer).length / 3);
+    });
+  }
+
+  test('a tiny answer goes out as it is', async () => {
+    const answer = await raw(`${server.api}/health`, { headers: { 'Accept-Encoding': 'br' } });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['content-encoding'], undefined);
+  });
+
+  const files: [string, string, RegExp][] = [
+    ['/main-ABCD1234.js', 'br', /max-age=31536000, immutable/],
+    ['/main-ABCD1234.js', 'gzip', /max-age=31536000, immutable/],
+    ['/main-ABCD1234.js', 'identity', /max-age=31536000, immutable/],
+    ['/ngsw-worker.js', 'br', /no-cache/],
+    ['/', 'br', /no-cache/],
+  ];
+  for (const [route, encoding, cache] of files) {
+    test(`${route} with Accept-Encoding ${encoding}: its encoding, type, cache lifetime and a validator`, async () => {
+      const answer = await raw(`${server.url}${route}`, { headers: { 'Accept-Encoding': encoding } });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['content-encoding'], encoding === 'identity' ? undefined : encoding);
+      assert.match(String(answer.headers['content-type']), route === '/' ? /text\/html/ : /javascript/);
+      assert.match(String(answer.headers['cache-control']), cache);
+      assert.match(String(answer.headers.vary), /Accept-Encoding/);
+      assert.ok(answer.headers.etag || answer.headers['last-modified'], 'a validator');
+      const text = decode(answer).toString();
+      if (route !== '/') assert.equal(text, bundle);
+      const again = await raw(`${server.url}${route}`, {
+        headers: {
+          'Accept-Encoding': encoding,
+          'If-None-Match': String(answer.headers.etag ?? ''),
+          'If-Modified-Since': String(answer.headers['last-modified'] ?? ''),
+        },
+      });
+      assert.equal(again.status, 304);
+    });
+  }
+});
+
+describe('picture variants', () => {
+  let server: TestServer;
+  let name: string;
+  before(async () => {
+    server = await startTestServer();
+    const sharp = (await import('sharp')).default;
+    const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#C04080' } })
+      .png()
+      .toBuffer();
+    const file = new server.Parse.File('photo.png', { base64: png.toString('base64') }, 'image/png');
+    await file.save(m);
+    name = file.name();
+  });
+  after(async () => server?.stop());
+
+  const sharpMeta = async (bytes: Buffer) => (await import('sharp')).default(bytes).metadata();
+
+  const variants: [width: number, accept: string, type: string, format: string, expectedWidth: number][] = [
+    [320, 'image/avif,image/webp,*/*', 'image/webp', 'webp', 320],
+    [320, 'image/png,*/*', 'image/png', 'png', 320],
+    [160, 'image/webp;q=0, */*', 'image/png', 'png', 160],
+    // Never wider than the original.
+    [1200, 'image/webp', 'image/webp', 'webp', 900],
+  ];
+  for (const [width, accept, type, format, expectedWidth] of variants) {
+    test(`width ${width} for Accept ${accept}: ${format}, ${expectedWidth} wide, kept for a year`, async () => {
+      for (let round = 0; round < 2; round++) {
+        const answer = await raw(`${server.url}/pictures/${width}/${name}`, { headers: { Accept: accept } });
+        assert.equal(answer.status, 200);
+        assert.equal(answer.headers['content-type'], type);
+        assert.match(String(answer.headers.vary), /Accept/);
+        assert.match(String(answer.headers['cache-control']), /max-age=31536000/);
+        assert.ok(answer.headers.etag);
+        const meta = await sharpMeta(answer.body);
+        assert.deepEqual([meta.format, meta.width], [format, expectedWidth]);
+      }
+    });
+  }
+
+  test('a variant is made once and kept on disk', async () => {
+    await raw(`${server.url}/pictures/480/${name}`, { headers: { Accept: 'image/webp' } });
+    assert.ok(existsSync(path.join(server.dataDir, 'picture-cache', '480', `${name}.webp`)));
+  });
+
+  const refused: [string, string][] = [
+    ['a width outside the list', `/pictures/333/NAME`],
+    ['a huge width', `/pictures/100000/NAME`],
+    ['a file that does not exist', `/pictures/320/nothing.png`],
+    ['a path out of the files folder', `/pictures/320/..%2Fsecrets.json`],
+    ['a name that is no picture', `/pictures/320/secrets.json`],
+  ];
+  for (const [label, route] of refused) {
+    test(`refused: ${label}`, async () => {
+      const answer = await raw(`${server.url}${route.replace('NAME', name)}`);
+      assert.equal(answer.status, 404);
+    });
+  }
+
+  test('the stored file goes out with a long lifetime and answers a conditional request with 304', async () => {
+    const url = `${server.api}/files/${server.appId}/${name}`;
+    const first = await raw(url);
+    assert.equal(first.status, 200);
+    assert.match(String(first.headers['cache-control']), /max-age=31536000/);
+    assert.ok(first.headers['last-modified']);
+    const again = await raw(url, { headers: { 'If-Modified-Since': String(first.headers['last-modified']) } });
+    assert.equal(again.status, 304);
+  });
+});
