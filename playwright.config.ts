@@ -17,6 +17,7 @@ process.env.E2E_PORT ??= execFileSync(process.execPath, [
   .trim();
 process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'qorvane-e2e-'));
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`;
+const phone = { ...devices['Pixel 7'], defaultBrowserType: 'chromium' as const, browserName: 'chromium' as const };
 
 export default defineConfig({
   testDir: './e2e',
@@ -45,7 +46,11 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { ...devices['Pixel 7'], defaultBrowserType: 'chromium', browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', grepInvert: /@verification-on/, use: phone },
+    // The shop-wide PIN switch: on only while nothing else runs.
+    { name: 'verification-on', grep: /@verification-on/, dependencies: ['phone'], fullyParallel: false, workers: 1, use: phone },
+  ],
   webServer: {
     command: `"${process.execPath}" e2e/serve.ts`,
     url: `${baseURL}/api/health`,

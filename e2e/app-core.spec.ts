@@ -80,6 +80,7 @@ test.describe('side menu', () => {
       'الشركات',
       'الاقسام',
       'الطلبات',
+      'العناوين',
       'الحساب',
       'الاعدادات',
       'مساعدة',
@@ -88,13 +89,24 @@ test.describe('side menu', () => {
     expect(carts.length).toBeGreaterThan(0);
   });
 
-  test('a guest sees orders, but neither login nor logout', async ({ page, request }) => {
+  test('a guest sees orders and addresses, and login and sign-up to reach a real account, but no logout', async ({ page, request }) => {
     const guest = await createGuest(request);
     expect(guest.sessionToken).toBeTruthy();
     await storeSession(page, guest);
     await page.goto('/');
     await openMenu(page);
-    await expect(menuEntries(page)).toHaveText(['الرئيسية', 'الشركات', 'الاقسام', 'الطلبات', 'الحساب', 'الاعدادات', 'مساعدة']);
+    await expect(menuEntries(page)).toHaveText([
+      'الرئيسية',
+      'الشركات',
+      'الاقسام',
+      'الطلبات',
+      'العناوين',
+      'الحساب',
+      'الاعدادات',
+      'مساعدة',
+      'دخول',
+      'تسجيل',
+    ]);
   });
 
   test('an entry closes the menu and becomes the new root', async ({ page }) => {

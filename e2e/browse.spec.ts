@@ -87,7 +87,7 @@ test.describe('from the browse tab down to the items', () => {
     await cards.first().click();
     await expect(page).toHaveURL(new RegExp(`/1/browse/items\\?categoryId=${category.objectId}&subcat=${subs[0].objectId}$`));
     await expect(page.locator('page-item-list app-shop-item').first()).toBeVisible();
-    expect(JSON.stringify(items.at(-1)!.where.subcategories)).toContain(subs[0].objectId);
+    expect(JSON.stringify(items.at(-1)!.where)).toContain(subs[0].objectId);
   });
 
   test('a category without sub-categories opens its items; from the home tab the links stay in the home tab', async ({ page, request }) => {
@@ -129,7 +129,12 @@ test.describe('sub-category list', () => {
     const categories = await activeCategories(request);
     const category = categories.find((c) => (c.subCategoryCount ?? 0) > 0)!;
     const pointer = { __type: 'Pointer', className: 'Category', objectId: category.objectId };
-    const brands = await find<{ objectId: string }>(request, 'Brand', { status: 'Active', categories: pointer }, { order: '-createdAt' });
+    const brands = await find<{ objectId: string }>(
+      request,
+      'Brand',
+      { status: 'Active', categories: pointer },
+      { order: '-createdAt,-objectId' },
+    );
     return { category, brands };
   }
 

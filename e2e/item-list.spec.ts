@@ -63,14 +63,17 @@ async function chooseSort(page: Page, option: number | null): Promise<void> {
 }
 
 test.describe('item list from the address', () => {
-  test('without a query: all items, 20 a page, no order asked for, "Default" in the sort line, no banner', async ({ page }) => {
+  test('without a query: all items, 20 a page in a stable order (shuffled on screen), "Default" in the sort line, no banner', async ({
+    page,
+  }) => {
     const queries = itemQueries(page);
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
     await page.goto('/1/home/items');
     await expect(cards(page)).toHaveCount(20);
     expect(queries).toHaveLength(1);
     expect(queries[0]).toMatchObject({ limit: 20, where: { status: 'Active' } });
-    expect(queries[0].order).toBeUndefined();
+    // Pages stay apart however views and likes rewrite rows: newest first, the id breaking ties.
+    expect(queries[0].order).toBe('-createdAt,-objectId');
     expect(queries[0].skip).toBeUndefined();
     await expect(list(page).locator('.sort')).toHaveText('Sort by: Default');
     await expect(list(page).locator('.banner')).toHaveCount(0);
@@ -130,7 +133,7 @@ test.describe('sort', () => {
 
     await expect(page).toHaveURL(/\/1\/home\/items\?sale=1&sortBy=asc&sortByField=netPrice$/);
     await expect(list(page).locator('.sort')).toHaveText('ترتيب: حسب السعر');
-    expect(queries.at(-1)).toMatchObject({ order: 'netPrice', limit: 20, where: { salePrice: { $gt: 0 } } });
+    expect(queries.at(-1)).toMatchObject({ order: 'netPrice,objectId', limit: 20, where: { salePrice: { $gt: 0 } } });
     expect(queries.at(-1)!.skip).toBeUndefined();
     await expect(cards(page)).toHaveCount(20);
     const prices = await shownPrices(page);
@@ -143,7 +146,7 @@ test.describe('sort', () => {
     await expect(cards(page)).toHaveCount(20);
     await chooseSort(page, 5);
     await expect(page).toHaveURL(/sortBy=desc&sortByField=createdAt$/);
-    expect(queries.at(-1)).toMatchObject({ order: '-createdAt', limit: 20 });
+    expect(queries.at(-1)).toMatchObject({ order: '-createdAt,-objectId', limit: 20 });
     await expect(list(page).locator('.sort')).toHaveText('ترتيب: حسب التاريخ');
   });
 

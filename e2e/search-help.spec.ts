@@ -59,7 +59,7 @@ test.describe('search', () => {
     await expect(bar(page)).toHaveValue('A');
     expect(await shownNames(page)).toEqual(expected);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ limit: 100, order: '-createdAt' });
+    expect(sent[0]).toMatchObject({ limit: 100, order: '-createdAt,-objectId' });
     expect(JSON.stringify(sent[0].where)).toContain('\\\\Qa\\\\E');
   });
 

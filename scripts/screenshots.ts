@@ -51,6 +51,16 @@ interface Screen {
 }
 
 const content = (page: Page, screen: string) => page.locator(`${screen} ion-content`);
+
+/** The sign-in modal, from the side menu's login entry. */
+async function openSignIn(page: Page): Promise<void> {
+  await page.locator('page-home .main-carousel').waitFor();
+  await page.locator('page-home ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu ion-item').last().click();
+  await page.locator('page-sign-in .login-form').waitFor();
+  await page.waitForTimeout(600);
+}
 const settle = (page: Page, ms = 900) => page.waitForTimeout(ms);
 
 /** Opens the first item (oldest first) with at least three active colours and a sale price, one colour chosen. */
@@ -141,6 +151,43 @@ const SCREENS: Screen[] = [
       await p.locator('page-home .main-carousel').waitFor();
       await p.locator('page-home ion-menu-button').click();
       await p.locator('ion-menu.show-menu').waitFor();
+    },
+  },
+  { name: 'sign-in', path: '/1/home', ready: (p) => openSignIn(p) },
+  {
+    name: 'sign-up',
+    path: '/1/home',
+    ready: async (p) => {
+      await openSignIn(p);
+      await p.locator('page-sign-in .switch').click();
+      await p.locator('page-sign-in .sign-up-form').waitFor();
+      await settle(p, 400);
+    },
+  },
+  {
+    name: 'code-verification',
+    path: '/1/home',
+    // The shop's switch as the app reads it, on for this picture only.
+    route: ['**/api/config', (route) => route.fulfill({ json: { params: { about: { isSmsVerificationEnabled: true } } } })],
+    ready: async (p) => {
+      await openSignIn(p);
+      await p.locator('page-sign-in .switch').click();
+      await p.locator('page-sign-in ion-input.name input').fill('Noor');
+      await p.locator('page-sign-in ion-input.username input').fill(`78${String(Date.now()).slice(-8)}`);
+      await p.locator('page-sign-in ion-input.password input').fill('secret12');
+      await p.locator('page-sign-in .submit').click();
+      await p.locator('app-code-verification ion-input.pin').waitFor();
+      await settle(p);
+    },
+  },
+  {
+    name: 'forgot-password',
+    path: '/1/home',
+    ready: async (p) => {
+      await openSignIn(p);
+      await p.locator('page-sign-in .forgot-password').click();
+      await p.locator('page-forgot-password .number-step').waitFor();
+      await settle(p);
     },
   },
   { name: 'browse', path: '/1/browse', ready: (p) => p.locator('page-category-list').waitFor() },
@@ -255,6 +302,23 @@ const SCREENS: Screen[] = [
   },
   { name: 'favorites', path: '/1/home', ready: (p) => openFavorites(p, 6) },
   { name: 'favorites-empty', path: '/1/home', ready: (p) => openFavorites(p, 0) },
+  { name: 'address-list', path: '/1/home', ready: (p) => openAddresses(p, 2) },
+  { name: 'address-list-empty', path: '/1/home', ready: (p) => openAddresses(p, 0) },
+  { name: 'order-list', path: '/1/home', ready: (p) => openOrders(p, false) },
+  { name: 'order-detail', path: '/1/home', ready: (p) => openOrders(p, true) },
+  {
+    name: 'address-add',
+    path: '/1/home',
+    ready: async (p) => {
+      await openAddresses(p, 0);
+      await p.locator('page-address-list ion-button.add').click();
+      await p.locator('page-address-add app-zone-picker button.field').first().click();
+      await p.locator('ion-modal.zone-picker-modal.show-modal .row', { hasText: 'بغداد' }).click();
+      await p.locator('ion-modal.zone-picker-modal.show-modal').waitFor({ state: 'detached' });
+      // Set without focusing it, so that the form stays in view from its heading.
+      await p.locator('page-address-add ion-input.name').evaluate((el) => ((el as HTMLInputElement).value = 'Noor'));
+    },
+  },
   {
     name: 'review-list',
     path: '/1/home',
@@ -296,7 +360,82 @@ const SCREENS: Screen[] = [
       await settle(p);
     },
   },
+  { name: 'checkout', path: '/1/home', ready: (p) => openCheckout(p, 'filled') },
+  { name: 'checkout-zone-picker', path: '/1/home', ready: (p) => openCheckout(p, 'picker') },
+  { name: 'thanks', path: '/1/home', ready: (p) => openCheckout(p, 'placed') },
+  { name: 'profile-guest', path: '/1/account', ready: (p) => openProfile(p, 'guest') },
+  { name: 'profile', path: '/1/account', ready: (p) => openProfile(p, 'customer') },
+  {
+    name: 'profile-edit',
+    path: '/1/account',
+    ready: async (p) => {
+      await openProfile(p, 'customer');
+      await p.locator('page-profile-page .entry.edit').click();
+      await p.locator('ion-modal page-profile-edit app-upload-box img').waitFor();
+    },
+  },
+  {
+    name: 'change-password',
+    path: '/1/account',
+    ready: async (p) => {
+      await openProfile(p, 'customer');
+      await p.locator('page-profile-page .entry.password').click();
+      await p.locator('ion-modal page-change-password ion-input.confirm').waitFor();
+    },
+  },
 ];
+
+/** A guest, or a customer with a photo, signed in as the app keeps its session, on the profile. */
+async function openProfile(p: Page, who: 'guest' | 'customer'): Promise<void> {
+  const stored = await p.evaluate(
+    async ([appId, who]) => {
+      const call = async <T>(path: string, method: string, body: BodyInit, token?: string, type = 'application/json'): Promise<T> => {
+        const headers: Record<string, string> = { 'X-Parse-Application-Id': appId, 'Content-Type': type };
+        if (token) headers['X-Parse-Session-Token'] = token;
+        const res = await fetch(path, { method, headers, body });
+        if (!res.ok) throw new Error(`${path}: ${res.status}`);
+        return res.json() as Promise<T>;
+      };
+      if (who === 'guest') {
+        const { result } = await call<{ result: Record<string, unknown> }>('/api/functions/createAnonymousUser', 'POST', '{}');
+        const { objectId, username, sessionToken, authData } = result;
+        return { className: '_User', objectId, username, sessionToken, authData };
+      }
+      const username = `+96477${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+      const name = 'نور حسين';
+      const user = await call<{ objectId: string; sessionToken: string }>(
+        '/api/users',
+        'POST',
+        JSON.stringify({ username, password: 'secret12', name }),
+      );
+      // A soft portrait-like picture, drawn here rather than shipped.
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 400;
+      const g = canvas.getContext('2d')!;
+      const sky = g.createLinearGradient(0, 0, 400, 400);
+      sky.addColorStop(0, '#f6d5e5');
+      sky.addColorStop(1, '#b86b9c');
+      g.fillStyle = sky;
+      g.fillRect(0, 0, 400, 400);
+      g.fillStyle = '#fbe9df';
+      g.beginPath();
+      g.arc(200, 165, 80, 0, Math.PI * 2);
+      g.fill();
+      g.beginPath();
+      g.ellipse(200, 400, 150, 130, 0, 0, Math.PI * 2);
+      g.fill();
+      const jpeg = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.8));
+      const file = await call<{ name: string; url: string }>('/api/files/image.jpg', 'POST', jpeg, user.sessionToken, 'image/jpeg');
+      const photo = { __type: 'File', name: file.name, url: file.url };
+      await call(`/api/users/${user.objectId}`, 'PUT', JSON.stringify({ photo }), user.sessionToken);
+      return { className: '_User', objectId: user.objectId, username, name, sessionToken: user.sessionToken, photo };
+    },
+    [APP_ID, who] as const,
+  );
+  await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, JSON.stringify(stored)]);
+  await p.reload();
+  await p.locator(who === 'guest' ? 'page-profile-page .guest' : 'page-profile-page .avatar img.photo').waitFor();
+}
 
 /** Signs a fresh customer in as the app keeps its session, likes `count` items and opens the favourites. */
 async function openFavorites(p: Page, count: number): Promise<void> {
@@ -326,6 +465,186 @@ async function openFavorites(p: Page, count: number): Promise<void> {
     .locator(count ? 'page-favorite app-shop-item' : 'page-favorite app-empty-view')
     .first()
     .waitFor();
+}
+
+// Two believable addresses, in Baghdad and in Basra.
+const SAMPLE_ADDRESSES = [
+  { zone: 'بغداد', name: 'نور حسين', phone: '07701234567', address: 'شارع 62، زقاق 9، دار 14', city: 'بغداد', zipcode: '10011' },
+  { zone: 'البصرة', name: 'زينب علي', phone: '07809876543', address: 'حي الجزائر، قرب جامع الرحمن', city: 'البصرة', zipcode: '61001' },
+];
+
+/** A guest with two lines at the checkout: the form filled, the area picker open, or the order placed. */
+async function openCheckout(p: Page, step: 'filled' | 'picker' | 'placed'): Promise<void> {
+  const base = new URL(p.url()).origin;
+  const post = async <T>(path: string, body: object, token?: string): Promise<T> => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': APP_ID,
+        'Content-Type': 'application/json',
+        ...(token ? { 'X-Parse-Session-Token': token } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return res.json() as Promise<T>;
+  };
+  const where = { status: 'Active', deletedAt: { $exists: false } };
+  type Found = { results: { objectId: string; variations?: unknown[] }[] };
+  const { results: found } = await post<Found>('/api/classes/Item', { _method: 'GET', where, order: 'createdAt', limit: 50 });
+  const items = found.filter((i) => !i.variations?.length).slice(0, 2);
+  const { result: guest } = await post<{ result: Record<string, unknown> & { sessionToken: string } }>(
+    '/api/functions/createAnonymousUser',
+    {},
+  );
+  await post('/api/classes/Cart', { items: items.map((i) => ({ objectId: i.objectId, qty: 1 })) }, guest.sessionToken);
+  const { objectId, username, sessionToken, authData } = guest;
+  const stored = JSON.stringify({ className: '_User', objectId, username, sessionToken, authData });
+  await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, stored]);
+  await p.goto(`${base}/1/cart/checkout`);
+  const screen = p.locator('page-checkout-page');
+  await screen.locator('form.checkout').waitFor();
+  await screen.locator('.contact-name input').fill('زينب علي');
+  await screen.locator('.contact-phone input').fill('07701234567');
+  const choose = async (field: string, index: number) => {
+    await screen.locator(`.field.${field} app-zone-picker button.field`).click();
+    const option = p.locator('ion-modal.zone-picker-modal:not(.overlay-hidden) [role="option"]').nth(index);
+    await option.waitFor();
+    if (step === 'picker' && field === 'subzone') return;
+    await option.click();
+    await p.locator('ion-modal.zone-picker-modal:not(.overlay-hidden)').waitFor({ state: 'detached' });
+  };
+  await choose('zone', 0);
+  await screen.locator('.notes textarea').fill('قرب ساحة الاحتفالات، الطابق الثاني');
+  await choose('subzone', 1);
+  if (step === 'placed') {
+    await screen.locator('ion-button.place-order').click();
+    await p.locator('page-thanks-page .placed').waitFor();
+  }
+  await settle(p);
+}
+
+/** Signs a fresh customer in as the app keeps its session, saves `count` addresses and opens the list. */
+async function openAddresses(p: Page, count: number): Promise<void> {
+  const base = new URL(p.url()).origin;
+  const post = async <T>(path: string, body: object, token?: string): Promise<T> => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': APP_ID,
+        'Content-Type': 'application/json',
+        ...(token ? { 'X-Parse-Session-Token': token } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return res.json() as Promise<T>;
+  };
+  const username = `+96477${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const user = await post<{ objectId: string; sessionToken: string }>('/api/users', { username, password: 'secret12', name: 'Noor' });
+  const zonePointer = (objectId: string) => ({ __type: 'Pointer', className: 'Zone', objectId });
+  for (const { zone: zoneName, ...fields } of SAMPLE_ADDRESSES.slice(0, count)) {
+    const where = { type: 'Parent', name: zoneName, isActive: true };
+    const { results: zones } = await post<{ results: { objectId: string }[] }>('/api/classes/Zone', { _method: 'GET', where, limit: 1 });
+    const zone = zonePointer(zones[0].objectId);
+    const areaWhere = { parent: zone, isActive: true };
+    const { results: areas } = await post<{ results: { objectId: string }[] }>('/api/classes/Zone', {
+      _method: 'GET',
+      where: areaWhere,
+      order: 'sort',
+      limit: 1,
+    });
+    await post('/api/classes/CustomerAddress', { ...fields, zone, subzone: zonePointer(areas[0].objectId) }, user.sessionToken);
+  }
+  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username, name: 'Noor', sessionToken: user.sessionToken });
+  await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, stored]);
+  await p.goto(`${base}/1/account/addresses`);
+  await p
+    .locator(count ? 'page-address-list .address' : 'page-address-list app-empty-view')
+    .first()
+    .waitFor();
+}
+
+/** Signs a fresh customer in, places four orders and opens the list, or the newest order (a sale line and a fee). */
+async function openOrders(p: Page, detail: boolean): Promise<void> {
+  const base = new URL(p.url()).origin;
+  const call = async <T>(method: string, path: string, body: object, token?: string): Promise<T> => {
+    const res = await fetch(base + path, {
+      method,
+      headers: {
+        'X-Parse-Application-Id': APP_ID,
+        'Content-Type': 'application/json',
+        ...(token ? { 'X-Parse-Session-Token': token } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return res.json() as Promise<T>;
+  };
+  type Found<T> = { results: T[] };
+  const username = `+96477${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const user = await call<{ objectId: string; sessionToken: string }>('POST', '/api/users', {
+    username,
+    password: 'secret12',
+    name: 'Noor',
+  });
+  const active = { status: 'Active', deletedAt: { $exists: false } };
+  const { results: items } = await call<Found<{ objectId: string; salePrice?: number }>>('POST', '/api/classes/Item', {
+    _method: 'GET',
+    where: active,
+    order: 'createdAt',
+    limit: 40,
+  });
+  const onSale = items.filter((i) => i.salePrice);
+  const regular = items.filter((i) => !i.salePrice);
+  const zonePointer = (objectId: string) => ({ __type: 'Pointer', className: 'Zone', objectId });
+  const { results: zones } = await call<Found<{ objectId: string }>>('POST', '/api/classes/Zone', {
+    _method: 'GET',
+    where: { type: 'Parent', name: 'بغداد', isActive: true },
+    limit: 1,
+  });
+  const zone = zonePointer(zones[0].objectId);
+  const { results: areas } = await call<Found<{ objectId: string }>>('POST', '/api/classes/Zone', {
+    _method: 'GET',
+    where: { parent: zone, isActive: true },
+    order: 'sort',
+    limit: 1,
+  });
+  // Oldest first; the last is a sale line in two and a regular line, delivered for a fee.
+  const plans = [
+    [{ objectId: regular[3].objectId, qty: 1 }],
+    [{ objectId: onSale[2].objectId, qty: 1 }],
+    [{ objectId: regular[4].objectId, qty: 3 }],
+  ];
+  plans.push([
+    { objectId: onSale[0].objectId, qty: 2 },
+    { objectId: regular[0].objectId, qty: 1 },
+  ]);
+  let cartId = '';
+  let last = '';
+  for (const lines of plans) {
+    if (cartId) await call('PUT', `/api/classes/Cart/${cartId}`, { items: lines }, user.sessionToken);
+    else cartId = (await call<{ objectId: string }>('POST', '/api/classes/Cart', { items: lines }, user.sessionToken)).objectId;
+    const cart = await call<{ items: unknown[] }>('POST', `/api/classes/Cart/${cartId}`, { _method: 'GET' }, user.sessionToken);
+    const order = {
+      items: cart.items,
+      paymentMethod: 'Cash',
+      notes: 'قرب مطعم الساعة',
+      shipping: { zone, subzone: zonePointer(areas[0].objectId) },
+      contact: { name: 'نور حسين', phone: '07701234567' },
+    };
+    last = (await call<{ objectId: string }>('POST', '/api/classes/Order', order, user.sessionToken)).objectId;
+  }
+  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username, name: 'Noor', sessionToken: user.sessionToken });
+  await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, stored]);
+  if (detail) {
+    await p.goto(`${base}/1/account/orders/${last}`);
+    await p.locator('page-order-detail-page .line img').first().waitFor();
+  } else {
+    await p.goto(`${base}/1/account/orders`);
+    await p.locator('page-order-list-page .card').nth(3).waitFor();
+  }
+  await settle(p);
 }
 
 function freePort(): Promise<number> {

@@ -78,6 +78,7 @@ export class RootShell extends BasePage {
   ];
   protected readonly isSignedIn = computed(() => this.user() !== null);
   protected readonly isRegistered = computed(() => this.user()?.isAnonymous() === false);
+  protected readonly isGuest = computed(() => this.user()?.isAnonymous() === true);
 
   /** Resolves when the start-up sequence has run to its end. */
   readonly ready: Promise<void>;
@@ -189,10 +190,12 @@ export class RootShell extends BasePage {
     }
   }
 
-  async presentSignInModal(): Promise<void> {
+  /** A guest signs in or up from here too, and keeps their cart. */
+  async presentSignInModal(options: { signUp?: boolean } = {}): Promise<void> {
     try {
       await this.showLoadingView({ showOverlay: true });
-      const modal = await this.modalCtrl.create({ component: SignInPage, componentProps: { showLoginForm: true } });
+      const componentProps = options.signUp ? { showSignUpForm: true } : { showLoginForm: true };
+      const modal = await this.modalCtrl.create({ component: SignInPage, componentProps });
       await modal.present();
     } finally {
       await this.showContentView();

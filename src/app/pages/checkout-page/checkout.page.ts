@@ -1,33 +1,368 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ActionSheetController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import Parse from 'parse';
 import { addIcons } from 'ionicons';
-import { cardOutline } from 'ionicons/icons';
+import { alert, locationOutline } from 'ionicons/icons';
+import { AppEvents } from '../../app-events';
 import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
-import { Header } from '../../components/header/header';
+import { Skeleton } from '../../components/skeleton/skeleton';
+import { ZonePicker, type ZonePickerStatus } from '../../components/zone-picker/zone-picker';
+import { CurrencyGlobalPipe } from '../../currency';
+import { Cart } from '../../services/records/cart';
+import { CustomerAddress } from '../../services/records/customer-address';
+import { Order } from '../../services/records/order';
+import { User } from '../../services/records/user';
+import { TOP_LEVEL_ZONE, Zone, type ZoneCopy } from '../../services/records/zone';
+import { isSessionRefused } from '../../utils';
+import { LatestOnly, bySort, missingFields, notesWithAddress, shownFee, type RequiredField } from './checkout-rules';
 
-/** Stands in for this screen until it is built. */
+/** The backend refuses orders of a blocked account with this code. */
+export const ACCOUNT_BLOCKED_CODE = 1001;
+
+/** Turns the cart into a cash-on-delivery order: contact, delivery zone and area, notes. */
 @Component({
   selector: 'page-checkout-page',
-  template: `
-    <app-header />
-    <ion-content>
-      <app-empty-view icon="card-outline" [text]="'CHECKOUT' | translate" />
-    </ion-content>
-  `,
+  templateUrl: './checkout.page.html',
+  styleUrl: './checkout.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Header, IonContent, EmptyView, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonTextarea,
+    IonSpinner,
+    ZonePicker,
+    EmptyView,
+    Skeleton,
+    CurrencyGlobalPipe,
+    TranslatePipe,
+  ],
 })
 export class CheckoutPage extends BasePage {
+  private readonly events = inject(AppEvents);
+  private readonly cartService = inject(Cart);
+  private readonly orderService = inject(Order);
+  private readonly zoneService = inject(Zone);
+  private readonly customerAddressService = inject(CustomerAddress);
+  private readonly userService = inject(User);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+
+  readonly cart = signal<Cart | undefined>(undefined);
+  readonly zones = signal<Zone[]>([]);
+  readonly zonesStatus = signal<ZonePickerStatus>('loading');
+  readonly subzones = signal<Zone[]>([]);
+  readonly subzonesStatus = signal<ZonePickerStatus>('ready');
+  readonly addresses = signal<CustomerAddress[]>([]);
+  readonly isCreatingOrder = signal(false);
+
+  // The form
+  readonly contactName = signal('');
+  readonly contactPhone = signal('');
+  readonly zone = signal<Zone | undefined>(undefined);
+  readonly subzone = signal<Zone | undefined>(undefined);
+  readonly notes = signal('');
+  readonly isSubmitted = signal(false);
+
+  /** The cart's sums as last worked out; the record itself is not a signal. */
+  readonly subtotal = signal(0);
+  readonly total = signal(0);
+  readonly fee = computed(() => shownFee(this.zone(), this.subzone()));
+
+  private readonly missing = computed(
+    () =>
+      new Set<RequiredField>(
+        missingFields({ contactName: this.contactName(), contactPhone: this.contactPhone(), zone: this.zone(), subzone: this.subzone() }),
+      ),
+  );
+  protected readonly isPlaceOrderDisabled = computed(() => this.isCreatingOrder() || !this.cart());
+  private readonly subzoneRequests = new LatestOnly();
+
   constructor() {
     super();
-    addIcons({ cardOutline });
+    addIcons({ alert, locationOutline });
+  }
+
+  protected isMissing(field: RequiredField): boolean {
+    return this.isSubmitted() && this.missing().has(field);
   }
 
   async ionViewWillEnter(): Promise<void> {
+    void this.enter();
     const title = await this.getTrans('CHECKOUT');
     this.setPageTitle(title);
     await this.setMetaTags({ title });
   }
+
+  private async enter(): Promise<void> {
+    const user = this.userService.getCurrent();
+    if (!user) {
+      await this.showEmptyView();
+      return;
+    }
+    void this.showLoadingView({ showOverlay: false });
+    void this.loadAddresses();
+    await this.loadZones();
+    await this.loadCart(user);
+  }
+
+  protected async onRetry(): Promise<void> {
+    await this.enter();
+  }
+
+  /** Top-level zones; a failure leaves the picker with an error and a retry. */
+  private async loadZones(): Promise<void> {
+    this.zonesStatus.set('loading');
+    try {
+      this.zones.set(bySort(await this.zoneService.load({ type: TOP_LEVEL_ZONE })));
+      this.zonesStatus.set('ready');
+    } catch (err) {
+      console.warn('Zones not loaded', err);
+      this.zonesStatus.set('failed');
+    }
+  }
+
+  protected async onRetryZones(): Promise<void> {
+    await this.loadZones();
+    // The prefill could not preselect a zone that was not listed yet.
+    const user = this.userService.getCurrent();
+    if (user && !this.zone() && this.zonesStatus() === 'ready') await this.preselectZones(user);
+  }
+
+  private async loadCart(user: User): Promise<void> {
+    try {
+      const cart = await this.cartService.getOne();
+      if (cart && cart.empty()) {
+        await this.showEmptyView();
+        return;
+      }
+      this.cart.set(cart);
+      this.showSums();
+      // Seen on another device since this one signed in: the account is read again.
+      await user.fetch().catch((err: unknown) => console.warn('Account not read again; the stored copy prefills', err));
+      this.prefill(user);
+      await this.preselectZones(user);
+      await this.showContentView();
+    } catch (err) {
+      console.warn('Cart not loaded', err);
+      await this.showErrorView();
+      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  private prefill(user: User): void {
+    const last = user.lastOrderData;
+    this.contactName.set(last?.contactName || user.name || '');
+    this.contactPhone.set(last?.contactPhone || (user.isAnonymous() ? '' : (user.username ?? '')));
+    this.notes.set(last?.notes || '');
+  }
+
+  /** The zone and area of the last order, when both are still offered. */
+  private async preselectZones(user: User): Promise<void> {
+    const last = user.lastOrderData;
+    if (!last?.zone) return;
+    const zone = this.listed(this.zones(), last.zone);
+    if (!zone) return;
+    await this.changeZone(zone);
+    if (!last.subzone) return;
+    const subzone = this.listed(this.subzones(), last.subzone);
+    if (subzone) this.changeSubzone(subzone);
+  }
+
+  // The listed record rather than the copy: its fee is the one the backend will charge.
+  private listed(list: readonly Zone[], copy: ZoneCopy): Zone | undefined {
+    return list.find((zone) => zone.id === copy.objectId);
+  }
+
+  private async loadAddresses(): Promise<void> {
+    try {
+      this.addresses.set(await this.customerAddressService.load());
+    } catch (err) {
+      // Picking a saved address is a shortcut; the form works without it.
+      console.warn('Saved addresses not loaded', err);
+    }
+  }
+
+  protected onZonePicked(zone: Zone): Promise<void> {
+    return this.changeZone(zone);
+  }
+
+  protected onSubzonePicked(subzone: Zone): void {
+    this.changeSubzone(subzone);
+  }
+
+  protected async onRetrySubzones(): Promise<void> {
+    const zone = this.zone();
+    if (zone) await this.loadSubzones(zone);
+  }
+
+  /** Clears the area, reprices and loads the zone's areas. */
+  private async changeZone(zone: Zone): Promise<void> {
+    this.zone.set(zone);
+    this.subzone.set(undefined);
+    const cart = this.cart();
+    if (cart) cart.shipping = { zone };
+    this.showSums();
+    await this.loadSubzones(zone);
+  }
+
+  private async loadSubzones(zone: Zone): Promise<void> {
+    const ticket = this.subzoneRequests.next();
+    // The list of another zone is never offered for this one.
+    this.subzones.set([]);
+    this.subzonesStatus.set('loading');
+    try {
+      const subzones = bySort(await this.zoneService.load({ parent: zone }));
+      if (!this.subzoneRequests.isLatest(ticket)) return;
+      this.subzones.set(subzones);
+      this.subzonesStatus.set('ready');
+    } catch (err) {
+      if (!this.subzoneRequests.isLatest(ticket)) return;
+      console.warn('Sub-zones not loaded', err);
+      this.subzonesStatus.set('failed');
+    }
+  }
+
+  private changeSubzone(subzone: Zone): void {
+    this.subzone.set(subzone);
+    const cart = this.cart();
+    if (cart) cart.shipping = { ...cart.shipping, subzone };
+    this.showSums();
+  }
+
+  private showSums(): void {
+    const cart = this.cart();
+    cart?.calculateTotal();
+    this.subtotal.set(cart?.subtotal ?? 0);
+    this.total.set(cart?.total ?? 0);
+  }
+
+  /** Fills the form from a saved address: zone and area when still offered, contact, notes. */
+  protected async onChooseAddress(): Promise<void> {
+    const addresses = this.addresses();
+    const texts = await this.getTrans(['USE_SAVED_ADDRESS', 'CANCEL']);
+    let chosen: CustomerAddress | undefined;
+    const sheet = await this.actionSheetCtrl.create({
+      header: texts['USE_SAVED_ADDRESS'],
+      buttons: [
+        ...addresses.map((address) => ({ text: address.toString(), cssClass: 'saved-address', handler: () => void (chosen = address) })),
+        { text: texts['CANCEL'], role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    if (chosen) await this.useAddress(chosen);
+  }
+
+  private async useAddress(address: CustomerAddress): Promise<void> {
+    if (address.name) this.contactName.set(address.name);
+    if (address.phone) this.contactPhone.set(address.phone);
+    this.notes.set(notesWithAddress(this.notes(), address));
+    const zone = address.zone && this.zones().find((z) => z.id === address.zone!.id);
+    if (!zone) return;
+    await this.changeZone(zone);
+    const subzone = address.subzone && this.subzones().find((z) => z.id === address.subzone!.id);
+    if (subzone) this.changeSubzone(subzone);
+  }
+
+  protected onContactNameInput(event: Event): void {
+    this.contactName.set(inputValue(event));
+  }
+
+  protected onContactPhoneInput(event: Event): void {
+    this.contactPhone.set(inputValue(event));
+  }
+
+  protected onNotesInput(event: Event): void {
+    this.notes.set(inputValue(event));
+  }
+
+  async onPlaceOrder(): Promise<void> {
+    const cart = this.cart();
+    if (!cart || this.isCreatingOrder()) return;
+    this.isSubmitted.set(true);
+    if (this.missing().size) {
+      void this.showToast(await this.getTrans('INVALID_FORM'));
+      return;
+    }
+    this.isCreatingOrder.set(true);
+    const order = new Order();
+    order.items = cart.items;
+    order.paymentMethod = 'Cash';
+    order.notes = this.notes();
+    order.shipping = { zone: this.zone(), subzone: this.subzone() };
+    order.contact = { name: this.contactName(), phone: this.contactPhone() };
+    try {
+      await order.save();
+    } catch (err) {
+      this.isCreatingOrder.set(false);
+      await this.orderRefused(err);
+      return;
+    }
+    this.isCreatingOrder.set(false);
+    this.events.publish('cart:updated', this.cartService.new());
+    this.events.publish('order:created');
+    // The new root, and in place of the checkout in the browser history too: Back never
+    // returns to a form whose cart has become an order.
+    await this.navCtrl.navigateRoot([`./thanks/${order.id}`], { relativeTo: this.route, animationDirection: 'forward', replaceUrl: true });
+  }
+
+  private async orderRefused(err: unknown): Promise<void> {
+    console.warn('Order not placed', err);
+    const code = (err as { code?: unknown } | null)?.code;
+    if (code === ACCOUNT_BLOCKED_CODE) {
+      void this.showToast(await this.getTrans('ACCOUNT_BLOCKED'));
+    } else if (code === Parse.Error.VALIDATION_ERROR) {
+      // The stored cart is not what this screen shows (changed elsewhere, or repriced).
+      void this.showToast(await this.getTrans('CART_CHANGED'));
+      await this.reloadCart();
+    } else if (!isSessionRefused(err)) {
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  /** The stored cart again, with the chosen zone and area kept. */
+  private async reloadCart(): Promise<void> {
+    try {
+      const cart = await this.cartService.getOne();
+      if (!cart || cart.empty()) {
+        this.cart.set(undefined);
+        this.events.publish('cart:updated', cart ?? this.cartService.new());
+        await this.showEmptyView();
+        return;
+      }
+      cart.shipping = { zone: this.zone(), subzone: this.subzone() };
+      this.cart.set(cart);
+      this.showSums();
+      this.events.publish('cart:updated', cart);
+    } catch (err) {
+      console.warn('Cart not loaded again', err);
+    }
+  }
+}
+
+function inputValue(event: Event): string {
+  return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
 }

@@ -1,33 +1,180 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  RefresherCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { receiptOutline } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
+import { Subject } from 'rxjs';
+import { AppEvents } from '../../app-events';
 import { BasePage } from '../../base-page';
+import { ListPages } from '../../list-pages';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
+import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
+import { localizedText } from '../../components/localized';
+import { Skeleton } from '../../components/skeleton/skeleton';
+import { Order } from '../../services/records/order';
+import { orderDate, statusKey } from './order-display';
 
-/** Stands in for this screen until it is built. */
+export const ORDERS_PAGE_SIZE = 20;
+const ORDERS_PATH = '/1/account/orders';
+
+export interface OrderRow {
+  id: string;
+  /** "#" and the order number, to tell orders of one day apart. */
+  number: string;
+  picture: string;
+  names: string;
+  /** Translation key of the status; null for a status outside the six. */
+  status: string | null;
+  date: string;
+}
+
+/** What one order card shows, with line names in `lang` (another language's where one is missing). */
+export function orderRow(order: Order, lang: string | undefined): OrderRow {
+  return {
+    id: order.id ?? '',
+    number: order.number === undefined ? '' : `#${order.number}`,
+    picture: pictureUrl(order.firstItem?.featuredImageThumb),
+    names: order.items.map((line) => localizedText(line.name, lang)).join(', '),
+    status: statusKey(order.status),
+    date: orderDate(order.createdAt),
+  };
+}
+
+/** The customer's orders, newest first, twenty at a time; kept until refreshed or a new order. */
 @Component({
   selector: 'page-order-list-page',
-  template: `
-    <app-header />
-    <ion-content>
-      <app-empty-view icon="receipt-outline" [text]="'MY_ORDERS' | translate" />
-    </ion-content>
-  `,
+  templateUrl: './order-list.page.html',
+  styleUrl: './order-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Header, IonContent, EmptyView, TranslatePipe],
+  imports: [
+    Header,
+    IonContent,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    EmptyView,
+    Skeleton,
+    LazyImage,
+    TranslatePipe,
+  ],
 })
-export class OrderListPage extends BasePage {
+export class OrderListPage extends BasePage implements OnInit, OnDestroy {
+  private readonly orderService = inject(Order);
+  private readonly events = inject(AppEvents);
+
+  readonly orders = signal<Order[]>([]);
+  /** The last page that arrived; the next scroll asks for the one after it. */
+  readonly page = signal(0);
+
+  protected readonly rows = computed(() => {
+    const lang = this.preference.lang();
+    return this.orders().map((order) => orderRow(order, lang));
+  });
+  protected readonly placeholderLines = Array.from({ length: 12 }, (_, i) => i);
+  protected readonly pageSize = ORDERS_PAGE_SIZE;
+
+  private readonly scrolled = new Subject<void>();
+  private readonly pages = new ListPages(this.scrolled);
+  protected readonly lazyTrigger = this.pages.lazyTrigger;
+  private unsubscribeOrderCreated?: () => void;
+
   constructor() {
     super();
-    addIcons({ receiptOutline });
+    addIcons({ chevronForward });
+  }
+
+  ngOnInit(): void {
+    this.unsubscribeOrderCreated = this.events.subscribe('order:created', () => void this.reload());
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribeOrderCreated?.();
+    this.pages.destroy();
   }
 
   async ionViewWillEnter(): Promise<void> {
+    if (this.orders().length) {
+      // The detail may have moved an order on (it shares the record): redraw, then look at the pictures.
+      this.orders.update((orders) => [...orders]);
+      this.scrolled.next();
+    } else {
+      void this.reload();
+    }
     const title = await this.getTrans('MY_ORDERS');
     this.setPageTitle(title);
     await this.setMetaTags({ title });
+  }
+
+  /** Placeholders, then the newest orders again. */
+  async reload(): Promise<void> {
+    this.startOver();
+    this.orders.set([]);
+    void this.showLoadingView({ showOverlay: false });
+    await this.loadPage(0);
+  }
+
+  /**
+   * Loads page `page` and appends the orders not listed yet. The page number moves on only
+   * once the page has arrived: a failed page is asked for again by the next scroll.
+   */
+  async loadPage(page: number): Promise<void> {
+    await this.pages.load(
+      () => this.orderService.load({ page, limit: ORDERS_PAGE_SIZE }),
+      async (received) => {
+        this.page.set(page);
+        // The first page replaces the list (a refresh keeps the old one shown until then). An
+        // order placed meanwhile pushes the older ones a place down: none shows twice.
+        this.orders.update((orders) => {
+          const kept = page === 0 ? [] : orders;
+          const listed = new Set(kept.map((order) => order.id));
+          return [...kept, ...received.filter((order) => !listed.has(order.id))];
+        });
+        await this.showListPage(this.orders().length, received);
+      },
+      (err) => this.showListPageFailed(this.orders().length, err, 'Orders'),
+    );
+  }
+
+  async onLoadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    this.infiniteScroll = event.target;
+    await this.loadPage(this.page() + 1);
+  }
+
+  /** From the newest order again; what is listed stays until the first page is back. */
+  async onRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.refresher = event.target;
+    this.startOver();
+    await this.loadPage(0);
+  }
+
+  protected detailPath(row: OrderRow): string {
+    return `${ORDERS_PATH}/${row.id}`;
+  }
+
+  onOrderTouched(row: OrderRow): void {
+    void this.navigateTo(this.detailPath(row));
+  }
+
+  protected onScroll(): void {
+    this.scrolled.next();
+  }
+
+  private startOver(): void {
+    this.pages.startOver();
+    this.page.set(0);
+    // A list that ended on an empty page may grow again.
+    if (this.infiniteScroll) this.infiniteScroll.disabled = false;
   }
 }

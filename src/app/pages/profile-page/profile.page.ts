@@ -1,33 +1,161 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal, type Type } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { personCircleOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  createOutline,
+  heartOutline,
+  helpCircleOutline,
+  keyOutline,
+  locationOutline,
+  logOutOutline,
+  personCircle,
+  receiptOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import { AppEvents } from '../../app-events';
 import { BasePage } from '../../base-page';
-import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
+import { pictureUrl } from '../../components/lazy-image/lazy-image';
+import { User } from '../../services/records/user';
+import { ChangePasswordPage } from '../change-password/change-password.page';
+import { SignInPage } from '../sign-in/sign-in.page';
+import { ProfileEditPage } from './profile-edit/profile-edit.page';
 
-/** Stands in for this screen until it is built. */
+export type EntryKey = 'orders' | 'favorites' | 'addresses' | 'edit' | 'password' | 'settings' | 'help' | 'logout';
+
+/** Who may see an entry: everyone, or registered customers only (not guests, not nobody). */
+interface Entry {
+  key: EntryKey;
+  label: string;
+  icon: string;
+  registeredOnly?: boolean;
+}
+
+const ENTRIES: readonly Entry[] = [
+  { key: 'orders', label: 'MY_ORDERS', icon: 'receipt-outline' },
+  { key: 'favorites', label: 'FAVORITES', icon: 'heart-outline' },
+  { key: 'addresses', label: 'ADDRESSES', icon: 'location-outline' },
+  { key: 'edit', label: 'EDIT_PROFILE', icon: 'create-outline' },
+  { key: 'password', label: 'CHANGE_PASSWORD', icon: 'key-outline', registeredOnly: true },
+  { key: 'settings', label: 'SETTINGS', icon: 'settings-outline' },
+  { key: 'help', label: 'HELP', icon: 'help-circle-outline' },
+  { key: 'logout', label: 'LOGOUT', icon: 'log-out-outline', registeredOnly: true },
+];
+
+/** Account screens behind an entry; they need an account (a guest's will do). */
+const ACCOUNT_PATHS: Partial<Record<EntryKey, string>> = {
+  orders: '/1/account/orders',
+  favorites: '/1/account/favorites',
+  addresses: '/1/account/addresses',
+};
+const OPEN_PATHS: Partial<Record<EntryKey, string>> = { settings: '/1/settings', help: '/1/help' };
+
+/** The account section's home: who is signed in, and the way to orders, favourites and the rest. */
 @Component({
   selector: 'page-profile-page',
-  template: `
-    <app-header />
-    <ion-content>
-      <app-empty-view icon="person-circle-outline" [text]="'PROFILE' | translate" />
-    </ion-content>
-  `,
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Header, IonContent, EmptyView, TranslatePipe],
+  imports: [Header, IonContent, IonButton, IonIcon, TranslatePipe],
 })
-export class ProfilePage extends BasePage {
+export class ProfilePage extends BasePage implements OnDestroy {
+  private readonly userService = inject(User);
+  private readonly events = inject(AppEvents);
+
+  // The record changes in place when the profile is saved: every set is a change.
+  readonly user = signal<User | null>(null, { equal: () => false });
+  readonly isGuest = computed(() => this.user()?.isAnonymous() ?? false);
+  protected readonly isRegistered = computed(() => !!this.user() && !this.isGuest());
+  protected readonly name = computed(() => this.user()?.name ?? '');
+  protected readonly phone = computed(() => (this.isRegistered() ? (this.user()?.username ?? '') : ''));
+  protected readonly photoUrl = computed(() => pictureUrl(this.user()?.photo));
+  /** The picture that failed to load; the fallback shows instead until the photo changes. */
+  private readonly failedPhoto = signal('');
+  protected readonly showsPhoto = computed(() => !!this.photoUrl() && this.photoUrl() !== this.failedPhoto());
+  protected readonly entries = computed(() => ENTRIES.filter((entry) => !entry.registeredOnly || this.isRegistered()));
+
+  private readonly unsubscribe: (() => void)[] = [];
+
   constructor() {
     super();
-    addIcons({ personCircleOutline });
+    addIcons({
+      personCircle,
+      receiptOutline,
+      heartOutline,
+      locationOutline,
+      createOutline,
+      keyOutline,
+      settingsOutline,
+      helpCircleOutline,
+      logOutOutline,
+      chevronForward,
+    });
+    this.user.set(this.userService.getCurrent());
+    this.unsubscribe.push(
+      this.events.subscribe('user:login', (user) => this.user.set(user)),
+      this.events.subscribe('user:loggedOut', () => this.user.set(null)),
+    );
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.user.set(this.userService.getCurrent());
     const title = await this.getTrans('PROFILE');
     this.setPageTitle(title);
     await this.setMetaTags({ title });
+  }
+
+  ngOnDestroy(): void {
+    for (const stop of this.unsubscribe) stop();
+  }
+
+  protected onPhotoFailed(): void {
+    this.failedPhoto.set(this.photoUrl());
+  }
+
+  async onEntryTouched(key: EntryKey): Promise<void> {
+    const accountPath = ACCOUNT_PATHS[key];
+    const openPath = OPEN_PATHS[key];
+    if (openPath) {
+      await this.navigateTo(openPath);
+    } else if (!this.user() && key !== 'logout') {
+      await this.onLogin();
+    } else if (accountPath) {
+      await this.navigateTo(accountPath);
+    } else if (key === 'edit') {
+      const { data } = await this.openModal(ProfileEditPage);
+      // Saved on the same record: show its new name and picture.
+      if (data) this.user.set(this.userService.getCurrent());
+    } else if (key === 'password') {
+      await this.openModal(ChangePasswordPage);
+    } else if (key === 'logout') {
+      // The shell asks for confirmation and signs out; "user:loggedOut" follows.
+      this.events.publish('user:logout');
+    }
+  }
+
+  async onLogin(): Promise<void> {
+    await this.openModal(SignInPage, { showLoginForm: true });
+  }
+
+  async onSignUp(): Promise<void> {
+    await this.openModal(SignInPage, { showSignUpForm: true });
+  }
+
+  /** The overlay shows while the modal is made; yields what the modal closes with. */
+  private async openModal(component: Type<unknown>, componentProps: Record<string, unknown> = {}): Promise<{ data?: unknown }> {
+    let modal: HTMLIonModalElement;
+    try {
+      await this.showLoadingView({ showOverlay: true });
+      modal = await this.modalCtrl.create({ component, componentProps });
+      await modal.present();
+    } catch (err) {
+      console.warn('Modal not opened', err);
+      return {};
+    } finally {
+      await this.dismissLoadingView();
+    }
+    return modal.onDidDismiss();
   }
 }

@@ -1,28 +1,209 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import Parse from 'parse';
+import { toE164 } from '../../../../contracts/phone';
+import { AppEvents } from '../../app-events';
+import { BasePage } from '../../base-page';
+import { EnvironmentConfig } from '../../environment-config';
+import { AppConfigService } from '../../services/app/app-config.service';
+import { Cart } from '../../services/records/cart';
+import { User } from '../../services/records/user';
+import { CodeVerificationPage, type VerifiedPhone } from '../code-verification/code-verification.page';
+import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
 
-/** The sign-in modal; it opens on the login form. */
+export const MIN_PASSWORD = 6;
+
+const SIGN_UP_ERRORS: Record<number, string> = {
+  [Parse.Error.USERNAME_TAKEN]: 'USERNAME_TAKEN',
+  [Parse.Error.EMAIL_TAKEN]: 'EMAIL_TAKEN',
+  [Parse.Error.INVALID_EMAIL_ADDRESS]: 'EMAIL_INVALID',
+};
+
+type Form = 'login' | 'signUp';
+
+/** The sign-in modal: the login form, or the sign-up form with its phone verification. */
 @Component({
   selector: 'page-sign-in',
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSpinner, TranslatePipe],
 })
-export class SignInPage {
+export class SignInPage extends BasePage implements OnInit {
   readonly showLoginForm = input(false);
   readonly showSignUpForm = input(false);
 
-  private readonly modalCtrl = inject(ModalController);
+  private readonly userService = inject(User);
+  private readonly cartService = inject(Cart);
+  private readonly appConfigService = inject(AppConfigService);
+  private readonly events = inject(AppEvents);
+
+  protected readonly form = signal<Form>('login');
+  readonly isLoginForm = computed(() => this.form() === 'login');
+  readonly name = signal('');
+  readonly username = signal('');
+  readonly password = signal('');
+  /** The typed number is no valid number of the shop's country: said under the field. */
+  readonly isPhoneInvalid = signal(false);
+  readonly isLoadingByUsername = signal(false);
+  readonly isSignUpLoading = signal(false);
+  readonly showPass = signal(false);
+  /** The number proven by PIN in this sign-up attempt, with the server's token for it. */
+  private readonly verifiedPhone = signal<{ phone: string; token: string } | null>(null);
+  readonly isPhoneNumberVerified = computed(() => this.verifiedPhone() !== null);
 
   constructor() {
-    addIcons({ close });
+    super();
+    addIcons({ close, eyeOutline, eyeOffOutline });
+  }
+
+  ngOnInit(): void {
+    this.form.set(this.showLoginForm() || !this.showSignUpForm() ? 'login' : 'signUp');
+  }
+
+  showLogin(): void {
+    this.changeForm('login');
+  }
+
+  showSignUp(): void {
+    this.changeForm('signUp');
+  }
+
+  onInput(field: 'name' | 'username' | 'password', value: string | null | undefined): void {
+    this[field].set(value ?? '');
+    if (field === 'username') this.isPhoneInvalid.set(false);
+  }
+
+  toggleShowPass(): void {
+    this.showPass.update((shown) => !shown);
+  }
+
+  async onSubmitLogin(): Promise<void> {
+    if (this.isLoadingByUsername()) return;
+    if (!this.username() || !this.password()) return this.toastKey('INVALID_FORM');
+    const username = this.normalisedPhone();
+    if (!username) return;
+    const guestToken = this.guestSessionToken();
+    await this.showLoadingView({ showOverlay: false });
+    this.isLoadingByUsername.set(true);
+    try {
+      const user = await this.userService.signIn({ username, password: this.password().trim() });
+      await this.keepGuestCart(guestToken);
+      await this.welcome(user);
+    } catch (err) {
+      void this.toastKey((err as Parse.Error)?.code === Parse.Error.OBJECT_NOT_FOUND ? 'INVALID_CREDENTIALS' : 'ERROR_NETWORK');
+    } finally {
+      this.isLoadingByUsername.set(false);
+      await this.showContentView();
+    }
+  }
+
+  async onSubmitSignUp(): Promise<void> {
+    if (this.isSignUpLoading()) return;
+    const name = this.name().trim();
+    // Sign-in trims the password, so the length that counts is the trimmed one.
+    const password = this.password().trim();
+    if (!this.name() || !this.username() || !this.password() || password.length < MIN_PASSWORD) return this.toastKey('INVALID_FORM');
+    const username = this.normalisedPhone();
+    if (!username) return;
+    const guestToken = this.guestSessionToken();
+    this.isSignUpLoading.set(true);
+    try {
+      const config = await this.appConfigService.load();
+      let verificationToken: string | undefined;
+      if (config.about?.isSmsVerificationEnabled === true) {
+        verificationToken = await this.verify(username);
+        if (!verificationToken) return;
+      }
+      const user = await this.userService.create({ name, username, password, verificationToken });
+      await this.keepGuestCart(guestToken);
+      await this.welcome(user);
+    } catch (err) {
+      // The next attempt proves the number again.
+      this.verifiedPhone.set(null);
+      void this.toastKey(SIGN_UP_ERRORS[(err as Parse.Error)?.code] ?? 'ERROR_NETWORK');
+    } finally {
+      this.isSignUpLoading.set(false);
+    }
+  }
+
+  async presentForgotPasswordModal(): Promise<void> {
+    try {
+      await this.showLoadingView({ showOverlay: true });
+      const modal = await this.modalCtrl.create({ component: ForgotPasswordPage });
+      await modal.present();
+    } finally {
+      await this.dismissLoadingView();
+    }
   }
 
   protected dismiss(): void {
     void this.modalCtrl.dismiss();
+  }
+
+  private changeForm(form: Form): void {
+    this.form.set(form);
+    this.name.set('');
+    this.username.set('');
+    this.password.set('');
+    this.isPhoneInvalid.set(false);
+    this.verifiedPhone.set(null);
+  }
+
+  /** E.164, or nothing when the number cannot be one of the shop's country (said under the field). */
+  private normalisedPhone(): string | undefined {
+    const phone = toE164(this.username(), EnvironmentConfig.countryCode);
+    this.isPhoneInvalid.set(!phone);
+    return phone;
+  }
+
+  /** The token for `phone`, proving it by PIN unless this attempt already has; none when the shopper gave up. */
+  private async verify(phone: string): Promise<string | undefined> {
+    const known = this.verifiedPhone();
+    if (known?.phone === phone) return known.token;
+    await this.showLoadingView({ showOverlay: true });
+    let modal: HTMLIonModalElement;
+    try {
+      modal = await this.modalCtrl.create({ component: CodeVerificationPage, componentProps: { phoneNumber: phone } });
+      await modal.present();
+    } finally {
+      await this.dismissLoadingView();
+    }
+    const { data } = await modal.onDidDismiss<VerifiedPhone>();
+    if (!data?.token) return undefined;
+    this.verifiedPhone.set({ phone, token: data.token });
+    return data.token;
+  }
+
+  /** A guest's session, taken before signing in replaces it, so that their cart can follow. */
+  private guestSessionToken(): string | undefined {
+    const current = this.userService.getCurrent();
+    return current?.isAnonymous() ? current.getSessionToken() || undefined : undefined;
+  }
+
+  /** What the guest put in the cart moves into the account; signing in goes on without it if that fails. */
+  private async keepGuestCart(guestToken: string | undefined): Promise<void> {
+    if (!guestToken) return;
+    try {
+      await this.userService.moveGuestCart(guestToken);
+      const cart = (await this.cartService.getOne()) ?? this.cartService.new();
+      this.events.publish('cart:updated', cart);
+    } catch (err) {
+      console.warn('The guest cart was not moved', err);
+    }
+  }
+
+  private async welcome(user: User): Promise<void> {
+    void this.showToast(await this.getTrans('LOGGED_IN_AS', { name: user.name ?? '' }));
+    await this.modalCtrl.dismiss();
+    this.events.publish('user:login', user);
+  }
+
+  private async toastKey(key: string): Promise<void> {
+    await this.showToast(await this.getTrans(key));
   }
 }

@@ -1,33 +1,53 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline } from 'ionicons/icons';
+import { alert } from 'ionicons/icons';
 import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
-import { Header } from '../../components/header/header';
+import { Skeleton } from '../../components/skeleton/skeleton';
+import { Order } from '../../services/records/order';
 
-/** Stands in for this screen until it is built. */
+/** Confirms a placed order with its number; the checkout opens it as the cart tab's new root. */
 @Component({
   selector: 'page-thanks-page',
-  template: `
-    <app-header />
-    <ion-content>
-      <app-empty-view icon="checkmark-circle-outline" [text]="'ORDER_PLACED' | translate" />
-    </ion-content>
-  `,
+  templateUrl: './thanks.page.html',
+  styleUrl: './thanks.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Header, IonContent, EmptyView, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, EmptyView, Skeleton, TranslatePipe],
 })
 export class ThanksPage extends BasePage {
+  private readonly orderService = inject(Order);
+
+  readonly order = signal<Order | undefined>(undefined);
+
   constructor() {
     super();
-    addIcons({ checkmarkCircleOutline });
+    addIcons({ alert });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const title = await this.getTrans('ORDER_PLACED');
+    void this.showLoadingView({ showOverlay: false });
+    try {
+      this.order.set(await this.orderService.loadOne(this.getParams()['orderId']));
+      await this.showContentView();
+    } catch (err) {
+      // The order is placed all the same; the way on stays open.
+      console.warn('Order not loaded', err);
+      await this.showErrorView();
+    }
+    const title = await this.getTrans('APP_NAME');
     this.setPageTitle(title);
     await this.setMetaTags({ title });
+  }
+
+  async onOrders(): Promise<void> {
+    await this.setRoot('/1/cart');
+    await this.navigateTo('/1/account/orders');
+  }
+
+  async onContinueShopping(): Promise<void> {
+    await this.setRoot('/1/cart');
+    await this.navigateTo('/');
   }
 }

@@ -1,5 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import Parse from 'parse';
 import { firstValueFrom } from 'rxjs';
 import { EnvironmentConfig } from '../../environment-config';
 import { User } from '../records/user';
@@ -36,20 +37,22 @@ export class InstallationService {
     return plugin.getInstallationId();
   }
 
-  getOne(id: string): Promise<InstallationRecord> {
-    return firstValueFrom(this.http.get<InstallationRecord>(this.url(id), { headers: this.headers() }));
+  async getOne(id: string): Promise<InstallationRecord> {
+    return firstValueFrom(this.http.get<InstallationRecord>(this.url(id), { headers: await this.headers() }));
   }
 
-  save(id: string, fields: InstallationChanges = {}): Promise<unknown> {
-    return firstValueFrom(this.http.put(this.url(id), fields, { headers: this.headers() }));
+  async save(id: string, fields: InstallationChanges = {}): Promise<unknown> {
+    return firstValueFrom(this.http.put(this.url(id), fields, { headers: await this.headers() }));
   }
 
   private url(id: string): string {
     return `${EnvironmentConfig.serverUrl}/installations/${encodeURIComponent(id)}`;
   }
 
-  private headers(): HttpHeaders {
-    let headers = new HttpHeaders({ 'X-Parse-Application-Id': EnvironmentConfig.appId });
+  // The backend lets only the device itself (its installation id) read or change its record.
+  private async headers(): Promise<HttpHeaders> {
+    const { installationId } = await Parse.Installation.currentInstallation();
+    let headers = new HttpHeaders({ 'X-Parse-Application-Id': EnvironmentConfig.appId, 'X-Parse-Installation-Id': String(installationId) });
     const token = User.getCurrent()?.getSessionToken();
     if (token) headers = headers.set('X-Parse-Session-Token', token);
     return headers;

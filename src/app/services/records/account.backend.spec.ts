@@ -193,7 +193,12 @@ describe('installationService', () => {
     const created = await fetch(`${backend.api}/installations`, {
       method: 'POST',
       headers: { 'X-Parse-Application-Id': backend.appId, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ installationId: crypto.randomUUID(), deviceType: 'android', isPushEnabled: true }),
+      // This device's own installation, as the SDK creates it in the phone app.
+      body: JSON.stringify({
+        installationId: (await Parse.Installation.currentInstallation()).installationId,
+        deviceType: 'android',
+        isPushEnabled: true,
+      }),
     });
     installationId = ((await created.json()) as { objectId: string }).objectId;
     const injector = createEnvironmentInjector(

@@ -70,6 +70,8 @@ export class Brand extends Parse.Object<BrandAttributes> {
     query.limit(limit);
     query.equalTo('status', ACTIVE);
     query.descending('createdAt');
+    // The id settles ties, so that pages neither repeat nor skip brands.
+    (query as unknown as Parse.Query).addDescending('objectId');
     query.doesNotExist('deletedAt');
     return query.find();
   }

@@ -66,6 +66,8 @@ export class Category extends Parse.Object<CategoryAttributes> {
     if (options.canonical) query.contains('canonical', options.canonical);
     query.equalTo('status', ACTIVE);
     query.ascending('name');
+    // Names can tie; the id keeps the order the same from one load to the next.
+    (query as unknown as Parse.Query).addAscending('objectId');
     query.doesNotExist('deletedAt');
     query.include('items');
     return query.find();

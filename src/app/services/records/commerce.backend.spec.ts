@@ -263,6 +263,11 @@ describe('Order', () => {
     expect((await Order.loadOne(deleted.id!)).id).toBe(deleted.id);
   });
 
+  it('load in pages: each order once, newest first, then an empty page', async () => {
+    const pages = await Promise.all([0, 1, 2].map((page) => new Order().load({ page, limit: 1 })));
+    expect(pages.map((orders) => orders.map((o) => o.id))).toEqual([[second.id], [first.id], []]);
+  });
+
   it('loadOne reads the order detail without includes', async () => {
     const order = await new Order().loadOne(first.id!);
     expect(order.shipping?.zone?.name).toBe('Basra');

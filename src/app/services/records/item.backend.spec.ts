@@ -145,19 +145,20 @@ describe('Item.load', () => {
     expect(names(await new Item().load(options()))).toEqual(expected);
   });
 
-  it('with sortBy "random" asks for no order and still lists everything', async () => {
+  it('with sortBy "random" pages newest first (the list shuffles each page) and lists everything', async () => {
     const options = { sortBy: 'random', sortByField: 'default' };
-    expect(Item.loadQuery(options)?.toJSON().order).toBeUndefined();
-    expect(names(await Item.load(options)).sort()).toEqual([...LISTED].sort());
+    expect(Item.loadQuery(options)?.toJSON().order).toBe('-createdAt,-objectId');
+    expect(names(await Item.load(options))).toEqual(LISTED);
   });
 
   it.each([
-    [{}, undefined, undefined, '-createdAt'],
-    [{ page: 2, limit: 20 }, 20, 40, '-createdAt'],
-    [{ page: 0, limit: 20 }, 20, undefined, '-createdAt'],
-    [{ page: 2 }, undefined, undefined, '-createdAt'],
-    [{ sortBy: 'desc', sortByField: 'createdAt' }, undefined, undefined, '-createdAt'],
-    [{ sortBy: 'asc', sortByField: 'netPrice' }, undefined, undefined, 'netPrice'],
+    [{}, undefined, undefined, '-createdAt,-objectId'],
+    [{ page: 2, limit: 20 }, 20, 40, '-createdAt,-objectId'],
+    [{ page: 0, limit: 20 }, 20, undefined, '-createdAt,-objectId'],
+    [{ page: 2 }, undefined, undefined, '-createdAt,-objectId'],
+    [{ sortBy: 'desc', sortByField: 'createdAt' }, undefined, undefined, '-createdAt,-objectId'],
+    [{ sortBy: 'asc', sortByField: 'netPrice' }, undefined, undefined, 'netPrice,objectId'],
+    [{ sortBy: 'desc', sortByField: 'objectId' }, undefined, undefined, '-objectId'],
   ] as [ItemLoadOptions, number | undefined, number | undefined, string][])(
     '%j asks for limit %s, skip %s, order %s',
     (options, limit, skip, order) => {

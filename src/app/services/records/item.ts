@@ -71,7 +71,10 @@ export interface ItemLoadOptions {
   limit?: number;
   /** Counted from 0; skips page × limit when both are non-zero. */
   page?: number;
-  /** "asc" or "desc" by `sortByField`; any other non-empty value asks for no order. */
+  /**
+   * "asc" or "desc" by `sortByField`; anything else (the list's "random") is newest first,
+   * and the list shuffles each page it receives.
+   */
   sortBy?: string;
   sortByField?: string;
 }
@@ -252,9 +255,23 @@ export class Item extends Parse.Object<ItemAttributes> {
   static loadQuery(options: ItemLoadOptions = {}): Parse.Query<Item> | null {
     const { tag } = options;
     // The SDK's `contains` quotes the text, so pattern characters match themselves.
-    const query = tag
+    let query = tag
       ? Parse.Query.or(new Parse.Query(Item).contains('tags', tag), new Parse.Query(Item).contains('canonical', tag))
       : new Parse.Query(Item);
+
+    // Categories and sub-categories are matched on the server's filterIds lists, which an
+    // index covers (the lists of pointers can only be read row by row): one id is a
+    // constraint, several are alternatives.
+    for (const [field, filter] of [
+      ['categories', options.cat],
+      ['subcategories', options.subcat],
+    ] as const) {
+      const ids = typeof filter === 'string' ? [filter].filter(Boolean) : [...(filter ?? [])];
+      const key = `filterIds.${field}`;
+      const holding = (id: string) => (new Parse.Query(Item) as unknown as Parse.Query).containedIn(key, [id]);
+      if (ids.length === 1) (query as unknown as Parse.Query).containedIn(key, ids);
+      else if (ids.length > 1) query = Parse.Query.and(query, Parse.Query.or(...ids.map(holding)) as unknown as Parse.Query<Item>);
+    }
 
     const priceMin = numberOption(options.priceMin);
     const priceMax = numberOption(options.priceMax);
@@ -266,8 +283,6 @@ export class Item extends Parse.Object<ItemAttributes> {
     if (ratingMin !== undefined) query.greaterThanOrEqualTo('ratingAvg', ratingMin);
     if (ratingMax !== undefined) query.lessThanOrEqualTo('ratingAvg', ratingMax);
 
-    constrainToIds(query, 'categories', Category, options.cat);
-    constrainToIds(query, 'subcategories', SubCategory, options.subcat);
     constrainToIds(query, 'brand', Brand, options.brand);
 
     if (options.sale === '1') query.greaterThan('salePrice', 0);
@@ -289,10 +304,17 @@ export class Item extends Parse.Object<ItemAttributes> {
     if (limit !== undefined) query.limit(limit);
     if (page && limit) query.skip(page * limit);
 
+    // Pages are cut from one fixed order, ending on the id: rows with equal sort values (and
+    // rows rewritten by a view or a like) then neither repeat nor go missing between pages.
     const { sortBy, sortByField } = options;
-    if (!sortBy) query.descending('createdAt');
-    else if (sortBy === 'asc' && sortByField) query.ascending(sortByField);
-    else if (sortBy === 'desc' && sortByField) query.descending(sortByField);
+    const field = sortByField && (sortBy === 'asc' || sortBy === 'desc') ? sortByField : 'createdAt';
+    const ascending = field === sortByField && sortBy === 'asc';
+    if (ascending) loose.ascending(field);
+    else loose.descending(field);
+    if (field !== 'objectId') {
+      if (ascending) loose.addAscending('objectId');
+      else loose.addDescending('objectId');
+    }
 
     query.equalTo('status', ACTIVE);
     query.include([...LIST_INCLUDES]);

@@ -3,7 +3,7 @@ import Parse from 'parse';
 import type { CloudParams } from '../../../../contracts/cloud';
 import type { OrderContact, OrderStatus } from '../../../../contracts/orders';
 import type { CartLine, Shipping } from './cart';
-import { runCloud } from './record-helpers';
+import { numberOption, runCloud } from './record-helpers';
 import { User } from './user';
 
 export type { OrderContact, OrderStatus } from '../../../../contracts/orders';
@@ -30,6 +30,12 @@ export type OrderAttributes = {
   notes?: string;
   deletedAt?: Date;
 };
+
+/** A page of the order list: `page` counts from 0. */
+export interface OrderLoadOptions {
+  page?: number;
+  limit?: number;
+}
 
 /** What the review form sends for one line; `id` (the order) is filled in unless given. */
 export type ReviewItemParams = Omit<CloudParams<'reviewOrderItem'>, 'id'> & { id?: string };
@@ -151,16 +157,19 @@ export class Order extends Parse.Object<OrderAttributes> {
     return this.id;
   }
 
-  load(): Promise<Order[]> {
-    return Order.load();
+  load(options?: OrderLoadOptions): Promise<Order[]> {
+    return Order.load(options);
   }
 
   loadOne(id: string): Promise<Order> {
     return Order.loadOne(id);
   }
 
-  /** The signed-in customer's orders, newest first; none when nobody is signed in. */
-  static async load(): Promise<Order[]> {
+  /**
+   * The signed-in customer's orders, newest first; none when nobody is signed in. With a
+   * `limit`, page `page` (from 0) of that many; without, the backend's default page.
+   */
+  static async load(options: OrderLoadOptions = {}): Promise<Order[]> {
     const customer = User.getCurrent();
     if (!customer) return [];
     const query = new Parse.Query(Order);
@@ -170,6 +179,13 @@ export class Order extends Parse.Object<OrderAttributes> {
     // The SDK's key typing knows no paths into the lines.
     (query as unknown as Parse.Query).include('items.product');
     query.descending('createdAt');
+    // Orders stored in the same millisecond keep their places from one page to the next.
+    query.addDescending('objectId');
+    const limit = numberOption(options.limit);
+    if (limit) {
+      query.limit(limit);
+      query.skip((numberOption(options.page) ?? 0) * limit);
+    }
     return query.find();
   }
 

@@ -62,6 +62,8 @@ export class Review extends Parse.Object<ReviewAttributes> {
     if (options.item) query.equalTo('item', options.item);
     if (options.user) query.equalTo('user', options.user);
     query.descending('createdAt');
+    // The id settles ties, so that pages neither repeat nor skip reviews.
+    (query as unknown as Parse.Query).addDescending('objectId');
     query.include(['user', 'item']);
     query.doesNotExist('deletedAt');
     query.equalTo('status', PUBLISHED);

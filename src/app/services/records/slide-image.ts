@@ -56,11 +56,13 @@ export class SlideImage extends Parse.Object<SlideImageAttributes> {
     return SlideImage.loadOne(type);
   }
 
-  /** An active slide of this type, whichever the backend finds first. */
+  /** The first active slide of this type in the shop's slide order; the same one each time. */
   static loadOne(type: SlideType): Promise<SlideImage | undefined> {
     const query = new Parse.Query(SlideImage);
     query.equalTo('isActive', true);
     query.equalTo('type', type);
+    query.ascending('sort');
+    (query as unknown as Parse.Query).addAscending('createdAt').addAscending('objectId');
     return query.first();
   }
 }

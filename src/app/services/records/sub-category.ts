@@ -59,6 +59,8 @@ export class SubCategory extends Parse.Object<SubCategoryAttributes> {
     const query = SubCategory.filtered(options);
     query.include('category');
     query.ascending('name');
+    // Names can tie; the id keeps the order the same from one load to the next.
+    (query as unknown as Parse.Query).addAscending('objectId');
     return query.find();
   }
 

@@ -20,8 +20,20 @@ export interface Credentials {
   password: string;
 }
 
+/** What the profile and the password change save on an account. */
+export interface AccountChanges {
+  name?: string;
+  username?: string;
+  photo?: Parse.File;
+  password?: string;
+  /** From `checkPhoneVerification`, when a changed number must be proven. */
+  verificationToken?: string;
+}
+
 export interface NewAccount extends Credentials {
   name: string;
+  /** From `checkPhoneVerification`, while the shop asks for verified numbers. */
+  verificationToken?: string;
 }
 
 /** The customer account (`_User`); the shared instance serves as `userService`. */
@@ -78,6 +90,23 @@ export class User extends Parse.User<UserAttributes> {
     return this.get('lastOrderData');
   }
 
+  /**
+   * Saves `changes` on this account. A refused save (a number taken, a wrong token) leaves
+   * the record as the backend holds it, so screens never show values that were not stored.
+   */
+  async saveChanges(changes: AccountChanges): Promise<void> {
+    // Absent fields stay as they are; an undefined value would unset them.
+    const fields = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
+    const record = this as Parse.User;
+    try {
+      // The server checks `verificationToken` against the new number and does not store it.
+      await record.save(fields);
+    } catch (err) {
+      record.revert(...Object.keys(fields));
+      throw err;
+    }
+  }
+
   /** A guest: `authData` holds an `anonymous` entry, whatever its value. */
   isAnonymous(): boolean {
     const authData = this.authData;
@@ -104,10 +133,33 @@ export class User extends Parse.User<UserAttributes> {
   }
 
   /** Signs up a new account, which is then the current user. */
-  create({ name, username, password }: NewAccount): Promise<User> {
+  create({ name, username, password, verificationToken }: NewAccount): Promise<User> {
     const user = new User();
     user.set({ name, username, password });
+    // The server checks the token against the number and does not store it.
+    if (verificationToken) (user as Parse.User).set('verificationToken', verificationToken);
     return user.signUp() as Promise<User>;
+  }
+
+  /** Asks the server to text a PIN to `phoneNumber` (E.164); yields how long until a new one may be asked for. */
+  async startPhoneVerification(phoneNumber: string): Promise<number> {
+    const { retryAfterSeconds } = await runCloud('startPhoneVerification', { phoneNumber });
+    return retryAfterSeconds;
+  }
+
+  /** Checks the PIN; yields the short-lived token that proves the number at sign-up or number change. */
+  async checkPhoneVerification(phoneNumber: string, pin: string): Promise<string> {
+    const { token } = await runCloud('checkPhoneVerification', { phoneNumber, pin });
+    return token;
+  }
+
+  /**
+   * Moves what the guest behind `guestSessionToken` put into the cart into the current
+   * user's cart; the guest session ends. Yields the number of lines the cart now holds.
+   */
+  async moveGuestCart(guestSessionToken: string): Promise<number> {
+    const { lineCount } = await runCloud('moveGuestCart', { guestSessionToken });
+    return lineCount;
   }
 
   /** Sends a recovery code by SMS; code 5000 when no account has that number. */

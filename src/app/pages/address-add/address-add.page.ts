@@ -1,0 +1,165 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { BasePage } from '../../base-page';
+import { ZonePicker, type ZonePickerStatus } from '../../components/zone-picker/zone-picker';
+import { CustomerAddress, type CustomerAddressFields } from '../../services/records/customer-address';
+import { TOP_LEVEL_ZONE, Zone } from '../../services/records/zone';
+import { isSessionRefused } from '../../utils';
+
+/** The form's text fields, in the order they show. */
+export const TEXT_FIELDS = ['city', 'zipcode', 'address', 'name', 'phone'] as const;
+export type TextField = (typeof TEXT_FIELDS)[number];
+
+/** Zones in their display order; a zone without a `sort` goes last. */
+export function bySort(zones: readonly Zone[]): Zone[] {
+  const rank = (zone: Zone) => zone.sort ?? Number.MAX_SAFE_INTEGER;
+  return [...zones].sort((a, b) => rank(a) - rank(b));
+}
+
+/** A modal form for a new delivery address; closes with the stored address, or with nothing. */
+@Component({
+  selector: 'page-address-add',
+  templateUrl: './address-add.page.html',
+  styleUrl: './address-add.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+    IonTextarea,
+    IonSpinner,
+    ZonePicker,
+    TranslatePipe,
+  ],
+})
+export class AddressAddPage extends BasePage implements OnInit {
+  private readonly zoneService = inject(Zone);
+  private readonly customerAddressService = inject(CustomerAddress);
+
+  readonly zones = signal<Zone[]>([]);
+  readonly zonesStatus = signal<ZonePickerStatus>('loading');
+  readonly subzones = signal<Zone[]>([]);
+  readonly subzonesStatus = signal<ZonePickerStatus>('ready');
+
+  readonly zone = signal<Zone | undefined>(undefined);
+  readonly subzone = signal<Zone | undefined>(undefined);
+  readonly text = {
+    city: signal(''),
+    zipcode: signal(''),
+    address: signal(''),
+    name: signal(''),
+    phone: signal(''),
+  } satisfies Record<TextField, ReturnType<typeof signal<string>>>;
+  readonly isSaving = signal(false);
+
+  protected readonly hasZone = computed(() => !!this.zone());
+
+  constructor() {
+    super();
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    void this.loadZones();
+  }
+
+  async loadZones(): Promise<void> {
+    this.zonesStatus.set('loading');
+    try {
+      this.zones.set(bySort(await this.zoneService.load({ type: TOP_LEVEL_ZONE })));
+      this.zonesStatus.set('ready');
+    } catch (err) {
+      console.warn('Zones not loaded', err);
+      this.zonesStatus.set('failed');
+    }
+  }
+
+  /** Loads the areas of `zone`; an answer for a zone that is no longer chosen is dropped. */
+  async loadSubzones(zone: Zone): Promise<void> {
+    this.subzonesStatus.set('loading');
+    try {
+      const subzones = bySort(await this.zoneService.load({ parent: zone }));
+      if (this.zone() !== zone) return;
+      this.subzones.set(subzones);
+      this.subzonesStatus.set('ready');
+    } catch (err) {
+      if (this.zone() !== zone) return;
+      console.warn('Sub-zones not loaded', err);
+      this.subzonesStatus.set('failed');
+    }
+  }
+
+  protected onZonePicked(zone: Zone): void {
+    if (zone.id === this.zone()?.id) return;
+    this.zone.set(zone);
+    this.subzone.set(undefined);
+    this.subzones.set([]);
+    void this.loadSubzones(zone);
+  }
+
+  protected onSubzonePicked(subzone: Zone): void {
+    this.subzone.set(subzone);
+  }
+
+  protected onSubzonesRetry(): void {
+    const zone = this.zone();
+    if (zone) void this.loadSubzones(zone);
+  }
+
+  protected onTextInput(field: TextField, value: string | number | null | undefined): void {
+    this.text[field].set(String(value ?? ''));
+  }
+
+  /** The seven values, trimmed; null while any of them is missing. */
+  private formValues(): CustomerAddressFields | null {
+    const zone = this.zone();
+    const subzone = this.subzone();
+    const text = Object.fromEntries(TEXT_FIELDS.map((field) => [field, this.text[field]().trim()])) as Record<TextField, string>;
+    if (!zone || !subzone || TEXT_FIELDS.some((field) => !text[field])) return null;
+    return { zone, subzone, ...text };
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.isSaving()) return;
+    const fields = this.formValues();
+    if (!fields) {
+      void this.showToast(await this.getTrans('INVALID_FORM'));
+      return;
+    }
+    this.isSaving.set(true);
+    let stored: CustomerAddress;
+    try {
+      stored = await this.customerAddressService.create(fields);
+    } catch (err) {
+      console.warn('Address not saved', err);
+      this.isSaving.set(false);
+      // The shell signs out after a refused session and says so itself.
+      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      return;
+    }
+    await this.modalCtrl.dismiss(stored);
+  }
+
+  onClose(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+}

@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { BasePage } from '../../base-page';
+import { User } from '../../services/records/user';
+import { isSessionRefused } from '../../utils';
+
+export const MIN_PASSWORD = 6;
+const INVALID_CREDENTIALS = 101;
+
+/** A password as sign-up and sign-in take it: spaces around it are not part of it. */
+export function typedPassword(typed: string): string {
+  return typed.trim();
+}
+
+/** A signed-in customer changes the password by giving the current one. */
+@Component({
+  selector: 'page-change-password',
+  templateUrl: './change-password.page.html',
+  styleUrl: './change-password.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonFooter, IonSpinner, TranslatePipe],
+})
+export class ChangePasswordPage extends BasePage {
+  private readonly userService = inject(User);
+
+  /** The account as it was when the modal opened. */
+  private readonly user = this.userService.getCurrent();
+
+  readonly oldPassword = signal('');
+  readonly password = signal('');
+  readonly confirmPassword = signal('');
+  readonly isSaving = signal(false);
+  protected readonly canSubmit = computed(() => !this.isSaving());
+
+  constructor() {
+    super();
+    addIcons({ close });
+  }
+
+  protected onInput(field: 'oldPassword' | 'password' | 'confirmPassword', value: string | null | undefined): void {
+    this[field].set(value ?? '');
+  }
+
+  async onSubmit(): Promise<void> {
+    const user = this.user;
+    if (this.isSaving() || !user?.username) return;
+    // Older passwords may be shorter than today's rule: the current one only has to be given.
+    const current = typedPassword(this.oldPassword());
+    const password = typedPassword(this.password());
+    if (!current || password.length < MIN_PASSWORD || !this.confirmPassword()) {
+      void this.showToast(await this.getTrans('INVALID_FORM'));
+      return;
+    }
+    if (password !== typedPassword(this.confirmPassword())) {
+      void this.showToast(await this.getTrans('PASSWORD_DOES_NOT_MATCH'));
+      return;
+    }
+    this.isSaving.set(true);
+    try {
+      await this.userService.signIn({ username: user.username, password: current });
+      await user.saveChanges({ password });
+    } catch (err) {
+      console.warn('Password not changed', err);
+      const code = (err as { code?: unknown } | null)?.code;
+      if (code === INVALID_CREDENTIALS) void this.showToast(await this.getTrans('PASSWORD_INVALID'));
+      // The shell signs out after a refused session and says so itself.
+      else if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      return;
+    } finally {
+      this.isSaving.set(false);
+    }
+    void this.showToast(await this.getTrans('SAVED'));
+  }
+
+  onClose(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+}

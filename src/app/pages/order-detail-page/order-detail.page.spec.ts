@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import Parse from 'parse';
+import { Preference } from '../../preference';
+import type { CartLine } from '../../services/records/cart';
+import { Order } from '../../services/records/order';
+import { fakeUi } from '../../testing/fakes';
+import { tables } from '../../testing/tables';
+import { ReviewAddPage } from '../review-add/review-add.page';
+import { OrderDetailPage, deliveryText, orderLineRow } from './order-detail.page';
+
+const lipstick: CartLine = { objectId: 'lip1', qty: 2, name: { ar: 'أحمر شفاه', en: 'Lipstick' }, price: 400, salePrice: 300, amount: 600 };
+const kohl: CartLine = { objectId: 'kohl1', qty: 1, name: { ar: 'كحل', en: 'Kohl' }, price: 250, salePrice: 0, amount: 250 };
+
+function order(fields: Record<string, unknown> = {}): Order {
+  const record = new Order();
+  record.id = 'order1';
+  record.set({
+    number: 1042,
+    status: 'Unpaid',
+    items: [lipstick, kohl],
+    shipping: { zone: { objectId: 'z1', name: 'Baghdad' }, subzone: { objectId: 'z2', name: 'Karrada' } },
+    ...fields,
+  } as never);
+  return record;
+}
+
+function setup(loaded: Order | Error = order(), answer: string | undefined = 'confirm') {
+  const ui = fakeUi(tables, 'en', { params: { id: 'order1' } });
+  ui.alerts.answer = answer;
+  const orderService = { loadOne: vi.fn(async () => (loaded instanceof Error ? Promise.reject(loaded) : loaded)) };
+  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: Order, useValue: orderService }] });
+  TestBed.inject(Preference).lang.set('en');
+  const page = TestBed.runInInjectionContext(() => new OrderDetailPage());
+  const toasts = () => ui.toasts.created.map((toast) => toast.options['message']);
+  return { page, ui, orderService, toasts };
+}
+
+beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
+
+describe('order detail rows', () => {
+  it.each([
+    ['notes first, then a comma', 'Ring twice', 'Ring twice, Karrada, Baghdad'],
+    ['no notes', undefined, 'Karrada, Baghdad'],
+    ['blank notes', '  ', 'Karrada, Baghdad'],
+  ])('delivery line, %s', (_label, notes, text) => {
+    expect(deliveryText(order({ notes }))).toBe(text);
+  });
+
+  it('a line on sale shows the sale price before the price; one without, the price alone', () => {
+    expect(orderLineRow(lipstick, 'en')).toMatchObject({ qty: 2, name: 'Lipstick', salePrice: 300, price: 400, amount: 600 });
+    expect(orderLineRow(kohl, 'ar')).toMatchObject({ name: 'كحل', salePrice: null, price: 250, variant: null });
+    expect(orderLineRow({ ...kohl, variation: { objectId: 'v1', name: 'Black' } }, 'en').variant).toBe('Black');
+  });
+
+  it('a line links to its item, by its slug when it has one', () => {
+    expect(orderLineRow({ ...kohl, slug: 'black-kohl' }, 'en').link).toBe('/1/home/items/kohl1/black-kohl');
+    expect(orderLineRow(kohl, 'en').link).toBe('/1/home/items/kohl1');
+  });
+});
+
+describe('OrderDetailPage', () => {
+  it('loads the order of the route and shows it', async () => {
+    const { page, orderService } = setup();
+    await page.ionViewWillEnter();
+    expect(orderService.loadOne).toHaveBeenCalledWith('order1');
+    expect(page.isContentViewVisible()).toBe(true);
+    expect(page['lines']().map((row) => row.name)).toEqual(['Lipstick', 'Kohl']);
+  });
+
+  it('an order that cannot be loaded shows the error view', async () => {
+    const { page } = setup(new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'));
+    await page.ionViewWillEnter();
+    expect(page.isErrorViewVisible()).toBe(true);
+  });
+
+  it.each([
+    ['Unpaid', false, false],
+    ['Packed', false, false],
+    ['Shipped Out', true, false],
+    ['Delivered', false, true],
+    ['Cancelled', false, false],
+  ])('status %s: can mark received %s, can review %s', async (status, mark, review) => {
+    const { page } = setup(order({ status }));
+    await page.ionViewWillEnter();
+    expect([page['canMarkReceived'](), page['canReview']()]).toEqual([mark, review]);
+  });
+
+  describe('marking as received', () => {
+    async function shipped(answer?: string) {
+      const record = order({ status: 'Shipped Out' });
+      const mark = vi.spyOn(record, 'markAsDelivered').mockResolvedValue();
+      vi.spyOn(record, 'fetch').mockResolvedValue(record);
+      const context = setup(record, answer);
+      await context.page.ionViewWillEnter();
+      return { ...context, mark };
+    }
+
+    it('asks first; "OK" marks it once and the status becomes "Delivered"', async () => {
+      const { page, ui, mark } = await shipped('confirm');
+      await Promise.all([page.onMarkReceived(), page.onMarkReceived()]);
+      expect(ui.alerts.created).toHaveLength(1);
+      expect(ui.alerts.last!.options['message']).toBe('Did you receive this order?');
+      expect(mark).toHaveBeenCalledTimes(1);
+      expect(page.status()).toBe('Delivered');
+      expect([page['canMarkReceived'](), page['canReview'](), page.isMarking()]).toEqual([false, true, false]);
+    });
+
+    it('"CANCEL" sends nothing', async () => {
+      const { page, mark } = await shipped('cancel');
+      await page.onMarkReceived();
+      expect(mark).not.toHaveBeenCalled();
+      expect(page.status()).toBe('Shipped Out');
+    });
+
+    it('a failure toasts "ERROR_NETWORK" and keeps the status; the button works again', async () => {
+      const { page, mark, toasts } = await shipped('confirm');
+      mark.mockRejectedValueOnce(new Error('offline'));
+      await page.onMarkReceived();
+      await vi.waitFor(() => expect(toasts()).toEqual(['Network failed']));
+      expect([page.status(), page.isMarking()]).toEqual(['Shipped Out', false]);
+      await page.onMarkReceived();
+      expect(mark).toHaveBeenCalledTimes(2);
+      expect(page.status()).toBe('Delivered');
+    });
+  });
+
+  it('a line of a delivered order opens the review form with the order and the line, behind a loading overlay', async () => {
+    const record = order({ status: 'Delivered' });
+    const { page, ui } = setup(record);
+    await page.ionViewWillEnter();
+    await page.onReviewTouched(kohl);
+    expect(ui.modals.last!.options).toMatchObject({ component: ReviewAddPage, componentProps: { order: record, line: kohl } });
+    expect(ui.modals.last!.presented).toBe(true);
+    expect(ui.loading.last!.dismissCount).toBe(1);
+  });
+});

@@ -1,0 +1,23 @@
+// How the order screens name a status and write a date.
+import type { OrderStatus } from '../../services/records/order';
+
+const STATUS_KEYS: Record<OrderStatus, string> = {
+  Unpaid: 'UNPAID',
+  Paid: 'PAID',
+  Packed: 'PACKED',
+  'Shipped Out': 'SHIPPED_OUT',
+  Delivered: 'DELIVERED',
+  Cancelled: 'CANCELLED',
+};
+
+/** The translation key of a status; none for a value outside the six. */
+export function statusKey(status: string | null | undefined): string | null {
+  return status && Object.hasOwn(STATUS_KEYS, status) ? STATUS_KEYS[status as OrderStatus] : null;
+}
+
+// Order dates read the same in both languages.
+const mediumDate = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
+
+export function orderDate(date: Date | null | undefined): string {
+  return date ? mediumDate.format(date) : '';
+}

@@ -1,0 +1,156 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import type Parse from 'parse';
+import { toE164 } from '../../../../../contracts/phone';
+import { BasePage } from '../../../base-page';
+import { pictureUrl } from '../../../components/lazy-image/lazy-image';
+import { UploadBox } from '../../../components/upload-box/upload-box';
+import { EnvironmentConfig } from '../../../environment-config';
+import { AppConfigService } from '../../../services/app/app-config.service';
+import { User, type AccountChanges } from '../../../services/records/user';
+import { isSessionRefused } from '../../../utils';
+import { CodeVerificationPage, type VerifiedPhone } from '../../code-verification/code-verification.page';
+
+/** Backend answers the form tells apart; anything else is a network failure. */
+const SAVE_ERRORS: Record<number, string> = {
+  202: 'USERNAME_TAKEN',
+  203: 'EMAIL_TAKEN',
+  125: 'EMAIL_INVALID',
+};
+
+/** What the modal closes with after a save. */
+export interface ProfileSaved {
+  saved: true;
+}
+
+/** A modal to change the name, the phone number (accounts made by sign-up) and the picture. */
+@Component({
+  selector: 'page-profile-edit',
+  templateUrl: './profile-edit.page.html',
+  styleUrl: './profile-edit.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+    IonFooter,
+    IonSpinner,
+    UploadBox,
+    TranslatePipe,
+  ],
+})
+export class ProfileEditPage extends BasePage {
+  private readonly userService = inject(User);
+  private readonly appConfigService = inject(AppConfigService);
+
+  /** The account as it was when the modal opened; the form starts from it. */
+  protected readonly user = this.userService.getCurrent();
+  /** Guests and social sign-ins have no phone number of their own to edit. */
+  protected readonly showsUsername = !!this.user && !this.user.authData;
+  protected readonly currentPicture = pictureUrl(this.user?.photo);
+
+  readonly name = signal(this.user?.name ?? '');
+  readonly username = signal(this.user?.username ?? '');
+  /** The file last uploaded by the picture box; it becomes the photo on save. */
+  readonly photo = signal<Parse.File | null>(null);
+  readonly isSaving = signal(false);
+  protected readonly canSubmit = computed(() => !this.isSaving());
+
+  constructor() {
+    super();
+    addIcons({ close });
+  }
+
+  protected onNameInput(value: string | null | undefined): void {
+    this.name.set(value ?? '');
+  }
+
+  protected onUsernameInput(value: string | null | undefined): void {
+    this.username.set(value ?? '');
+  }
+
+  protected onFileUploaded(file: Parse.File): void {
+    this.photo.set(file);
+  }
+
+  async onSubmit(): Promise<void> {
+    const user = this.user;
+    if (this.isSaving() || !user) return;
+    const name = this.name().trim();
+    if (!name || (this.showsUsername && !this.username().trim())) {
+      void this.showToast(await this.getTrans('INVALID_FORM'));
+      return;
+    }
+    const changes: AccountChanges = { name };
+    if (this.showsUsername) {
+      // One spelling of a number everywhere, as sign-up stores it.
+      const username = toE164(this.username(), EnvironmentConfig.countryCode);
+      if (!username) {
+        void this.showToast(await this.getTrans('PHONE_NUMBER_INVALID'));
+        return;
+      }
+      if (username !== user.username) changes.username = username;
+    }
+    const photo = this.photo();
+    if (photo) changes.photo = photo;
+
+    this.isSaving.set(true);
+    try {
+      if (changes.username) {
+        const proof = await this.proveNumber(changes.username);
+        if (proof === null) return;
+        if (proof) changes.verificationToken = proof;
+      }
+      await user.saveChanges(changes);
+    } catch (err) {
+      console.warn('Profile not saved', err);
+      const code = (err as { code?: unknown } | null)?.code;
+      const key = typeof code === 'number' ? SAVE_ERRORS[code] : undefined;
+      // The shell signs out after a refused session and says so itself.
+      if (key || !isSessionRefused(err)) void this.showToast(await this.getTrans(key ?? 'ERROR_NETWORK'));
+      return;
+    } finally {
+      this.isSaving.set(false);
+    }
+    if (changes.username) this.username.set(changes.username);
+    void this.showToast(await this.getTrans('SAVED'));
+    const result: ProfileSaved = { saved: true };
+    await this.modalCtrl.dismiss(result);
+  }
+
+  onClose(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+
+  /**
+   * While the shop asks for verified numbers, a new number is proven by PIN first: the token,
+   * '' when no proof is asked for, or null when the customer closed the PIN screen.
+   */
+  private async proveNumber(phoneNumber: string): Promise<string | null> {
+    const config = await this.appConfigService.load();
+    if (!config.about.isSmsVerificationEnabled) return '';
+    const modal = await this.modalCtrl.create({ component: CodeVerificationPage, componentProps: { phoneNumber } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<VerifiedPhone>();
+    return data?.token ?? null;
+  }
+}
