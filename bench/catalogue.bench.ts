@@ -1,7 +1,8 @@
 // The catalogue at size (BENCH_ITEMS, default 100,000): each listing page as the app asks for
 // it, against the best hand-written SQL for the same rows on the same database; page 50
-// against page 0; getHomePageData built afresh against reading one item; and the bytes of
-// getHomePageData with and without compression.
+// against page 0 (a category's both by skip and after the last item read, as the app pages);
+// getHomePageData built afresh against reading one item; and the bytes of getHomePageData
+// with and without compression.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -156,7 +157,37 @@ try {
   const category0 = await time(inCategory(0));
   const category50 = await time(inCategory(50));
   console.log(
-    `paging a category: page 50 ${ms(category50)}, page 0 ${ms(category0)}, ratio ${(category50 / category0).toFixed(2)} (goal ≤ 1.5)`,
+    `paging a category by skip: page 50 ${ms(category50)}, page 0 ${ms(category0)}, ratio ${(category50 / category0).toFixed(2)}`,
+  );
+  // What the app sends (Item.loadQuery) for a page after one it has read: the rows after that
+  // page's last item, in the form the SDK gives Parse.Query.and(filters, or(past, tie)).
+  const last = (
+    await find('Item', {
+      where: { ...listed, ...holding('categories', some.category) },
+      order: '-createdAt,-objectId',
+      limit: 1,
+      skip: 50 * 20 - 1,
+    })
+  ).results[0];
+  const at = { __type: 'Date', iso: last.createdAt };
+  const afterLast = () =>
+    find('Item', {
+      where: {
+        $and: [
+          holding('categories', some.category),
+          { $or: [{ createdAt: { $lt: at } }, { createdAt: at, objectId: { $lt: last.objectId } }] },
+        ],
+        createdAt: { $lte: at },
+        ...listed,
+      },
+      order: '-createdAt,-objectId',
+      ...itemPage,
+    });
+  const ids = (answer: { results: { objectId: string }[] }) => answer.results.map((item) => item.objectId).join();
+  if (ids(await afterLast()) !== ids(await inCategory(50)())) throw new Error('the page after the last item is not page 50');
+  const keyset50 = await time(afterLast);
+  console.log(
+    `paging a category as the app does: page 50 ${ms(keyset50)}, page 0 ${ms(category0)}, ratio ${(keyset50 / category0).toFixed(2)} (goal ≤ 1.5)`,
   );
 
   const home = () => fetch(`${api}/functions/getHomePageData`, { method: 'POST', headers }).then((res) => res.json());

@@ -103,6 +103,17 @@ const require = createRequire(import.meta.url);
 // same process (tests, the seed tool) must not see the previous database's classes.
 const SchemaCache: { clear(): void } = require('parse-server/lib/Adapters/Cache/SchemaCache.js').default;
 
+// Parse builds and formats the text of every request, answer and cloud result for its verbose
+// log whatever the level: below the configured level that was a fifth of a listing's time.
+const LOG_RANKS: Record<string, number> = { silent: -1, error: 0, warn: 1, info: 2, http: 3, verbose: 4, debug: 5, silly: 6 };
+let logRank = Infinity;
+const { LoggerController } = require('parse-server/lib/Controllers/LoggerController.js');
+const parseLog: (this: unknown, level: string, args: unknown) => void = LoggerController.prototype.log;
+LoggerController.prototype.log = function (level: string, args: unknown) {
+  if ((LOG_RANKS[level] ?? -1) > logRank) return;
+  parseLog.call(this, level, args);
+};
+
 // The SDK that Parse Server puts on globalThis when it starts.
 const serverParse = (): ParseSDK => (globalThis as { Parse?: ParseSDK }).Parse!;
 
@@ -185,6 +196,8 @@ async function closeDatabasePool(parse: ParseServerInstance | undefined): Promis
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { log = () => {}, env = process.env, ...overrides } = options;
   const settings = loadSettings(env, overrides);
+  // Parse's error file takes errors at any level, 'silent' too.
+  logRank = Math.max(LOG_RANKS[settings.logLevel] ?? Infinity, LOG_RANKS.error);
   const db = await startDatabase(settings, log);
   SchemaCache.clear();
   let httpServer: http.Server | undefined;
@@ -247,7 +260,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       accountLockout: { duration: 15, threshold: 10, unlockOnPasswordReset: true },
       revokeSessionOnPasswordReset: true,
       // A guest's session token is in createAnonymousUser's result: keep results out of info logs.
-      logLevels: { cloudFunctionSuccess: 'verbose', triggerBeforeSuccess: 'verbose', triggerAfter: 'verbose' },
+      // Below the verbose level they are 'silent': Parse would still write out each whole result.
+      logLevels: Object.fromEntries(
+        ['cloudFunctionSuccess', 'triggerBeforeSuccess', 'triggerAfter'].map((name) => [
+          name,
+          logRank >= LOG_RANKS.verbose ? 'verbose' : 'silent',
+        ]),
+      ),
       fileUpload: {
         enableForAuthenticatedUser: true,
         // Profile pictures are for customers with an account (see uploads.ts).

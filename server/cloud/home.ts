@@ -3,8 +3,7 @@
 import type { HomePageData } from '../../contracts/cloud.ts';
 import { newArrivalCutoff } from '../../contracts/catalogue.ts';
 import type { ObjectJSON } from '../../contracts/records.ts';
-import { cloud, type ParseObject } from './context.ts';
-import { listed } from './items.ts';
+import { cloud } from './context.ts';
 
 const NEW_ARRIVALS_ON_HOME = 12;
 const HOME_CACHE_MS = 5 * 60_000;
@@ -36,32 +35,48 @@ const expireNewArrivals = () =>
     [newArrivalCutoff()],
   );
 
-// Kept as the records' JSON: the cache then shares nothing mutable, and a changed record
-// would go out as a bare pointer.
-function full<C extends string>(obj: ParseObject): ObjectJSON<C> {
-  return obj._toFullJSON() as ObjectJSON<C>;
+type Row = Record<string, unknown>;
+
+// The records come as the REST answer's JSON (find with json: true): building SDK objects
+// only to turn them back into JSON was most of the work. Top-level rows lack the object
+// marker that included ones carry; the cache then shares nothing mutable either.
+function full<C extends string>(row: Row, className: C): ObjectJSON<C> {
+  return { ...row, __type: 'Object', className } as unknown as ObjectJSON<C>;
 }
 
 // Home cards need no description, gallery, related items or search text.
-function card(item: ParseObject): ObjectJSON<'Item'> {
-  const json = full<'Item'>(item);
+function card(row: Row): ObjectJSON<'Item'> {
+  const json = full(row, 'Item');
   for (const key of CARD_OMITS) delete json[key];
   return json;
 }
 
+// An included item, fetched (a pointer to a missing one stays a pointer) and on show.
+const shown = (item: unknown): item is Row =>
+  !!item && typeof item === 'object' && (item as Row).__type === 'Object' && (item as Row).status === 'Active' && !(item as Row).deletedAt;
+
 async function buildHomePageData(): Promise<HomePageData> {
   const { Parse } = cloud();
-  const [, slides, categories, itemsNewArrival] = await Promise.all([
+  const json = { json: true } as const;
+  const [, slides, categories, itemsNewArrival] = (await Promise.all([
     expireNewArrivals(),
-    new Parse.Query('SlideImage').equalTo('isActive', true).include('item').ascending('sort').addAscending('createdAt').limit(100).find(),
+    new Parse.Query('SlideImage')
+      .equalTo('isActive', true)
+      .include('item')
+      .ascending('sort')
+      .addAscending('createdAt')
+      .limit(100)
+      .find(json),
     new Parse.Query('Category')
       .equalTo('status', 'Active')
       .doesNotExist('deletedAt')
       .include('items')
+      // Cards leave these out: the database need not send them either.
+      .exclude(...CARD_OMITS.map((key) => `items.${key}`))
       .ascending('sort')
       .addAscending('createdAt')
       .limit(100)
-      .find(),
+      .find(json),
     new Parse.Query('Item')
       .equalTo('status', 'Active')
       .doesNotExist('deletedAt')
@@ -69,14 +84,15 @@ async function buildHomePageData(): Promise<HomePageData> {
       .descending('createdAt')
       .addDescending('objectId')
       .limit(NEW_ARRIVALS_ON_HOME)
-      .find(),
-  ]);
+      .exclude(...CARD_OMITS)
+      .find(json),
+  ])) as unknown as [null, Row[], Row[], Row[]];
   return {
-    slides: slides.map((slide) => full<'SlideImage'>(slide)),
+    slides: slides.map((slide) => full(slide, 'SlideImage')),
     categories: categories.map((category) => {
-      const json = full<'Category'>(category);
-      const items: (ParseObject | null)[] = category.get('items') ?? [];
-      json.items = items.filter((item): item is ParseObject => !!item?.get && listed(item)).map(card);
+      const json = full(category, 'Category');
+      const items = Array.isArray(category.items) ? category.items : [];
+      json.items = items.filter(shown).map(card);
       for (const counter of CATEGORY_COUNTERS) if (typeof json[counter] !== 'number') json[counter] = 0;
       return json;
     }),

@@ -1,7 +1,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -201,6 +201,40 @@ describe('the id lists category pages filter on', () => {
       [item.id],
     );
   });
+});
+
+describe("Parse's logs at each level", () => {
+  // Parse builds its verbose lines only where the level keeps them; every level keeps errors.
+  const levels: [level: string, written: RegExp[], absent: RegExp[]][] = [
+    [
+      'verbose',
+      [/RESPONSE from \[GET\] \/api\/classes\/Item/, /Ran cloud function getHomePageData/, /Failed running cloud function getItems/],
+      [],
+    ],
+    ['silent', [/Failed running cloud function getItems/], [/RESPONSE from/, /Ran cloud function/]],
+  ];
+  for (const [logLevel, written, absent] of levels) {
+    test(`${logLevel}: the lines the level keeps are written, no others`, async () => {
+      const server = await startTestServer({ logLevel });
+      try {
+        assert.equal((await server.rest('GET', '/classes/Item?limit=1')).status, 200);
+        assert.equal((await call(server, 'getHomePageData')).status, 200);
+        assert.equal((await call(server, 'getItems', { page: -1 })).status, 400);
+        const logs = path.join(server.dataDir, 'logs');
+        const read = () =>
+          readdirSync(logs)
+            .map((f) => readFileSync(path.join(logs, f), 'utf8'))
+            .join('\n');
+        // The files are written as the lines come.
+        for (let i = 0; i < 40 && !written.every((line) => line.test(read())); i++) await new Promise((r) => setTimeout(r, 50));
+        const text = read();
+        for (const line of written) assert.match(text, line);
+        for (const line of absent) assert.doesNotMatch(text, line);
+      } finally {
+        await server.stop();
+      }
+    });
+  }
 });
 
 describe('compression and caching', () => {

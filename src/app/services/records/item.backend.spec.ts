@@ -291,3 +291,51 @@ describe('Item cloud calls', () => {
     expect((stored as Parse.Object).get('views')).toBe(1);
   });
 });
+
+describe('Item.load paging on from the last item read', () => {
+  let nails: Category;
+  const inNails: Item[] = [];
+  beforeAll(async () => {
+    [nails] = await saveInOrder([make(Category, { name: { en: 'Nails' }, status: 'Active' })]);
+    inNails.push(
+      ...(await saveInOrder(
+        ['N1', 'N2', 'N3', 'N4', 'N5'].map((en) => make(Item, { name: { en }, status: 'Active', price: 80, categories: [nails] })),
+      )),
+    );
+    // Equal dates and prices: only the id tells these apart.
+    for (const found of inNails) await writeColumn('Item', found.id!, 'createdAt', '2026-01-01T00:00:00Z');
+  });
+
+  // The database compares ids byte by byte.
+  const byId = (items: Item[], direction: 1 | -1) => names([...items].sort((a, b) => direction * (a.id! < b.id! ? -1 : 1)));
+  async function readAll(order: ItemLoadOptions): Promise<string[]> {
+    const seen: string[] = [];
+    for (let page = 0; ; page++) {
+      const options = { ...order, cat: nails.id!, page, limit: 2 };
+      // A page after one already read starts from its last item: nothing is skipped.
+      if (page) expect(Item.loadQuery(options)!.toJSON().skip).toBeUndefined();
+      const items = await Item.load(options);
+      seen.push(...names(items));
+      if (items.length < 2) return seen;
+    }
+  }
+
+  it.each([
+    ['newest first', {}, -1],
+    ['cheapest first', { sortBy: 'asc', sortByField: 'netPrice' }, 1],
+    ['dearest first', { sortBy: 'desc', sortByField: 'netPrice' }, -1],
+  ] as [string, ItemLoadOptions, 1 | -1][])(
+    '%s: each item once, in the order of the ids where the values tie',
+    async (_label, order, direction) => {
+      expect(await readAll(order)).toEqual(byId(inNails, direction));
+    },
+  );
+
+  it('an item added after the first page neither shifts the next page nor repeats one', async () => {
+    const first = await Item.load({ cat: nails.id!, page: 0, limit: 2 });
+    await saveInOrder([make(Item, { name: { en: 'N6' }, status: 'Active', price: 80, categories: [nails] })]);
+    const second = await Item.load({ cat: nails.id!, page: 1, limit: 2 });
+    expect(names(second)).toEqual(byId(inNails, -1).slice(2, 4));
+    expect(names(first).some((name) => names(second).includes(name))).toBe(false);
+  });
+});

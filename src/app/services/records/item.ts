@@ -69,7 +69,10 @@ export interface ItemLoadOptions {
   /** An item id to leave out. */
   exclude?: string;
   limit?: number;
-  /** Counted from 0; skips page × limit when both are non-zero. */
+  /**
+   * Counted from 0; skips page × limit when both are non-zero, or, newest, cheapest or dearest
+   * first, starts after the last item of the page before when `load` read that one.
+   */
   page?: number;
   /**
    * "asc" or "desc" by `sortByField`; anything else (the list's "random") is newest first,
@@ -84,6 +87,30 @@ export type ItemCloudOptions = CloudParams<'getItems'>;
 
 const DETAIL_INCLUDES = ['categories', 'subcategories', 'variations', 'relatedItems', 'brand'] as const;
 const LIST_INCLUDES = ['categories', 'subcategories', 'variations', 'brand'] as const;
+
+// The last item of each page read, per listing: the next page then starts after it (a range of
+// the order's index) instead of skipping every row before it, which cost more the deeper the
+// page. Only the orders the backend indexes, whose values every item has.
+const KEYSET_FIELDS = new Set(['createdAt', 'netPrice']);
+const MAX_CURSORS = 200;
+// The values as read: a later change to the same (shared) record must not move the start.
+const cursors = new Map<string, { id: string; createdAt?: Date; netPrice?: number }>();
+
+function listingKey(options: ItemLoadOptions, page: number): string {
+  const { page: _page, ...listing } = options;
+  return JSON.stringify([listing, options.likes ? User.getCurrent()?.id : null, page]);
+}
+
+function rememberLastItem(options: ItemLoadOptions, items: Item[]): void {
+  const limit = numberOption(options.limit);
+  if (!limit || items.length < limit) return;
+  const key = listingKey(options, numberOption(options.page) ?? 0);
+  const last = items[items.length - 1];
+  if (!last.id) return;
+  cursors.delete(key);
+  cursors.set(key, { id: last.id, createdAt: last.createdAt, netPrice: last.netPrice });
+  if (cursors.size > MAX_CURSORS) cursors.delete(cursors.keys().next().value!);
+}
 
 /** A catalogue item (product); the shared instance serves as `itemService`. */
 @Injectable({ providedIn: 'root' })
@@ -245,7 +272,10 @@ export class Item extends Parse.Object<ItemAttributes> {
   /** Active, undeleted items matching `options`; see `loadQuery` for what each option does. */
   static async load(options: ItemLoadOptions = {}): Promise<Item[]> {
     const query = Item.loadQuery(options);
-    return query ? query.find() : [];
+    if (!query) return [];
+    const items = await query.find();
+    rememberLastItem(options, items);
+    return items;
   }
 
   /**
@@ -301,19 +331,36 @@ export class Item extends Parse.Object<ItemAttributes> {
 
     const limit = numberOption(options.limit);
     const page = numberOption(options.page);
-    if (limit !== undefined) query.limit(limit);
-    if (page && limit) query.skip(page * limit);
 
     // Pages are cut from one fixed order, ending on the id: rows with equal sort values (and
     // rows rewritten by a view or a like) then neither repeat nor go missing between pages.
     const { sortBy, sortByField } = options;
     const field = sortByField && (sortBy === 'asc' || sortBy === 'desc') ? sortByField : 'createdAt';
     const ascending = field === sortByField && sortBy === 'asc';
-    if (ascending) loose.ascending(field);
-    else loose.descending(field);
+
+    const last = page && limit && KEYSET_FIELDS.has(field) ? cursors.get(listingKey(options, page - 1)) : undefined;
+    const value: unknown = last?.[field as 'createdAt' | 'netPrice'];
+    if (last && (value instanceof Date || typeof value === 'number')) {
+      // After the last item: past its value, or at it with a further id. The plain bound lets
+      // the index start there; the alternatives settle the ties.
+      const beyond = (q: Parse.Query) => (ascending ? q.greaterThan(field, value) : q.lessThan(field, value));
+      const tie = new Parse.Query(Item) as unknown as Parse.Query;
+      tie.equalTo(field, value);
+      if (ascending) tie.greaterThan('objectId', last.id);
+      else tie.lessThan('objectId', last.id);
+      const after = Parse.Query.or(beyond(new Parse.Query(Item) as unknown as Parse.Query), tie);
+      query = Parse.Query.and(query, after as unknown as Parse.Query<Item>);
+      if (ascending) (query as unknown as Parse.Query).greaterThanOrEqualTo(field, value);
+      else (query as unknown as Parse.Query).lessThanOrEqualTo(field, value);
+    } else if (page && limit) query.skip(page * limit);
+    if (limit !== undefined) query.limit(limit);
+
+    const ordered = query as unknown as Parse.Query;
+    if (ascending) ordered.ascending(field);
+    else ordered.descending(field);
     if (field !== 'objectId') {
-      if (ascending) loose.addAscending('objectId');
-      else loose.addDescending('objectId');
+      if (ascending) ordered.addAscending('objectId');
+      else ordered.addDescending('objectId');
     }
 
     query.equalTo('status', ACTIVE);
