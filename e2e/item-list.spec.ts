@@ -177,7 +177,7 @@ test.describe('endless scrolling', () => {
     await expect(cards(page)).toHaveCount(small.itemCount);
   });
 
-  test('a failed later page keeps the list and only toasts; the next scroll asks for the same page', async ({ page }) => {
+  test('a failed later page keeps the list and only toasts; the next scroll asks for the same page again', async ({ page }) => {
     const queries = itemQueries(page);
     await page.goto('/1/home/items?sortBy=asc&sortByField=netPrice');
     await expect(cards(page)).toHaveCount(20);
@@ -195,7 +195,11 @@ test.describe('endless scrolling', () => {
       .evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -300, 0));
     await scrollToBottom(page);
     await expect(cards(page)).toHaveCount(40);
-    expect(queries.map((q) => q.skip ?? 0)).toEqual([0, 20, 20]);
+    // The page after a full one starts after its last item; the failed one is asked for as it was.
+    expect(queries).toHaveLength(3);
+    expect(queries.map((q) => q.skip ?? 0)).toEqual([0, 0, 0]);
+    expect(queries[1].where).not.toEqual(queries[0].where);
+    expect(queries[2]).toEqual(queries[1]);
   });
 
   test('a failed first load shows the error view and the toast', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { LazyImage, PLACEHOLDER_PICTURE, isWithinReach } from './lazy-image';
+import { LazyImage, PLACEHOLDER_PICTURE, isWithinReach, pictureSrcset, pictureWidthFor, sizedPictureUrl } from './lazy-image';
 
 @Component({
   template: `<img [lazyImage]="src()" [scrollObservable]="trigger" alt="" />`,
@@ -37,6 +37,44 @@ describe('isWithinReach (window 390 × 844)', () => {
     ['not drawn (0 × 0)', new DOMRect(0, 0, 0, 0), false],
   ])('%s', (_, rect, expected) => {
     expect(isWithinReach(rect, 390, 844)).toBe(expected);
+  });
+});
+
+const STORED = 'https://shop.test/api/files/qorvaneApp1/a1b2_lipstick.jpg';
+
+describe("the server's resized pictures", () => {
+  it.each([
+    ['a small thumbnail', 100, 1, 160],
+    ['a thumbnail on a 2.625× phone', 114, 2.625, 320],
+    ['exactly a listed width', 320, 1, 320],
+    ['one pixel over a listed width', 321, 1, 480],
+    ['wider than the largest', 900, 2, 1200],
+    ['a pixel ratio below 1 counts as 1', 300, 0.5, 320],
+  ])('%s: %d px at %d× → %d', (_, css, dpr, expected) => {
+    expect(pictureWidthFor(css, dpr)).toBe(expected);
+  });
+
+  it.each([
+    ['a stored picture', STORED, 150, 2, 'https://shop.test/pictures/320/a1b2_lipstick.jpg'],
+    ['a stored picture, not yet measured', STORED, 0, 2, STORED],
+    ['an address elsewhere', 'https://files.test/real.jpg', 150, 2, 'https://files.test/real.jpg'],
+    [
+      'a stored file that is not a picture',
+      'https://shop.test/api/files/qorvaneApp1/terms.pdf',
+      150,
+      2,
+      'https://shop.test/api/files/qorvaneApp1/terms.pdf',
+    ],
+    ['an app asset', './assets/imgs/placeholder.png', 150, 2, './assets/imgs/placeholder.png'],
+  ])('%s', (_, url, css, dpr, expected) => {
+    expect(sizedPictureUrl(url, css, dpr)).toBe(expected);
+  });
+
+  it('offers every width of a stored picture as a srcset, and none of other addresses', () => {
+    expect(pictureSrcset(STORED).split(', ')).toEqual(
+      [160, 320, 480, 640, 800, 1200].map((w) => `https://shop.test/pictures/${w}/a1b2_lipstick.jpg ${w}w`),
+    );
+    expect(pictureSrcset('https://files.test/real.jpg')).toBe('');
   });
 });
 
@@ -90,6 +128,26 @@ describe('LazyImage', () => {
     const { src, img } = await render(box(100));
     img.dispatchEvent(new Event('error'));
     expect(src()).toBe(PLACEHOLDER_PICTURE);
+  });
+
+  it('asks for a stored picture at its shown width, then the original, then the placeholder', async () => {
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2);
+    const { src, img, host } = await render(box(100, 0, 150));
+    host.src.set(STORED);
+    expect(src()).toBe(STORED);
+    expect(img.getAttribute('srcset')).toBe('https://shop.test/pictures/320/a1b2_lipstick.jpg 320w');
+    expect(img.getAttribute('sizes')).toBe('150px');
+    img.dispatchEvent(new Event('error'));
+    expect(src()).toBe(STORED);
+    expect(img.hasAttribute('srcset')).toBe(false);
+    img.dispatchEvent(new Event('error'));
+    expect(src()).toBe(PLACEHOLDER_PICTURE);
+  });
+
+  it('leaves other addresses without a srcset', async () => {
+    const { src, img } = await render(box(100));
+    expect(src()).toBe('https://files.test/real.jpg');
+    expect(img.hasAttribute('srcset')).toBe(false);
   });
 
   it('keeps the placeholder for a record without a picture', async () => {

@@ -12,6 +12,47 @@ export function pictureUrl(file: { url(): string | undefined } | string | null |
   return file.url() ?? '';
 }
 
+/** The widths the server makes of a stored picture (`/pictures/<width>/<name>`). */
+export const PICTURE_WIDTHS = [160, 320, 480, 640, 800, 1200] as const;
+// A stored file's address ends in /files/<app id>/<name>; the server resizes only such names.
+const STORED_FILE = /\/files\/[^/]+\/([A-Za-z0-9][A-Za-z0-9._-]*\.(?:jpe?g|png|webp))$/i;
+
+/** The smallest width the server offers that covers `cssWidth` at `dpr`, else the largest. */
+export function pictureWidthFor(cssWidth: number, dpr = 1): number {
+  const needed = Math.ceil(cssWidth * Math.max(dpr, 1));
+  return PICTURE_WIDTHS.find((width) => width >= needed) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+}
+
+/** The server's resized copy of a stored picture for a box `cssWidth` wide; other addresses stay. */
+export function sizedPictureUrl(url: string, cssWidth: number, dpr = 1): string {
+  return sizedPicture(url, cssWidth, dpr)?.url ?? url;
+}
+
+function sizedPicture(url: string, cssWidth: number, dpr: number): { url: string; width: number } | null {
+  const variant = pictureVariant(url);
+  if (!variant || !(cssWidth > 0)) return null;
+  const width = pictureWidthFor(cssWidth, dpr);
+  return { url: variant(width), width };
+}
+
+/** Every resized copy of a stored picture as a `srcset`, or '' for other addresses. */
+export function pictureSrcset(url: string): string {
+  const variant = pictureVariant(url);
+  return variant ? PICTURE_WIDTHS.map((width) => `${variant(width)} ${width}w`).join(', ') : '';
+}
+
+function pictureVariant(url: string): ((width: number) => string) | null {
+  if (!url) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url, globalThis.location?.href);
+  } catch {
+    return null;
+  }
+  const name = STORED_FILE.exec(parsed.pathname)?.[1];
+  return name ? (width) => `${parsed.origin}/pictures/${width}/${name}` : null;
+}
+
 /** Whether a box lies within `margin` pixels of the window. */
 export function isWithinReach(rect: DOMRect, width: number, height: number, margin = LAZY_MARGIN_PX): boolean {
   // A box that is not drawn (display: none, detached) measures 0 × 0 at the origin.
@@ -22,20 +63,33 @@ export function isWithinReach(rect: DOMRect, width: number, height: number, marg
 /**
  * Shows the placeholder picture until the image comes within reach of the visible area,
  * then the real one. The position is tested when the element comes near (observer) and
- * each time `scrollObservable` fires (carousels move without scrolling the page).
+ * each time `scrollObservable` fires (carousels move without scrolling the page). A stored
+ * picture is asked for at the width it is shown (times the pixel ratio) through `srcset`, unless
+ * `fullSize`; `src` keeps the original, which the browser falls back to.
  */
 @Directive({
   selector: 'img[lazyImage]',
-  host: { '[src]': 'shownSrc()', '(error)': 'onError()' },
+  host: {
+    '[src]': 'shownSrc()',
+    '[attr.srcset]': 'sized()?.srcset ?? null',
+    '[attr.sizes]': 'sized()?.sizes ?? null',
+    '(error)': 'onError()',
+  },
 })
 export class LazyImage {
   /** The real picture's address. */
   readonly lazyImage = input<string | null | undefined>();
   readonly scrollObservable = input<Observable<unknown> | null | undefined>();
+  /** Pictures that are zoomed into keep the original. */
+  readonly fullSize = input(false);
 
   private readonly img: HTMLImageElement = inject(ElementRef).nativeElement;
   private readonly reached = signal(false);
   private readonly failed = signal(false);
+  /** The shown width in CSS pixels, measured when the picture comes within reach. */
+  private readonly shownWidth = signal(0);
+  /** The resized copy failed: the original is tried before the placeholder. */
+  private readonly variantFailed = signal(false);
   private observer?: IntersectionObserver;
 
   protected readonly shownSrc = computed(() => {
@@ -43,10 +97,20 @@ export class LazyImage {
     return this.reached() && src && !this.failed() ? src : PLACEHOLDER_PICTURE;
   });
 
+  /** The one resized copy, declared as wide as the box so that it shows at the box's size. */
+  protected readonly sized = computed(() => {
+    const src = this.lazyImage();
+    if (!this.reached() || !src || this.failed() || this.fullSize() || this.variantFailed()) return null;
+    const width = this.shownWidth();
+    const picture = sizedPicture(src, width, this.img.ownerDocument.defaultView?.devicePixelRatio ?? 1);
+    return picture ? { srcset: `${picture.url} ${picture.width}w`, sizes: `${Math.ceil(width)}px` } : null;
+  });
+
   constructor() {
     effect(() => {
       this.lazyImage();
       this.failed.set(false);
+      this.variantFailed.set(false);
     });
     effect((onCleanup) => {
       const trigger = this.scrollObservable();
@@ -70,11 +134,16 @@ export class LazyImage {
   }
 
   protected onError(): void {
-    // The placeholder stands in for a picture that cannot be loaded.
-    if (this.reached()) this.failed.set(true);
+    if (!this.reached()) return;
+    // A failed resized copy leaves the original; a failed original leaves the placeholder.
+    if (this.sized()) this.variantFailed.set(true);
+    else this.failed.set(true);
   }
 
   private load(): void {
+    // The placeholder is laid out by now; before it has loaded the box may still be empty.
+    const box = this.img.getBoundingClientRect();
+    this.shownWidth.set(Math.max(box.width, box.height) || (this.img.parentElement?.clientWidth ?? 0));
     this.reached.set(true);
     this.stop();
   }

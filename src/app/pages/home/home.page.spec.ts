@@ -7,7 +7,7 @@ import { User } from '../../services/records/user';
 import { WindowRef } from '../../services/device/window-ref';
 import { fakeUi } from '../../testing/fakes';
 import { HomeData, type HomePageData } from './home-data';
-import { HomePage } from './home.page';
+import { EXPLORE_BUFFER_PX, HomePage, exploreWindowFor } from './home.page';
 import { tables } from '../../testing/tables';
 import { control, infiniteEvent, refresherEvent } from '../../testing/scroll-events';
 
@@ -156,6 +156,27 @@ describe('HomePage explore grid', () => {
     expect(scroll.disabled).toBe(false);
     expect(page.items()).toHaveLength(21);
     expect(page.queryItems.page).toBe(3);
+  });
+});
+
+describe('exploreWindowFor (viewport 844 px, rows 200 px apart, 3 columns)', () => {
+  const rows = (top: number) => exploreWindowFor(top, 844, 200, 3);
+  it.each([
+    ['the grid below the fold', 600, { first: 0, end: 3 * Math.ceil((-600 + 844 + EXPLORE_BUFFER_PX) / 200) }],
+    ['the grid starting at the top', 0, { first: 0, end: 3 * 11 }],
+    // 10,000 px down: rows from (10,000 − 1,200) / 200 = 44 to (10,000 + 844 + 1,200) / 200 ≈ 60.2.
+    ['scrolled 10,000 px into the grid', -10_000, { first: 44 * 3, end: 61 * 3 }],
+    ['the grid far below (still one row)', 5000, { first: 0, end: 3 }],
+  ])('%s', (_, top, expected) => {
+    expect(rows(top)).toEqual(expected);
+  });
+
+  it('keeps about the same number of cards wherever the grid is scrolled', () => {
+    const sizes = [-2000, -20_000, -200_000].map((top) => {
+      const { first, end } = rows(top);
+      return end - first;
+    });
+    expect(new Set(sizes).size).toBe(1);
   });
 });
 

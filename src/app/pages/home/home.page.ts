@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnDestroy,
   OnInit,
   computed,
@@ -28,7 +29,7 @@ import { BasePage } from '../../base-page';
 import { CategoryItem } from '../../components/category-item/category-item';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
-import { pictureUrl } from '../../components/lazy-image/lazy-image';
+import { pictureSrcset, pictureUrl } from '../../components/lazy-image/lazy-image';
 import { localizedText } from '../../components/localized';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
@@ -40,6 +41,7 @@ import { SubCategory } from '../../services/records/sub-category';
 import { User } from '../../services/records/user';
 import { Utils, isSessionRefused } from '../../utils';
 import { HomeData } from './home-data';
+import { HERO_SIZES } from './home-prefetch';
 import { categoryCarouselOptions, mainCarouselOptions, newArrivalCarouselOptions } from './home-carousels';
 import { sortSlides } from './home-slides';
 
@@ -47,6 +49,28 @@ register();
 
 /** How long after the home data arrives the explore grid tests its pictures' positions. */
 export const CONTENT_LOADED_DELAY_MS = 400;
+/** How far above and below the visible area explore cards keep their content. */
+export const EXPLORE_BUFFER_PX = 1200;
+/** Cards shown before the first card has been measured. */
+export const EXPLORE_FIRST_CARDS = 60;
+
+export interface ExploreWindow {
+  /** The first card with content. */
+  first: number;
+  /** One past the last card with content. */
+  end: number;
+}
+
+/**
+ * The explore cards that keep their content: whole rows from EXPLORE_BUFFER_PX above the
+ * visible area to as far below it. `gridTop` is the grid's top relative to the viewport.
+ */
+export function exploreWindowFor(gridTop: number, viewportHeight: number, rowPitch: number, columns: number): ExploreWindow {
+  const above = -gridTop;
+  const firstRow = Math.max(0, Math.floor((above - EXPLORE_BUFFER_PX) / rowPitch));
+  const endRow = Math.max(firstRow + 1, Math.ceil((above + viewportHeight + EXPLORE_BUFFER_PX) / rowPitch));
+  return { first: firstRow * columns, end: endRow * columns };
+}
 
 /** The shop window: slides, banners, new arrivals, categories and an endless grid to explore. */
 @Component({
@@ -78,6 +102,7 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   private readonly subCategoryService = inject(SubCategory);
   private readonly userService = inject(User);
   private readonly content = viewChild(IonContent);
+  private readonly exploreGrid = viewChild<ElementRef<HTMLElement>>('exploreGrid');
 
   readonly slides = signal<SlideImage[]>([]);
   /** What each slide opens, read out for it: the item's name, else empty (the slide's place is said instead). */
@@ -90,6 +115,11 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   readonly itemsNewArrival = signal<Item[][]>([]);
   readonly items = signal<Item[]>([]);
   readonly queryItems = { page: 0, limit: 20 };
+  protected readonly exploreWindow = signal<ExploreWindow>({ first: 0, end: EXPLORE_FIRST_CARDS });
+  /** A card's height, for the pitch of the rows and cards never measured. */
+  protected readonly exploreCardHeight = signal(0);
+  /** Each card's height when last drawn (a sale price takes a second line), kept when it gives up its content. */
+  private readonly cardHeights = new Map<number, number>();
   scrollPosition = 0;
 
   private readonly scrolled = new Subject<void>();
@@ -104,10 +134,15 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   protected readonly newArrivalCarouselOptions = newArrivalCarouselOptions;
   protected readonly categoryCarouselOptions = categoryCarouselOptions;
   protected readonly pictureUrl = pictureUrl;
+  protected readonly pictureSrcset = pictureSrcset;
+  protected readonly bannerSizes = HERO_SIZES;
+  /** On wide screens the three promotion banners share the column's row. */
+  protected readonly promoSizes = '(min-width: 1200px) 381px, (min-width: 768px) calc((100vw - 56px) / 3), calc(100vw - 32px)';
 
   private unsubscribeTabTouched?: () => void;
   private unsubscribeSignedOut?: () => void;
   private contentLoadedTimer?: ReturnType<typeof setTimeout>;
+  private exploreTimer?: ReturnType<typeof setTimeout>;
 
   ngOnInit(): void {
     this.unsubscribeTabTouched = this.events.subscribe('tab:touched', () => void this.onTabTouched());
@@ -119,6 +154,7 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
     this.unsubscribeTabTouched?.();
     this.unsubscribeSignedOut?.();
     clearTimeout(this.contentLoadedTimer);
+    clearTimeout(this.exploreTimer);
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -165,6 +201,9 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
       this.items.update((shown) => [...shown, ...items]);
       this.queryItems.page = page + 1;
       this.onRefreshComplete(items);
+      // The new cards are laid out on the next frame.
+      clearTimeout(this.exploreTimer);
+      this.exploreTimer = setTimeout(() => this.updateExploreWindow());
     } catch (err) {
       console.warn('Explore page not loaded', err);
       // The spinner stops and the page stays the same, so the next scroll asks for it again.
@@ -174,7 +213,36 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
 
   protected onScroll(event: ScrollCustomEvent): void {
     this.scrollPosition = event.detail.scrollTop;
+    this.updateExploreWindow();
     this.scrolled.next();
+  }
+
+  /** Moves the explore window to the rows around the visible area. */
+  protected updateExploreWindow(): void {
+    const grid = this.exploreGrid()?.nativeElement;
+    const win = grid?.ownerDocument.defaultView;
+    if (!grid || !win) return;
+    const box = grid.getBoundingClientRect();
+    // A hidden page (another tab in front) measures nothing: its window stays as it was.
+    if (box.width === 0) return;
+    const card = grid.querySelector<HTMLElement>('app-shop-item');
+    if (card?.offsetHeight) this.exploreCardHeight.set(card.offsetHeight);
+    const height = this.exploreCardHeight();
+    if (!height) return;
+    const style = win.getComputedStyle(grid);
+    const columns = style.gridTemplateColumns.split(' ').filter(Boolean).length || 1;
+    const pitch = height + (parseFloat(style.rowGap) || 0);
+    const next = exploreWindowFor(box.top, win.innerHeight, pitch, columns);
+    const shown = this.exploreWindow();
+    if (next.first === shown.first && next.end === shown.end) return;
+    for (const drawn of Array.from(grid.querySelectorAll<HTMLElement>('app-shop-item[data-index]'))) {
+      if (drawn.offsetHeight) this.cardHeights.set(Number(drawn.dataset['index']), drawn.offsetHeight);
+    }
+    this.exploreWindow.set(next);
+  }
+
+  protected cardSpaceHeight(index: number): number {
+    return this.cardHeights.get(index) ?? this.exploreCardHeight();
   }
 
   /** The home tab touched: back to the top first, a reload when already there. */

@@ -1,0 +1,75 @@
+import { firstSlidePicture, prefetchHomeData, takePrefetchedHomeData } from './home-prefetch';
+
+const API = 'https://shop.test/api';
+const answer = (body: unknown, ok = true) => vi.fn(async () => ({ ok, json: async () => body }) as Response);
+
+describe('prefetching the home data', () => {
+  afterEach(() => takePrefetchedHomeData(API, 'app'));
+
+  it.each([
+    ['/', true],
+    ['/1', true],
+    ['/1/home', true],
+    ['/1/home/', true],
+    ['/1/home/items/rose-lipstick', false],
+    ['/1/cart', false],
+  ])('opening at %s asks the backend early: %s', async (pathname, asked) => {
+    const fetchFn = answer({ result: { slides: [] } });
+    prefetchHomeData(API, 'app', pathname, fetchFn);
+    expect(fetchFn).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(await takePrefetchedHomeData(API, 'app')).toEqual(asked ? { slides: [] } : null);
+  });
+
+  it('posts to the cloud function with the app id', () => {
+    const fetchFn = answer({ result: {} });
+    prefetchHomeData(API, 'app', '/1/home', fetchFn);
+    expect(fetchFn).toHaveBeenCalledWith(`${API}/functions/getHomePageData`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': 'app', 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+  });
+
+  it('hands the answer over once', async () => {
+    prefetchHomeData(API, 'app', '/1/home', answer({ result: { slides: [] } }));
+    expect(await takePrefetchedHomeData(API, 'app')).toEqual({ slides: [] });
+    expect(await takePrefetchedHomeData(API, 'app')).toBeNull();
+  });
+
+  it.each([
+    ['the backend refused it', answer({ code: 141, error: 'boom' }, false), API, 'app'],
+    ['the network failed', vi.fn(async () => Promise.reject(new TypeError('offline'))), API, 'app'],
+    ['the deployment moved the backend', answer({ result: {} }), 'https://elsewhere.test/api', 'app'],
+    ['the deployment has another app id', answer({ result: {} }), API, 'other'],
+  ])('gives nothing when %s, so the screen asks the usual way', async (_, fetchFn, api, appId) => {
+    prefetchHomeData(API, 'app', '/1/home', fetchFn as unknown as typeof fetch);
+    expect(await takePrefetchedHomeData(api, appId)).toBeNull();
+  });
+});
+
+describe('firstSlidePicture', () => {
+  const file = (name: string) => ({ __type: 'File', name, url: `https://shop.test/api/files/app/${name}` });
+  it.each([
+    [
+      'the first slide of the carousel, past the banners',
+      {
+        slides: [
+          { type: 'sale_items', image: file('sale.jpg') },
+          { type: 'item', image: file('hero.jpg') },
+        ],
+      },
+      'https://shop.test/api/files/app/hero.jpg',
+    ],
+    [
+      'a slide without a type belongs to the carousel',
+      { slides: [{ image: file('plain.jpg') }] },
+      'https://shop.test/api/files/app/plain.jpg',
+    ],
+    ['only banners', { slides: [{ type: 'brands', image: file('b.jpg') }] }, ''],
+    ['a slide without a picture', { slides: [{ type: 'url' }] }, ''],
+    ['no answer', null, ''],
+    ['an answer without slides', { categories: [] }, ''],
+  ])('%s', (_, result, expected) => {
+    expect(firstSlidePicture(result)).toBe(expected);
+  });
+});

@@ -1,0 +1,68 @@
+// The home screen's data is asked for as the page starts, beside the app's own start-up,
+// rather than after the app, the deployment settings and the backend client are ready.
+// Kept free of the backend client so that it costs the first load nothing.
+
+interface Prefetch {
+  url: string;
+  appId: string;
+  answer: Promise<unknown>;
+}
+
+let prefetch: Prefetch | undefined;
+
+/** The carousel and banners span the content column less its gutters. */
+export const HERO_SIZES = '(min-width: 1200px) 1168px, calc(100vw - 32px)';
+
+/** The addresses at which the app opens on the home screen (index.html repeats the pattern). */
+const HOME_PATHS = /^\/(1(\/home)?)?\/?$/;
+
+export function isHomePath(pathname: string): boolean {
+  return HOME_PATHS.test(pathname);
+}
+
+/**
+ * Starts the cloud function's REST call when the page opens on the home screen; resolves to
+ * the answer's `result` (null when there is none) for whoever wants it before the app.
+ */
+export function prefetchHomeData(apiUrl: string, appId: string, pathname: string, fetchFn: typeof fetch = fetch): Promise<unknown> {
+  if (!isHomePath(pathname)) return Promise.resolve(null);
+  const url = `${apiUrl}/functions/getHomePageData`;
+  const answer = fetchFn(url, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
+    body: '{}',
+  })
+    .then((res) => (res.ok ? res.json() : null))
+    .catch(() => null);
+  prefetch = { url, appId, answer };
+  return answer.then(resultOf);
+}
+
+function resultOf(body: unknown): unknown {
+  return body && typeof body === 'object' && 'result' in body ? body.result : null;
+}
+
+interface StoredFileJSON {
+  __type: 'File';
+  url?: string;
+}
+
+/** The first carousel slide's picture address in the raw answer (as sortSlides picks it), or ''. */
+export function firstSlidePicture(result: unknown): string {
+  const slides = (result as { slides?: unknown } | null)?.slides;
+  if (!Array.isArray(slides)) return '';
+  const first = slides.find((slide: { type?: unknown }) => !slide?.type || slide.type === 'item' || slide.type === 'url') as
+    { image?: StoredFileJSON } | undefined;
+  return typeof first?.image?.url === 'string' ? first.image.url : '';
+}
+
+/**
+ * The prefetched answer's `result`, once, if it was asked of the backend now configured;
+ * null when there is none or it failed (the caller then asks the usual way).
+ */
+export async function takePrefetchedHomeData(apiUrl: string, appId: string): Promise<unknown> {
+  const taken = prefetch;
+  prefetch = undefined;
+  if (!taken || taken.url !== `${apiUrl}/functions/getHomePageData` || taken.appId !== appId) return null;
+  return resultOf(await taken.answer);
+}
