@@ -27,6 +27,7 @@ import { HeaderColorService, SplashScreenService, StatusBarService } from './ser
 import { Cart } from './services/records/cart';
 import { Emitter } from './services/records/event-emitter';
 import { registerRecordTypes } from './services/records/records';
+import { installRequestTimeout } from './services/records/request-timeout';
 import { User } from './services/records/user';
 import { UpdateNotifier } from './update-notifier';
 
@@ -109,6 +110,7 @@ export class RootShell extends BasePage {
     // The backend asks for no JavaScript key.
     Parse.initialize(EnvironmentConfig.appId, '');
     registerRecordTypes();
+    installRequestTimeout();
     void this.loadCart();
   }
 

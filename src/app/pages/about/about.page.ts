@@ -61,6 +61,8 @@ export class AboutPage extends BasePage implements OnInit {
   readonly version = signal('');
   readonly about = signal<AboutBlock>({});
   readonly pages = signal<Page[]>([]);
+  private entered = false;
+  private loadFailed = false;
 
   /** Markup for `[innerHTML]`, which Angular sanitises: scripts and handlers never run. */
   protected readonly description = computed(() => this.about().description ?? '');
@@ -78,6 +80,9 @@ export class AboutPage extends BasePage implements OnInit {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    // A tab keeps its root screen, so a failed load is asked again on the way back to it.
+    if (this.entered && this.loadFailed) void this.loadData();
+    this.entered = true;
     const title = await this.getTrans('SUPPORT');
     this.setPageTitle(title);
     await this.setMetaTags({ title });
@@ -99,8 +104,10 @@ export class AboutPage extends BasePage implements OnInit {
       const [config, pages] = await Promise.all([this.appConfigService.load(), this.pageService.load()]);
       this.about.set(config.about);
       this.pages.set(pages);
+      this.loadFailed = false;
     } catch (err) {
-      // The headings stay, without text or entries; reopening the screen tries again.
+      // The headings stay, without text or entries; entering the screen again tries again.
+      this.loadFailed = true;
       console.warn('Help not loaded', err);
       if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
     }

@@ -124,8 +124,9 @@ export class CheckoutPage extends BasePage {
     }
     void this.showLoadingView({ showOverlay: false });
     void this.loadAddresses();
-    await this.loadZones();
-    await this.loadCart(user);
+    // The cart does not wait for the zones: with a silent backend each wait runs to its
+    // deadline, and one after the other they kept the placeholders up twice as long.
+    await this.loadCart(user, this.loadZones());
   }
 
   protected async onRetry(): Promise<void> {
@@ -151,7 +152,7 @@ export class CheckoutPage extends BasePage {
     if (user && !this.zone() && this.zonesStatus() === 'ready') await this.preselectZones(user);
   }
 
-  private async loadCart(user: User): Promise<void> {
+  private async loadCart(user: User, zonesLoaded: Promise<void>): Promise<void> {
     try {
       const cart = await this.cartService.getOne();
       if (cart && cart.empty()) {
@@ -163,6 +164,7 @@ export class CheckoutPage extends BasePage {
       // Seen on another device since this one signed in: the account is read again.
       await user.fetch().catch((err: unknown) => console.warn('Account not read again; the stored copy prefills', err));
       this.prefill(user);
+      await zonesLoaded;
       await this.preselectZones(user);
       await this.showContentView();
     } catch (err) {

@@ -1,8 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { EnvironmentConfig } from '../../environment-config';
+import { REQUEST_TIMEOUT_MS } from '../records/request-timeout';
 import { User } from '../records/user';
 import { WindowRef } from '../device/window-ref';
 
@@ -38,11 +39,14 @@ export class InstallationService {
   }
 
   async getOne(id: string): Promise<InstallationRecord> {
-    return firstValueFrom(this.http.get<InstallationRecord>(this.url(id), { headers: await this.headers() }));
+    // HttpClient waits for ever by itself; a silent backend must not hold push start-up.
+    return firstValueFrom(
+      this.http.get<InstallationRecord>(this.url(id), { headers: await this.headers() }).pipe(timeout(REQUEST_TIMEOUT_MS)),
+    );
   }
 
   async save(id: string, fields: InstallationChanges = {}): Promise<unknown> {
-    return firstValueFrom(this.http.put(this.url(id), fields, { headers: await this.headers() }));
+    return firstValueFrom(this.http.put(this.url(id), fields, { headers: await this.headers() }).pipe(timeout(REQUEST_TIMEOUT_MS)));
   }
 
   private url(id: string): string {
