@@ -451,12 +451,8 @@ test.describe('what the shopper does while the backend is down', () => {
 test.describe('the backend takes requests and never answers', () => {
   // One of each kind: the first load, a paged list, a record, a signed-in list, the checkout's chain of loads, a cloud function.
   const held = ['home', 'item list', 'item', 'orders', 'checkout', 'help'].map((name) => screens.find((s) => s.name === name)!);
-  // The home screen's first answer is asked for by a plain fetch before the app starts, and
-  // that one has no deadline yet: the home keeps its placeholders for ever.
-  const waitsForEver = new Set(['home']);
   for (const s of held) {
     test(`${s.name}: the request deadline ends the loading`, async ({ page, request }) => {
-      test.fixme(waitsForEver.has(s.name), 'the prefetched first load waits for ever');
       test.setTimeout(DEADLINE_MS + 60_000);
       const visit = await visitFor(page, request, s.signedIn);
       await holdApi(page);

@@ -20,7 +20,6 @@ import { BasePage } from './base-page';
 import { EnvironmentConfig, isLang } from './environment-config';
 import { Language } from './language';
 import { LocalStorage } from './local-storage';
-import { SignInPage } from './pages/sign-in/sign-in.page';
 import { AppConfigService } from './services/app/app-config.service';
 import { PushService } from './services/app/push.service';
 import { HeaderColorService, SplashScreenService, StatusBarService } from './services/device/device';
@@ -197,6 +196,8 @@ export class RootShell extends BasePage {
     try {
       await this.showLoadingView({ showOverlay: true });
       const componentProps = options.signUp ? { showSignUpForm: true } : { showLoginForm: true };
+      // Loaded when first asked for: with the phone-number parser it is a large part of the app.
+      const { SignInPage } = await import('./pages/sign-in/sign-in.page');
       const modal = await this.modalCtrl.create({ component: SignInPage, componentProps });
       await modal.present();
     } finally {

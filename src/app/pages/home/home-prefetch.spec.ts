@@ -27,7 +27,20 @@ describe('prefetching the home data', () => {
       method: 'POST',
       headers: { 'X-Parse-Application-Id': 'app', 'Content-Type': 'application/json' },
       body: '{}',
+      signal: expect.any(AbortSignal),
     });
+  });
+
+  it('gives up after its time limit, and the screen hears of a failed connection at once', async () => {
+    // A backend that takes the request and never answers.
+    const silent = vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+        }),
+    );
+    prefetchHomeData(API, 'app', '/1/home', silent as unknown as typeof fetch, 20);
+    await expect(takePrefetchedHomeData(API, 'app')).rejects.toMatchObject({ code: 100 });
   });
 
   it('hands the answer over once', async () => {

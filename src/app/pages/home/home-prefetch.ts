@@ -10,6 +10,10 @@ interface Prefetch {
 
 let prefetch: Prefetch | undefined;
 
+/** As long as any backend request may take (the client's own limit). */
+export const PREFETCH_TIMEOUT_MS = 15_000;
+const TIMED_OUT = Symbol('timed out');
+
 /** The carousel and banners span the content column less its gutters. */
 export const HERO_SIZES = '(min-width: 1200px) 1168px, calc(100vw - 32px)';
 
@@ -24,22 +28,34 @@ export function isHomePath(pathname: string): boolean {
  * Starts the cloud function's REST call when the page opens on the home screen; resolves to
  * the answer's `result` (null when there is none) for whoever wants it before the app.
  */
-export function prefetchHomeData(apiUrl: string, appId: string, pathname: string, fetchFn: typeof fetch = fetch): Promise<unknown> {
+export function prefetchHomeData(
+  apiUrl: string,
+  appId: string,
+  pathname: string,
+  fetchFn: typeof fetch = fetch,
+  timeoutMs = PREFETCH_TIMEOUT_MS,
+): Promise<unknown> {
   if (!isHomePath(pathname)) return Promise.resolve(null);
   const url = `${apiUrl}/functions/getHomePageData`;
   const answer = fetchFn(url, {
     method: 'POST',
     headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
     body: '{}',
+    signal: AbortSignal.timeout(timeoutMs),
   })
     .then((res) => (res.ok ? res.json() : null))
-    .catch(() => null);
+    .catch((err: unknown) => ((err as Error | null)?.name === 'TimeoutError' ? TIMED_OUT : null));
   prefetch = { url, appId, answer };
   return answer.then(resultOf);
 }
 
 function resultOf(body: unknown): unknown {
   return body && typeof body === 'object' && 'result' in body ? body.result : null;
+}
+
+// What the backend client says of a connection that failed (Parse's CONNECTION_FAILED).
+function connectionFailed(): Error {
+  return Object.assign(new Error('The shop did not answer in time'), { code: 100 });
 }
 
 interface StoredFileJSON {
@@ -58,11 +74,15 @@ export function firstSlidePicture(result: unknown): string {
 
 /**
  * The prefetched answer's `result`, once, if it was asked of the backend now configured;
- * null when there is none or it failed (the caller then asks the usual way).
+ * null when there is none or it failed (the caller then asks the usual way); a connection
+ * error when the backend did not answer in time.
  */
 export async function takePrefetchedHomeData(apiUrl: string, appId: string): Promise<unknown> {
   const taken = prefetch;
   prefetch = undefined;
   if (!taken || taken.url !== `${apiUrl}/functions/getHomePageData` || taken.appId !== appId) return null;
-  return resultOf(await taken.answer);
+  const body = await taken.answer;
+  // A backend that took the whole time would take it again: the screen says so at once.
+  if (body === TIMED_OUT) throw connectionFailed();
+  return resultOf(body);
 }
