@@ -229,19 +229,7 @@ const SCREENS: Screen[] = [
     // A guest with three lines, one in a colour, signed in as the app keeps its session.
     ready: async (p) => {
       const base = new URL(p.url()).origin;
-      const call = async <T>(path: string, body: object, token?: string): Promise<T> => {
-        const res = await fetch(base + path, {
-          method: 'POST',
-          headers: {
-            'X-Parse-Application-Id': APP_ID,
-            'Content-Type': 'application/json',
-            ...(token ? { 'X-Parse-Session-Token': token } : {}),
-          },
-          body: JSON.stringify(body),
-        });
-        if (!res.ok) throw new Error(`${path}: ${res.status}`);
-        return res.json() as Promise<T>;
-      };
+      const call = <T>(path: string, body: object, token?: string) => shopCall<T>(base, path, body, { token });
       const active = { status: 'Active', deletedAt: { $exists: false } };
       type Found = { results: { objectId: string; salePrice?: number; item?: { objectId: string } }[] };
       const colours = (await call<Found>('/api/classes/ItemVariation', { _method: 'GET', where: { isActive: true }, limit: 50 })).results;
@@ -259,14 +247,9 @@ const SCREENS: Screen[] = [
         { objectId: others.find((i) => i.salePrice)!.objectId, qty: 2 },
         { objectId: others.find((i) => !i.salePrice)!.objectId, qty: 1 },
       ];
-      const { result: guest } = await call<{ result: Record<string, unknown> & { sessionToken: string } }>(
-        '/api/functions/createAnonymousUser',
-        {},
-      );
+      const guest = await freshGuest(base);
       await call('/api/classes/Cart', { items: lines }, guest.sessionToken);
-      const { objectId, username, sessionToken, authData } = guest;
-      const stored = JSON.stringify({ className: '_User', objectId, username, sessionToken, authData });
-      await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, stored]);
+      await keepSession(p, guest);
       await p.reload();
       await p.locator('page-cart-page app-cart-line').nth(2).waitFor();
     },
@@ -399,7 +382,7 @@ async function openProfile(p: Page, who: 'guest' | 'customer'): Promise<void> {
       if (who === 'guest') {
         const { result } = await call<{ result: Record<string, unknown> }>('/api/functions/createAnonymousUser', 'POST', '{}');
         const { objectId, username, sessionToken, authData } = result;
-        return { className: '_User', objectId, username, sessionToken, authData };
+        return { objectId, username, sessionToken, authData } as { objectId: string; sessionToken: string };
       }
       const username = `+96477${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
       const name = 'نور حسين';
@@ -428,11 +411,11 @@ async function openProfile(p: Page, who: 'guest' | 'customer'): Promise<void> {
       const file = await call<{ name: string; url: string }>('/api/files/image.jpg', 'POST', jpeg, user.sessionToken, 'image/jpeg');
       const photo = { __type: 'File', name: file.name, url: file.url };
       await call(`/api/users/${user.objectId}`, 'PUT', JSON.stringify({ photo }), user.sessionToken);
-      return { className: '_User', objectId: user.objectId, username, name, sessionToken: user.sessionToken, photo };
+      return { objectId: user.objectId, username, name, sessionToken: user.sessionToken, photo };
     },
     [APP_ID, who] as const,
   );
-  await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, JSON.stringify(stored)]);
+  await keepSession(p, stored);
   await p.reload();
   await p.locator(who === 'guest' ? 'page-profile-page .guest' : 'page-profile-page .avatar img.photo').waitFor();
 }
@@ -440,26 +423,12 @@ async function openProfile(p: Page, who: 'guest' | 'customer'): Promise<void> {
 /** Signs a fresh customer in as the app keeps its session, likes `count` items and opens the favourites. */
 async function openFavorites(p: Page, count: number): Promise<void> {
   const base = new URL(p.url()).origin;
-  const post = async <T>(path: string, body: object, token?: string): Promise<T> => {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: {
-        'X-Parse-Application-Id': APP_ID,
-        'Content-Type': 'application/json',
-        ...(token ? { 'X-Parse-Session-Token': token } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status}`);
-    return res.json() as Promise<T>;
-  };
-  const username = `+96477${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const user = await post<{ objectId: string; sessionToken: string }>('/api/users', { username, password: 'secret12', name: 'Noor' });
+  const post = <T>(path: string, body: object, token?: string) => shopCall<T>(base, path, body, { token });
+  const user = await freshCustomer(base);
   const where = { status: 'Active', deletedAt: { $exists: false } };
   const { results } = await post<{ results: { objectId: string }[] }>('/api/classes/Item', { _method: 'GET', where, limit: count });
   for (const item of count ? results : []) await post('/api/functions/likeItem', { itemId: item.objectId }, user.sessionToken);
-  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username, name: 'Noor', sessionToken: user.sessionToken });
-  await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, stored]);
+  await keepSession(p, user);
   await p.goto(`${base}/1/account/favorites`);
   await p
     .locator(count ? 'page-favorite app-shop-item' : 'page-favorite app-empty-view')
@@ -476,31 +445,14 @@ const SAMPLE_ADDRESSES = [
 /** A guest with two lines at the checkout: the form filled, the area picker open, or the order placed. */
 async function openCheckout(p: Page, step: 'filled' | 'picker' | 'placed'): Promise<void> {
   const base = new URL(p.url()).origin;
-  const post = async <T>(path: string, body: object, token?: string): Promise<T> => {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: {
-        'X-Parse-Application-Id': APP_ID,
-        'Content-Type': 'application/json',
-        ...(token ? { 'X-Parse-Session-Token': token } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status}`);
-    return res.json() as Promise<T>;
-  };
+  const post = <T>(path: string, body: object, token?: string) => shopCall<T>(base, path, body, { token });
   const where = { status: 'Active', deletedAt: { $exists: false } };
   type Found = { results: { objectId: string; variations?: unknown[] }[] };
   const { results: found } = await post<Found>('/api/classes/Item', { _method: 'GET', where, order: 'createdAt', limit: 50 });
   const items = found.filter((i) => !i.variations?.length).slice(0, 2);
-  const { result: guest } = await post<{ result: Record<string, unknown> & { sessionToken: string } }>(
-    '/api/functions/createAnonymousUser',
-    {},
-  );
+  const guest = await freshGuest(base);
   await post('/api/classes/Cart', { items: items.map((i) => ({ objectId: i.objectId, qty: 1 })) }, guest.sessionToken);
-  const { objectId, username, sessionToken, authData } = guest;
-  const stored = JSON.stringify({ className: '_User', objectId, username, sessionToken, authData });
-  await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, stored]);
+  await keepSession(p, guest);
   await p.goto(`${base}/1/cart/checkout`);
   const screen = p.locator('page-checkout-page');
   await screen.locator('form.checkout').waitFor();
@@ -527,37 +479,13 @@ async function openCheckout(p: Page, step: 'filled' | 'picker' | 'placed'): Prom
 /** Signs a fresh customer in as the app keeps its session, saves `count` addresses and opens the list. */
 async function openAddresses(p: Page, count: number): Promise<void> {
   const base = new URL(p.url()).origin;
-  const post = async <T>(path: string, body: object, token?: string): Promise<T> => {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: {
-        'X-Parse-Application-Id': APP_ID,
-        'Content-Type': 'application/json',
-        ...(token ? { 'X-Parse-Session-Token': token } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status}`);
-    return res.json() as Promise<T>;
-  };
-  const username = `+96477${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const user = await post<{ objectId: string; sessionToken: string }>('/api/users', { username, password: 'secret12', name: 'Noor' });
-  const zonePointer = (objectId: string) => ({ __type: 'Pointer', className: 'Zone', objectId });
+  const post = <T>(path: string, body: object, token?: string) => shopCall<T>(base, path, body, { token });
+  const user = await freshCustomer(base);
   for (const { zone: zoneName, ...fields } of SAMPLE_ADDRESSES.slice(0, count)) {
-    const where = { type: 'Parent', name: zoneName, isActive: true };
-    const { results: zones } = await post<{ results: { objectId: string }[] }>('/api/classes/Zone', { _method: 'GET', where, limit: 1 });
-    const zone = zonePointer(zones[0].objectId);
-    const areaWhere = { parent: zone, isActive: true };
-    const { results: areas } = await post<{ results: { objectId: string }[] }>('/api/classes/Zone', {
-      _method: 'GET',
-      where: areaWhere,
-      order: 'sort',
-      limit: 1,
-    });
-    await post('/api/classes/CustomerAddress', { ...fields, zone, subzone: zonePointer(areas[0].objectId) }, user.sessionToken);
+    const { zone, area } = await zoneAndFirstArea(base, zoneName);
+    await post('/api/classes/CustomerAddress', { ...fields, zone, subzone: area }, user.sessionToken);
   }
-  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username, name: 'Noor', sessionToken: user.sessionToken });
-  await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, stored]);
+  await keepSession(p, user);
   await p.goto(`${base}/1/account/addresses`);
   await p
     .locator(count ? 'page-address-list .address' : 'page-address-list app-empty-view')
@@ -568,26 +496,9 @@ async function openAddresses(p: Page, count: number): Promise<void> {
 /** Signs a fresh customer in, places four orders and opens the list, or the newest order (a sale line and a fee). */
 async function openOrders(p: Page, detail: boolean): Promise<void> {
   const base = new URL(p.url()).origin;
-  const call = async <T>(method: string, path: string, body: object, token?: string): Promise<T> => {
-    const res = await fetch(base + path, {
-      method,
-      headers: {
-        'X-Parse-Application-Id': APP_ID,
-        'Content-Type': 'application/json',
-        ...(token ? { 'X-Parse-Session-Token': token } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return res.json() as Promise<T>;
-  };
+  const call = <T>(method: string, path: string, body: object, token?: string) => shopCall<T>(base, path, body, { method, token });
   type Found<T> = { results: T[] };
-  const username = `+96477${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const user = await call<{ objectId: string; sessionToken: string }>('POST', '/api/users', {
-    username,
-    password: 'secret12',
-    name: 'Noor',
-  });
+  const user = await freshCustomer(base);
   const active = { status: 'Active', deletedAt: { $exists: false } };
   const { results: items } = await call<Found<{ objectId: string; salePrice?: number }>>('POST', '/api/classes/Item', {
     _method: 'GET',
@@ -597,19 +508,7 @@ async function openOrders(p: Page, detail: boolean): Promise<void> {
   });
   const onSale = items.filter((i) => i.salePrice);
   const regular = items.filter((i) => !i.salePrice);
-  const zonePointer = (objectId: string) => ({ __type: 'Pointer', className: 'Zone', objectId });
-  const { results: zones } = await call<Found<{ objectId: string }>>('POST', '/api/classes/Zone', {
-    _method: 'GET',
-    where: { type: 'Parent', name: 'بغداد', isActive: true },
-    limit: 1,
-  });
-  const zone = zonePointer(zones[0].objectId);
-  const { results: areas } = await call<Found<{ objectId: string }>>('POST', '/api/classes/Zone', {
-    _method: 'GET',
-    where: { parent: zone, isActive: true },
-    order: 'sort',
-    limit: 1,
-  });
+  const { zone, area } = await zoneAndFirstArea(base, 'بغداد');
   // Oldest first; the last is a sale line in two and a regular line, delivered for a fee.
   const plans = [
     [{ objectId: regular[3].objectId, qty: 1 }],
@@ -630,13 +529,12 @@ async function openOrders(p: Page, detail: boolean): Promise<void> {
       items: cart.items,
       paymentMethod: 'Cash',
       notes: 'قرب مطعم الساعة',
-      shipping: { zone, subzone: zonePointer(areas[0].objectId) },
+      shipping: { zone, subzone: area },
       contact: { name: 'نور حسين', phone: '07701234567' },
     };
     last = (await call<{ objectId: string }>('POST', '/api/classes/Order', order, user.sessionToken)).objectId;
   }
-  const stored = JSON.stringify({ className: '_User', objectId: user.objectId, username, name: 'Noor', sessionToken: user.sessionToken });
-  await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, stored]);
+  await keepSession(p, user);
   if (detail) {
     await p.goto(`${base}/1/account/orders/${last}`);
     await p.locator('page-order-detail-page .line img').first().waitFor();
@@ -645,6 +543,62 @@ async function openOrders(p: Page, detail: boolean): Promise<void> {
     await p.locator('page-order-list-page .card').nth(3).waitFor();
   }
   await settle(p);
+}
+
+/** A client's REST call to the shop (no master key); with `token`, as that session. */
+async function shopCall<T>(
+  base: string,
+  path: string,
+  body: object,
+  { method = 'POST', token }: { method?: string; token?: string } = {},
+): Promise<T> {
+  const res = await fetch(base + path, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': APP_ID,
+      'Content-Type': 'application/json',
+      ...(token ? { 'X-Parse-Session-Token': token } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json() as Promise<T>;
+}
+
+interface Account {
+  objectId: string;
+  sessionToken: string;
+  [field: string]: unknown;
+}
+
+/** A customer signed up over REST with a random Iraqi mobile number. */
+async function freshCustomer(base: string, name = 'Noor'): Promise<Account> {
+  const username = `+96477${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const user = await shopCall<Account>(base, '/api/users', { username, password: 'secret12', name });
+  return { objectId: user.objectId, username, name, sessionToken: user.sessionToken };
+}
+
+/** A guest account, as the app creates one silently. */
+async function freshGuest(base: string): Promise<Account> {
+  const { result } = await shopCall<{ result: Account }>(base, '/api/functions/createAnonymousUser', {});
+  const { objectId, username, sessionToken, authData } = result;
+  return { objectId, username, sessionToken, authData };
+}
+
+/** Signs the page in as `account`, the way the app keeps its session. */
+async function keepSession(p: Page, account: Account): Promise<void> {
+  const stored = JSON.stringify({ className: '_User', ...account });
+  await p.evaluate(([key, value]) => localStorage.setItem(key, value), [`Parse/${APP_ID}/currentUser`, stored]);
+}
+
+/** A governorate by name and its first area by `sort`, as pointers. */
+async function zoneAndFirstArea(base: string, name: string): Promise<{ zone: object; area: object }> {
+  const pointer = (objectId: string) => ({ __type: 'Pointer', className: 'Zone', objectId });
+  type Found = { results: { objectId: string }[] };
+  const find = (where: object, order?: string) => shopCall<Found>(base, '/api/classes/Zone', { _method: 'GET', where, order, limit: 1 });
+  const zone = pointer((await find({ type: 'Parent', name, isActive: true })).results[0].objectId);
+  const area = pointer((await find({ parent: zone, isActive: true }, 'sort')).results[0].objectId);
+  return { zone, area };
 }
 
 function freePort(): Promise<number> {

@@ -2,7 +2,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { ORDER_NUMBER_SEQUENCE, sqlClient } from '../cloud/db.ts';
 import { startTestServer, type Json, type TestServer } from './support/server.ts';
-import { makeShop, pointer, signUp, type Customer, type Shop } from './support/shop.ts';
+import { customerWithCart as cartOwner, makeShop, pointer, storedCart as readCart, type Shop } from './support/shop.ts';
 
 const m = { useMasterKey: true };
 
@@ -18,14 +18,8 @@ describe('placing an order from the stored cart', () => {
   const zone = (z: { id: string }) => pointer('Zone', z.id);
   const line = (item: { id: string }, qty = 1) => ({ objectId: item.id, qty });
 
-  async function customerWithCart(lines: unknown[]): Promise<Customer & { cartId: string }> {
-    const user = await signUp(server);
-    const res = await server.rest('POST', '/classes/Cart', { body: { items: lines }, session: user.session });
-    assert.equal(res.status, 201, JSON.stringify(res.body));
-    return { ...user, cartId: res.body.objectId };
-  }
-  const storedCart = async (user: { session: string; cartId: string }): Promise<Json> =>
-    (await server.rest('GET', `/classes/Cart/${user.cartId}`, { session: user.session })).body;
+  const customerWithCart = (lines: unknown[]) => cartOwner(server, lines);
+  const storedCart = (user: { session: string; cartId: string }) => readCart(server, user);
   const ordersOf = (user: { id: string }) =>
     new server.Parse.Query('Order').equalTo('customer', server.Parse.User.createWithoutData(user.id)).find(m);
 

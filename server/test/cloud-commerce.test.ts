@@ -1,7 +1,19 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from './support/server.ts';
-import { makeShop, signUp, call, clientSdk, newRecord, pointer, type AnyRecord, type Customer, type Shop } from './support/shop.ts';
+import {
+  customerWithCart as cartOwner,
+  makeShop,
+  signUp,
+  storedCart as readCart,
+  call,
+  clientSdk,
+  newRecord,
+  pointer,
+  type AnyRecord,
+  type Customer,
+  type Shop,
+} from './support/shop.ts';
 import type { Json } from './support/server.ts';
 import type { PushMessage } from '../config.ts';
 
@@ -29,15 +41,8 @@ describe('cart, orders, addresses and reviews', () => {
     ...(variation ? { variation: { objectId: variation.id, name: variation.get('name') } } : {}),
   });
 
-  // A customer with a stored cart of the given lines, saved as the app saves it.
-  async function customerWithCart(lines: unknown[]): Promise<Customer & { cartId: string }> {
-    const user = await signUp(server);
-    const res = await server.rest('POST', '/classes/Cart', { body: { items: lines }, session: user.session });
-    assert.equal(res.status, 201, JSON.stringify(res.body));
-    return { ...user, cartId: res.body.objectId };
-  }
-  const storedCart = async (user: { session: string; cartId: string }): Promise<Json> =>
-    (await server.rest('GET', `/classes/Cart/${user.cartId}`, { session: user.session })).body;
+  const customerWithCart = (lines: unknown[]) => cartOwner(server, lines);
+  const storedCart = (user: { session: string; cartId: string }) => readCart(server, user);
 
   async function placeOrder(user: { session: string; cartId: string }, overrides: Record<string, unknown> = {}) {
     const cart = await storedCart(user);

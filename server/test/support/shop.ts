@@ -109,6 +109,21 @@ export async function signUp(
   return { id: res.body.objectId, session: res.body.sessionToken, username: phone, password, name };
 }
 
+export type CustomerWithCart = Customer & { cartId: string };
+
+// A customer with a stored cart of the given lines, saved as the app saves it.
+export async function customerWithCart(server: TestServer, lines: unknown[]): Promise<CustomerWithCart> {
+  const user = await signUp(server);
+  const res = await server.rest('POST', '/classes/Cart', { body: { items: lines }, session: user.session });
+  if (res.status !== 201) throw new Error(`cart not saved: ${JSON.stringify(res.body)}`);
+  return { ...user, cartId: res.body.objectId };
+}
+
+/** The stored cart as its owner reads it. */
+export async function storedCart(server: TestServer, user: { session: string; cartId: string }): Promise<Json> {
+  return (await server.rest('GET', `/classes/Cart/${user.cartId}`, { session: user.session })).body;
+}
+
 export interface PointerJson {
   __type: 'Pointer';
   className: string;
