@@ -8,6 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { findChrome, MISSING_CHROME } from '../e2e/chrome.ts';
 import { buildApp } from './build-app.ts';
@@ -372,8 +373,13 @@ const SCREENS: Screen[] = [
 async function openProfile(p: Page, who: 'guest' | 'customer'): Promise<void> {
   const stored = await p.evaluate(
     async ([appId, who]) => {
+      const device = crypto.randomUUID();
       const call = async <T>(path: string, method: string, body: BodyInit, token?: string, type = 'application/json'): Promise<T> => {
-        const headers: Record<string, string> = { 'X-Parse-Application-Id': appId, 'Content-Type': type };
+        const headers: Record<string, string> = {
+          'X-Parse-Application-Id': appId,
+          'Content-Type': type,
+          'X-Parse-Installation-Id': device,
+        };
         if (token) headers['X-Parse-Session-Token'] = token;
         const res = await fetch(path, { method, headers, body });
         if (!res.ok) throw new Error(`${path}: ${res.status}`);
@@ -550,7 +556,7 @@ async function shopCall<T>(
   base: string,
   path: string,
   body: object,
-  { method = 'POST', token }: { method?: string; token?: string } = {},
+  { method = 'POST', token, device }: { method?: string; token?: string; device?: string } = {},
 ): Promise<T> {
   const res = await fetch(base + path, {
     method,
@@ -558,6 +564,7 @@ async function shopCall<T>(
       'X-Parse-Application-Id': APP_ID,
       'Content-Type': 'application/json',
       ...(token ? { 'X-Parse-Session-Token': token } : {}),
+      ...(device ? { 'X-Parse-Installation-Id': device } : {}),
     },
     body: JSON.stringify(body),
   });
@@ -574,13 +581,14 @@ interface Account {
 /** A customer signed up over REST with a random Iraqi mobile number. */
 async function freshCustomer(base: string, name = 'Noor'): Promise<Account> {
   const username = `+96477${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const user = await shopCall<Account>(base, '/api/users', { username, password: 'secret12', name });
+  // Each from a device of its own, as the shop's limits count accounts per device.
+  const user = await shopCall<Account>(base, '/api/users', { username, password: 'secret12', name }, { device: randomUUID() });
   return { objectId: user.objectId, username, name, sessionToken: user.sessionToken };
 }
 
 /** A guest account, as the app creates one silently. */
 async function freshGuest(base: string): Promise<Account> {
-  const { result } = await shopCall<{ result: Account }>(base, '/api/functions/createAnonymousUser', {});
+  const { result } = await shopCall<{ result: Account }>(base, '/api/functions/createAnonymousUser', {}, { device: randomUUID() });
   const { objectId, username, sessionToken, authData } = result;
   return { objectId, username, sessionToken, authData };
 }

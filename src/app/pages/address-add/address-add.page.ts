@@ -1,19 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonSpinner, IonTextarea } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalHeader } from '../../components/modal-header/modal-header';
 import { BasePage } from '../../base-page';
 import { ZonePicker, type ZonePickerStatus } from '../../components/zone-picker/zone-picker';
 import { CustomerAddress, type CustomerAddressFields } from '../../services/records/customer-address';
@@ -36,20 +24,7 @@ export function bySort(zones: readonly Zone[]): Zone[] {
   templateUrl: './address-add.page.html',
   styleUrl: './address-add.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonInput,
-    IonTextarea,
-    IonSpinner,
-    ZonePicker,
-    TranslatePipe,
-  ],
+  imports: [ModalHeader, IonButton, IonContent, IonInput, IonTextarea, IonSpinner, ZonePicker, TranslatePipe],
 })
 export class AddressAddPage extends BasePage implements OnInit {
   private readonly zoneService = inject(Zone);
@@ -72,11 +47,6 @@ export class AddressAddPage extends BasePage implements OnInit {
   readonly isSaving = signal(false);
 
   protected readonly hasZone = computed(() => !!this.zone());
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     void this.loadZones();

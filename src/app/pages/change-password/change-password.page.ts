@@ -1,19 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonInput, IonSpinner, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalHeader } from '../../components/modal-header/modal-header';
 import { BasePage } from '../../base-page';
 import { User } from '../../services/records/user';
 import { isSessionRefused } from '../../utils';
@@ -32,7 +20,7 @@ export function typedPassword(typed: string): string {
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonFooter, IonSpinner, TranslatePipe],
+  imports: [ModalHeader, IonToolbar, IonButton, IonContent, IonInput, IonFooter, IonSpinner, TranslatePipe],
 })
 export class ChangePasswordPage extends BasePage {
   private readonly userService = inject(User);
@@ -45,11 +33,6 @@ export class ChangePasswordPage extends BasePage {
   readonly confirmPassword = signal('');
   readonly isSaving = signal(false);
   protected readonly canSubmit = computed(() => !this.isSaving());
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   protected onInput(field: 'oldPassword' | 'password' | 'confirmPassword', value: string | null | undefined): void {
     this[field].set(value ?? '');

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonSpinner, IonTextarea } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalHeader } from '../../components/modal-header/modal-header';
 import { BasePage } from '../../base-page';
 import { MAX_STARS, type RateChange, StarRating } from '../../components/star-rating/star-rating';
 import type { CartLine } from '../../services/records/cart';
@@ -30,19 +29,7 @@ export const isValidRating = (rating: number): boolean => Number.isInteger(ratin
   templateUrl: './review-add.page.html',
   styleUrl: './review-add.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonTextarea,
-    IonSpinner,
-    StarRating,
-    TranslatePipe,
-  ],
+  imports: [ModalHeader, IonButton, IonContent, IonTextarea, IonSpinner, StarRating, TranslatePipe],
 })
 export class ReviewAddPage extends BasePage {
   readonly order = input.required<Order>();
@@ -54,11 +41,6 @@ export class ReviewAddPage extends BasePage {
 
   protected readonly maxComment = MAX_COMMENT;
   protected readonly canSubmit = computed(() => !this.isSaving() && isValidRating(this.rating()) && this.comment().length <= MAX_COMMENT);
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   protected onRate(change: RateChange): void {
     this.rating.set(change.newValue);

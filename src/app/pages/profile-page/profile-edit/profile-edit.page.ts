@@ -1,19 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonInput, IonSpinner, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalHeader } from '../../../components/modal-header/modal-header';
 import type Parse from 'parse';
 import { toE164 } from '../../../../../contracts/phone';
 import { BasePage } from '../../../base-page';
@@ -43,20 +31,7 @@ export interface ProfileSaved {
   templateUrl: './profile-edit.page.html',
   styleUrl: './profile-edit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonInput,
-    IonFooter,
-    IonSpinner,
-    UploadBox,
-    TranslatePipe,
-  ],
+  imports: [ModalHeader, IonToolbar, IonButton, IonContent, IonInput, IonFooter, IonSpinner, UploadBox, TranslatePipe],
 })
 export class ProfileEditPage extends BasePage {
   private readonly userService = inject(User);
@@ -74,11 +49,6 @@ export class ProfileEditPage extends BasePage {
   readonly photo = signal<Parse.File | null>(null);
   readonly isSaving = signal(false);
   protected readonly canSubmit = computed(() => !this.isSaving());
-
-  constructor() {
-    super();
-    addIcons({ close });
-  }
 
   protected onNameInput(value: string | null | undefined): void {
     this.name.set(value ?? '');
