@@ -23,7 +23,7 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Settings } from './config.ts';
 
-export type DatabaseSettings = Pick<Settings, 'dataDir' | 'databaseUri' | 'dbPort' | 'dbPassword'>;
+export type DatabaseSettings = Pick<Settings, 'dataDir' | 'databaseUri' | 'dbPort' | 'dbPassword'> & Partial<Pick<Settings, 'port'>>;
 
 export interface Database {
   /** What Parse Server connects to. */
@@ -52,6 +52,14 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
       srv.close(() => resolve(port));
     });
   });
+}
+
+// The system may hand out a port that was chosen for the web server but is not bound yet.
+async function freePortBut(taken: number | undefined): Promise<number> {
+  for (;;) {
+    const port = await freePort();
+    if (port !== taken) return port;
+  }
 }
 
 function alive(pid: number): boolean {
@@ -165,7 +173,7 @@ export async function startDatabase(
     }
   }
   await stopLeftover(clusterDir);
-  const port = settings.dbPort || (await freePort());
+  const port = settings.dbPort || (await freePortBut(settings.port));
   const errors: string[] = [];
   const initdbFlags = ['--encoding=UTF8', '--locale=C'];
   const postgresFlags = ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=', '-c', 'max_connections=200'];
