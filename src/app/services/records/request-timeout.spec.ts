@@ -53,6 +53,14 @@ describe('installRequestTimeout', () => {
     expect(found.map((item) => item.id)).toEqual(['a1']);
   });
 
+  it('installed again, as another start does, the new deadline replaces the old one', async () => {
+    Parse.CoreManager.setRESTController(original);
+    installRequestTimeout(60_000);
+    installRequestTimeout(DEADLINE_MS);
+    silentBackend();
+    await expect(Parse.Cloud.run('getHomePageData')).rejects.toMatchObject({ code: Parse.Error.CONNECTION_FAILED });
+  });
+
   it('keeps a query cancellable', async () => {
     const backend = silentBackend();
     const query = new Parse.Query('Item');

@@ -5,8 +5,9 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 
 type RestController = ReturnType<typeof Parse.CoreManager.getRESTController>;
 type RequestOptions = NonNullable<Parameters<RestController['request']>[3]>;
-// Started again (tests, a second shell), the app keeps one deadline, not one per start.
-const timed = new WeakSet<RestController>();
+// Started again (tests, a second shell), the app keeps one deadline, not one per start: a
+// timed controller remembers the SDK's own, which the new deadline wraps instead.
+const untimed = new WeakMap<RestController, RestController>();
 // The SDK hands each attempt's AbortController to this hook; it is missing from its types.
 type WithRequestTask = RequestOptions & { requestTask?: (controller: AbortController) => void };
 
@@ -16,8 +17,8 @@ type WithRequestTask = RequestOptions & { requestTask?: (controller: AbortContro
  * aborted request resolves in the SDK as an empty result, which would read as "no data":
  * the deadline rejects with a connection error first, then aborts the request to free it.
  */
-export function withRequestTimeout(rest: RestController, timeoutMs = REQUEST_TIMEOUT_MS): RestController {
-  if (timed.has(rest)) return rest;
+export function withRequestTimeout(given: RestController, timeoutMs = REQUEST_TIMEOUT_MS): RestController {
+  const rest = untimed.get(given) ?? given;
   const controller: RestController = {
     ajax: rest.ajax,
     handleError: rest.handleError,
@@ -41,7 +42,7 @@ export function withRequestTimeout(rest: RestController, timeoutMs = REQUEST_TIM
       return Promise.race([rest.request(method, path, data, withTask), deadline]).finally(() => clearTimeout(timer));
     },
   };
-  timed.add(controller);
+  untimed.set(controller, rest);
   return controller;
 }
 
