@@ -12,10 +12,12 @@ import { loadSettings, type Environment, type Settings, type SettingsOverrides }
 import { countExactly, databaseGate, startDatabase, watchDatabase, type Database } from './database.ts';
 import { schemaOptions, definitions, ensureIndexes } from './schema.ts';
 import { sqlClient } from './cloud/db.ts';
+import { getHomePageData } from './cloud/home.ts';
 import { fillFilterIds } from './cloud/items.ts';
 import { dataDirFilesAdapter } from './files.ts';
 import { pushOptions } from './push.ts';
 import { appRoutes, compressResponses, pictureRoutes } from './static.ts';
+import { firstSlidePicture } from '../contracts/home.ts';
 import { registerCloud } from './cloud/main.ts';
 import { authOptions } from './cloud/accounts.ts';
 import { serverRateLimits } from './cloud/ratelimit.ts';
@@ -301,7 +303,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       installCrashGuard((): express.Handler => started.app),
     );
     app.use('/dashboard', dashboard(settings));
-    app.use(appRoutes(settings.appDir, settings));
+    app.use(appRoutes(settings.appDir, settings, { heroPicture: async () => firstSlidePicture(await getHomePageData()) }));
 
     await listen(server, settings.port, settings.host);
     const port = (server.address() as AddressInfo).port;

@@ -1,9 +1,10 @@
 // Serves the built app; any other path that is not a file belongs to the app's router. Also
 // the server's compression: text answers go out as brotli or gzip when the client takes them.
 import express, { type Request, type Response, type NextFunction, type Router } from 'express';
-import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { HERO_SIZES, isHomePath } from '../contracts/home.ts';
 import type { Settings } from './config.ts';
 
 const NO_CACHE = ['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest'];
@@ -264,9 +265,50 @@ function deploymentSettings(settings: DeploymentSource): DeploymentSettings {
   return values;
 }
 
-export function appRoutes(appDir: string, settings: DeploymentSource = {}): Router {
+export interface AppPageOptions {
+  /** The stored file address of the home screen's first picture, or ''. */
+  heroPicture?: () => Promise<string>;
+}
+
+/** How long a home page waits for its first picture's address before going out without it. */
+export const HERO_WAIT_MS = 300;
+const HERO_FRAME = '<div class="hero"></div>';
+// A stored file's address ends in /files/<app id>/<name>.
+const STORED_FILE = /\/files\/[^/]+\/([^/]+)$/;
+
+/**
+ * index.html with the home screen's first picture inside the start-up frame, so that the
+ * browser fetches it beside the scripts instead of after them; null for anything but a stored picture.
+ */
+export function withHeroPicture(html: string, fileUrl: string): string | null {
+  let pathname: string;
+  try {
+    pathname = new URL(fileUrl, 'http://localhost').pathname;
+  } catch {
+    return null;
+  }
+  const name = STORED_FILE.exec(pathname)?.[1];
+  if (!name || !PICTURE_NAME.test(name) || !html.includes(HERO_FRAME)) return null;
+  const srcset = PICTURE_WIDTHS.map((width) => `/pictures/${width}/${name} ${width}w`).join(', ');
+  const img = `<img src="/pictures/800/${name}" srcset="${srcset}" sizes="${HERO_SIZES}" alt="" fetchpriority="high" width="1200" height="500" />`;
+  return html.replace(HERO_FRAME, `<div class="hero">${img}</div>`);
+}
+
+function withinHeroWait(picture: Promise<string>): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(''), HERO_WAIT_MS)));
+  return Promise.race([picture.catch(() => ''), late]).finally(() => clearTimeout(timer));
+}
+
+export function appRoutes(appDir: string, settings: DeploymentSource = {}, options: AppPageOptions = {}): Router {
   const router = express.Router();
   const index = path.join(appDir, 'index.html');
+  let page: { mtimeMs: number; html: string } | undefined;
+  const indexHtml = (): string => {
+    const { mtimeMs } = statSync(index);
+    if (page?.mtimeMs !== mtimeMs) page = { mtimeMs, html: readFileSync(index, 'utf8') };
+    return page.html;
+  };
   router.get('/assets/config.json', (req, res, next) => {
     if (existsSync(path.join(appDir, 'assets', 'config.json'))) return next();
     res.setHeader('Cache-Control', 'no-cache');
@@ -281,13 +323,20 @@ export function appRoutes(appDir: string, settings: DeploymentSource = {}): Rout
       },
     }),
   );
-  router.get(/.*/, (req, res, next) => {
+  router.get(/.*/, async (req, res, next) => {
     if (path.extname(req.path)) return next();
     if (!existsSync(index)) {
       res.status(503).type('text/plain').send('The app is not built yet: run npm run build.\n');
       return;
     }
     res.setHeader('Cache-Control', 'no-cache');
+    const { heroPicture } = options;
+    if (heroPicture && isHomePath(req.path)) {
+      const html = indexHtml();
+      const withHero = withHeroPicture(html, await withinHeroWait(heroPicture()));
+      res.type('html').send(withHero ?? html);
+      return;
+    }
     res.sendFile(index);
   });
   return router;

@@ -11,11 +11,12 @@ import { HERO_SIZES, firstSlidePicture, prefetchHomeData } from './app/pages/hom
 const SHELL_KEPT_MS = 1000;
 
 // With the shipped backend address; a deployment that moves it makes the home screen ask again.
-// The first slide's picture goes into the frame at once, so it loads while the app starts.
+// The first slide's picture goes into the frame at once, so it loads while the app starts,
+// unless the server already put it there.
 void prefetchHomeData(EnvironmentConfig.serverUrl, EnvironmentConfig.appId, location.pathname).then((result) => {
   const src = firstSlidePicture(result);
   const frame = document.querySelector('#app-shell .hero');
-  if (!src || !frame) return;
+  if (!src || !frame || frame.querySelector('img')) return;
   const img = Object.assign(document.createElement('img'), { src, sizes: HERO_SIZES, alt: '', fetchPriority: 'high' });
   img.srcset = pictureSrcset(src);
   frame.replaceChildren(img);

@@ -9,3 +9,9 @@ if (!('part' in Element.prototype)) {
 
 // Console spies and the like never leak from one test into the next.
 afterEach(() => vi.restoreAllMocks());
+
+// The shell loads the overlay controllers once the app has started; screens under test find them loaded.
+beforeAll(async () => {
+  const { loadOverlays } = await import('./app/overlays');
+  await loadOverlays();
+});

@@ -10,7 +10,9 @@ import { call, newRecord, signUp, type Customer } from './support/shop.ts';
 import type { Json } from './support/server.ts';
 import { sqlClient } from '../cloud/db.ts';
 import { definitions, ensureIndexes, type ClassDefinition } from '../schema.ts';
-import { pickEncoding } from '../static.ts';
+import express from 'express';
+import type { AddressInfo } from 'node:net';
+import { appRoutes, pickEncoding, withHeroPicture } from '../static.ts';
 import { compressBuild } from '../../scripts/compress.ts';
 
 const m = { useMasterKey: true };
@@ -403,4 +405,93 @@ describe('picture variants', () => {
     const again = await raw(url, { headers: { 'If-Modified-Since': String(first.headers['last-modified']) } });
     assert.equal(again.status, 304);
   });
+});
+
+describe("the home page's first picture in the page", () => {
+  let server: TestServer;
+  let name: string;
+  const appDir = mkdtempSync(path.join(tmpdir(), 'qorvane-hero-'));
+  const frame = '<div id="app-shell"><div class="hero"></div></div>';
+  const hero = (html: string) => /<div class="hero">(.*?)<\/div>/.exec(html)?.[1] ?? null;
+  before(async () => {
+    writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>app</title>${frame}<app-root></app-root>`);
+    server = await startTestServer({ appDir });
+    const Parse = server.Parse;
+    const sharp = (await import('sharp')).default;
+    const jpeg = await sharp({ create: { width: 1200, height: 500, channels: 3, background: '#C04080' } })
+      .jpeg()
+      .toBuffer();
+    const banner = new Parse.File('banner.jpg', { base64: jpeg.toString('base64') }, 'image/jpeg');
+    const slide = new Parse.File('slide.jpg', { base64: jpeg.toString('base64') }, 'image/jpeg');
+    await Promise.all([banner.save(m), slide.save(m)]);
+    name = slide.name();
+    // A banner sorted first is not the carousel's first slide.
+    await Parse.Object.saveAll(
+      [
+        newRecord(Parse, 'SlideImage', { image: banner, type: 'sale_items', isActive: true, sort: 0 }),
+        newRecord(Parse, 'SlideImage', { image: slide, isActive: true, sort: 1 }),
+      ],
+      m,
+    );
+  });
+  after(async () => server?.stop());
+
+  for (const route of ['/', '/1', '/1/home', '/1/home/']) {
+    test(`${route} carries the first carousel slide's picture, asked for first`, async () => {
+      const img = hero(await (await fetch(`${server.url}${route}`)).text());
+      assert.ok(img, 'a picture in the frame');
+      assert.match(img, new RegExp(`src="/pictures/800/${name}"`));
+      assert.match(img, new RegExp(`/pictures/1200/${name} 1200w`));
+      assert.match(img, /fetchpriority="high"/);
+      assert.match(img, /width="1200" height="500"/);
+    });
+  }
+
+  for (const route of ['/1/home/items', '/1/browse', '/index.html']) {
+    test(`${route} goes out without it`, async () => {
+      assert.equal(hero(await (await fetch(`${server.url}${route}`)).text()), '');
+    });
+  }
+
+  test('the page with the picture still answers a conditional request with 304', async () => {
+    // fetch would add Cache-Control: no-cache to a conditional request.
+    const first = await raw(`${server.url}/1/home`);
+    assert.ok(hero(decode(first).toString()));
+    const again = await raw(`${server.url}/1/home`, { headers: { 'If-None-Match': String(first.headers.etag) } });
+    assert.equal(again.status, 304);
+  });
+
+  const refused: [string, string, string][] = [
+    ['an address outside the stored files', 'https://elsewhere.example/banner.jpg', frame],
+    ['a stored file that is no picture', '/api/files/app/notes.txt', frame],
+    ['a name that would leave the attribute', '/api/files/app/x%22onerror=%22alert(1).jpg', frame],
+    ['no address', '', frame],
+    ['a page without the frame', '/api/files/app/slide.jpg', '<p>no frame</p>'],
+  ];
+  for (const [label, url, html] of refused) {
+    test(`no picture for ${label}`, () => {
+      assert.equal(withHeroPicture(html, url), null);
+    });
+  }
+
+  for (const [label, picture] of [
+    ['never answers', () => new Promise<string>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('database down'))],
+  ] as const) {
+    test(`the home page goes out at once, without the picture, when the home data ${label}`, async () => {
+      const app = express().use(appRoutes(appDir, {}, { heroPicture: picture }));
+      const listener = app.listen(0, '127.0.0.1');
+      await new Promise((resolve) => listener.once('listening', resolve));
+      try {
+        // A page that waited for the picture would hang here until the signal gave up.
+        const res = await fetch(`http://127.0.0.1:${(listener.address() as AddressInfo).port}/1/home`, {
+          signal: AbortSignal.timeout(5000),
+        });
+        assert.equal(res.status, 200);
+        assert.equal(hero(await res.text()), '');
+      } finally {
+        listener.close();
+      }
+    });
+  }
 });

@@ -1,16 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, logoSnapchat, logoWhatsapp } from 'ionicons/icons';
@@ -19,6 +17,7 @@ import { AppEvents } from './app-events';
 import { BasePage } from './base-page';
 import { EnvironmentConfig, isLang } from './environment-config';
 import { Language } from './language';
+import { loadOverlays } from './overlays';
 import { LocalStorage } from './local-storage';
 import { AppConfigService } from './services/app/app-config.service';
 import { PushService } from './services/app/push.service';
@@ -97,6 +96,7 @@ export class RootShell extends BasePage {
     this.setupDesktopAnimations();
     this.updateNotifier.watch();
     await this.platform.ready();
+    this.preloadOverlays();
     this.setupStatusBar();
     void this.setupPush();
     await this.splashScreen.hide().catch((err) => console.warn('Splash screen', err));
@@ -143,6 +143,14 @@ export class RootShell extends BasePage {
     const config = host.Ionic?.config;
     config?.set('animated', false);
     config?.set('rippleEffect', false);
+  }
+
+  /** Messages come after the first screen: their code loads once the app is idle. */
+  private preloadOverlays(): void {
+    const win = this.windowRef.nativeWindow as Window & { requestIdleCallback?: (run: () => void) => number };
+    const load = () => void loadOverlays().catch((err: unknown) => console.warn('Overlays not loaded yet', err));
+    if (win.requestIdleCallback) win.requestIdleCallback(load);
+    else setTimeout(load);
   }
 
   private setupStatusBar(): void {

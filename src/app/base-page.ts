@@ -1,9 +1,11 @@
-import { computed, inject, signal } from '@angular/core';
+import { Injector, computed, inject, signal } from '@angular/core';
 import { Meta, MetaDefinition, Title } from '@angular/platform-browser';
 import { ActivatedRoute, Params, Router } from '@angular/router';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { AlertController, LoadingController, ModalController, NavController, Platform, ToastController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { SuccessPopup } from './components/success-popup/success-popup';
@@ -12,6 +14,7 @@ import { EnvironmentConfig } from './environment-config';
 import { Preference } from './preference';
 import { isSessionRefused } from './utils';
 import { WindowRef } from './services/device/window-ref';
+import { overlayControllers } from './overlays';
 import { toastAnchor } from './toast-anchor';
 
 export type ViewState = 'none' | 'loading' | 'content' | 'empty' | 'error';
@@ -62,9 +65,7 @@ export abstract class BasePage {
   protected readonly navCtrl = inject(NavController);
   protected readonly route = inject(ActivatedRoute);
   protected readonly router = inject(Router);
-  protected readonly loadingCtrl = inject(LoadingController);
-  protected readonly toastCtrl = inject(ToastController);
-  protected readonly alertCtrl = inject(AlertController);
+  protected readonly injector = inject(Injector);
   protected readonly modalCtrl = inject(ModalController);
   protected readonly translate = inject(TranslateService);
   protected readonly preference = inject(Preference);
@@ -93,7 +94,8 @@ export abstract class BasePage {
       return true;
     }
     const message = await this.getTrans('LOADING');
-    const loader = await this.loadingCtrl.create({ message });
+    const { LoadingController } = await overlayControllers();
+    const loader = await this.injector.get(LoadingController).create({ message });
     const previous = this.loader;
     this.loader = loader;
     // The replaced overlay would otherwise stay on screen with nothing left to dismiss it.
@@ -155,20 +157,25 @@ export abstract class BasePage {
   // Messages
 
   async showToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom', positionAnchor: toastAnchor() });
+    const { ToastController } = await overlayControllers();
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message, duration: 3000, position: 'bottom', positionAnchor: toastAnchor() });
     await toast.present();
   }
 
   async showAlert(message: string): Promise<void> {
     const ok = await this.getTrans('OK');
-    const alert = await this.alertCtrl.create({ header: '', message, buttons: [ok] });
+    const { AlertController } = await overlayControllers();
+    const alert = await this.injector.get(AlertController).create({ header: '', message, buttons: [ok] });
     await alert.present();
   }
 
   /** True for "OK"; false for "CANCEL" or when the alert goes away without a choice. */
   async showConfirm(message: string): Promise<boolean> {
     const texts = await this.getTrans(['CANCEL', 'OK']);
-    const alert = await this.alertCtrl.create({
+    const { AlertController } = await overlayControllers();
+    const alert = await this.injector.get(AlertController).create({
       header: '',
       message,
       buttons: [

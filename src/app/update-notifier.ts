@@ -1,15 +1,15 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { SwUpdate, type VersionReadyEvent } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { toastAnchor } from './toast-anchor';
+import { overlayControllers } from './overlays';
 
 /** Tells the customer when a new version has been deployed and reloads into it on a tap. */
 @Injectable({ providedIn: 'root' })
 export class UpdateNotifier {
   private readonly swUpdate = inject(SwUpdate);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
   private shown = false;
@@ -29,7 +29,8 @@ export class UpdateNotifier {
     if (this.shown) return;
     this.shown = true;
     const texts = await firstValueFrom(this.translate.get(['UPDATE_AVAILABLE', 'RELOAD']));
-    const toast = await this.toastCtrl.create({
+    const { ToastController } = await overlayControllers();
+    const toast = await this.injector.get(ToastController).create({
       message: texts['UPDATE_AVAILABLE'],
       position: 'bottom',
       positionAnchor: toastAnchor(this.document),

@@ -2,7 +2,12 @@
 // a screen asked for, so tests can check it without a rendered overlay.
 import { Provider } from '@angular/core';
 import { ActivatedRoute, Params } from '@angular/router';
-import { AlertController, LoadingController, ModalController, NavController, Platform, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 

@@ -1,4 +1,5 @@
-import { createAnimation, type Animation } from '@ionic/angular';
+import { createAnimation } from '@ionic/core/components';
+import type { Animation } from '@ionic/angular';
 
 const BACKDROP_OPACITY = 0.32;
 

@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { App } from '@capacitor/app';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonBackButton, IonToolbar } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { callOutline, chevronForward, logoFacebook, logoInstagram, logoSnapchat, logoWhatsapp, mailOutline } from 'ionicons/icons';

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonSpinner, IonTextarea } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ModalHeader } from '../../components/modal-header/modal-header';
 import { BasePage } from '../../base-page';

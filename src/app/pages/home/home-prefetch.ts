@@ -1,6 +1,7 @@
 // The home screen's data is asked for as the page starts, beside the app's own start-up,
 // rather than after the app, the deployment settings and the backend client are ready.
 // Kept free of the backend client so that it costs the first load nothing.
+import { isHomePath } from '../../../../contracts/home';
 
 interface Prefetch {
   url: string;
@@ -14,15 +15,7 @@ let prefetch: Prefetch | undefined;
 export const PREFETCH_TIMEOUT_MS = 15_000;
 const TIMED_OUT = Symbol('timed out');
 
-/** The carousel and banners span the content column less its gutters. */
-export const HERO_SIZES = '(min-width: 1200px) 1168px, calc(100vw - 32px)';
-
-/** The addresses at which the app opens on the home screen (index.html repeats the pattern). */
-const HOME_PATHS = /^\/(1(\/home)?)?\/?$/;
-
-export function isHomePath(pathname: string): boolean {
-  return HOME_PATHS.test(pathname);
-}
+export { HERO_SIZES, firstSlidePicture, isHomePath } from '../../../../contracts/home';
 
 /**
  * Starts the cloud function's REST call when the page opens on the home screen; resolves to
@@ -56,20 +49,6 @@ function resultOf(body: unknown): unknown {
 // What the backend client says of a connection that failed (Parse's CONNECTION_FAILED).
 function connectionFailed(): Error {
   return Object.assign(new Error('The shop did not answer in time'), { code: 100 });
-}
-
-interface StoredFileJSON {
-  __type: 'File';
-  url?: string;
-}
-
-/** The first carousel slide's picture address in the raw answer (as sortSlides picks it), or ''. */
-export function firstSlidePicture(result: unknown): string {
-  const slides = (result as { slides?: unknown } | null)?.slides;
-  if (!Array.isArray(slides)) return '';
-  const first = slides.find((slide: { type?: unknown }) => !slide?.type || slide.type === 'item' || slide.type === 'url') as
-    { image?: StoredFileJSON } | undefined;
-  return typeof first?.image?.url === 'string' ? first.image.url : '';
 }
 
 /**

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
-import { IonButton, IonContent, IonSpinner, IonTextarea } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ModalHeader } from '../../components/modal-header/modal-header';
 import { BasePage } from '../../base-page';

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonSearchbar, MenuController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { LocalStorage } from '../../local-storage';
@@ -10,6 +10,7 @@ import { WindowRef } from '../device/window-ref';
 import type { User } from '../records/user';
 import { InstallationService, type InstallationChanges } from './installation.service';
 import { newsTarget } from './push-target';
+import { overlayControllers } from '../../overlays';
 
 /** Notifications through a native build's push plug-in, and the installation they reach. */
 @Injectable({ providedIn: 'root' })
@@ -18,7 +19,7 @@ export class PushService {
   private readonly installationService = inject(InstallationService);
   private readonly localStorage = inject(LocalStorage);
   private readonly preference = inject(Preference);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
   private lastUpdate: Promise<unknown> = Promise.resolve();
@@ -131,7 +132,8 @@ export class PushService {
   // The same alert the screens show: the message and an "OK" button.
   private async showAlert(message: string): Promise<void> {
     const ok = await firstValueFrom(this.translate.get('OK'));
-    const alert = await this.alertCtrl.create({ header: '', message, buttons: [ok] });
+    const { AlertController } = await overlayControllers();
+    const alert = await this.injector.get(AlertController).create({ header: '', message, buttons: [ok] });
     await alert.present();
   }
 }

@@ -1,0 +1,4 @@
+// Loaded apart from the first screen (see overlays.ts).
+export { AlertController } from '@ionic/angular/alert-controller';
+export { LoadingController } from '@ionic/angular/loading-controller';
+export { ToastController } from '@ionic/angular/toast-controller';
