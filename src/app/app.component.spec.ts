@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import Parse from 'parse';
 import { RootShell } from './app.component';
 import { AppEvents } from './app-events';
+import { EnvironmentConfig } from './environment-config';
 import { LocalStorage } from './local-storage';
 import { SignInPage } from './pages/sign-in/sign-in.page';
 import { Preference } from './preference';
@@ -36,8 +37,10 @@ interface Options {
 async function start(options: Options = {}) {
   const ui = fakeUi(tables, 'ar');
   let current = options.user ?? null;
+  // The backend client keeps the session there; the shell starts it at once only then.
+  if (options.user) localStorage.setItem(`Parse/${EnvironmentConfig.appId}/currentUser`, '{}');
   const userService = {
-    getCurrent: () => current,
+    getCurrent: vi.fn(() => current),
     logout: vi.fn(async () => {
       current = null;
     }),
@@ -102,17 +105,19 @@ async function start(options: Options = {}) {
 
 // The backend client notes at start-up that it runs outside a browser; start-up logs its steps.
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => localStorage.clear());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const sessionRejected = () => new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Invalid session token');
 
 describe('RootShell start-up', () => {
-  it('with nothing stored: Arabic, stored back, nobody signed in, no cart query, no count', async () => {
-    const { shell, storage, cartService, preference, translate } = await start();
+  it('with nothing stored: Arabic, stored back, nobody signed in, no backend asked, no count', async () => {
+    const { shell, storage, userService, cartService, preference, translate } = await start();
     await vi.waitFor(() => expect(preference.lang()).toBe('ar'));
     expect(storage.setLang).toHaveBeenCalledWith('ar');
     expect(translate.getFallbackLang()).toBe('ar');
     expect(shell.user()).toBeNull();
+    expect(userService.getCurrent).not.toHaveBeenCalled();
     expect(cartService.getOne).not.toHaveBeenCalled();
     expect(preference.cartCount()).toBe('');
   });

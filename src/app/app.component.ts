@@ -12,21 +12,16 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, logoSnapchat, logoWhatsapp } from 'ionicons/icons';
-import Parse from 'parse';
 import { AppEvents } from './app-events';
 import { BasePage } from './base-page';
 import { EnvironmentConfig, isLang } from './environment-config';
 import { Language } from './language';
 import { loadOverlays } from './overlays';
 import { LocalStorage } from './local-storage';
-import { AppConfigService } from './services/app/app-config.service';
-import { PushService } from './services/app/push.service';
 import { HeaderColorService, SplashScreenService, StatusBarService } from './services/device/device';
-import { Cart } from './services/records/cart';
-import { Emitter } from './services/records/event-emitter';
-import { registerRecordTypes } from './services/records/records';
-import { installRequestTimeout } from './services/records/request-timeout';
-import { User } from './services/records/user';
+import { hasStoredSession, loadBackend } from './services/records/backend-loader';
+import type { Cart } from './services/records/cart';
+import type { User } from './services/records/user';
 import { UpdateNotifier } from './update-notifier';
 
 export type ContactKey = 'facebook' | 'instagram' | 'snapchat' | 'whatsapp';
@@ -48,10 +43,6 @@ export class RootShell extends BasePage {
   private readonly events = inject(AppEvents);
   private readonly language = inject(Language);
   private readonly localStorage = inject(LocalStorage);
-  private readonly cartService = inject(Cart);
-  private readonly userService = inject(User);
-  private readonly push = inject(PushService);
-  private readonly appConfigService = inject(AppConfigService);
   private readonly statusBar = inject(StatusBarService);
   private readonly splashScreen = inject(SplashScreenService);
   private readonly headerColor = inject(HeaderColorService);
@@ -89,8 +80,9 @@ export class RootShell extends BasePage {
   }
 
   private async initializeApp(): Promise<void> {
-    this.setupParse();
-    this.user.set(this.userService.getCurrent());
+    // A stored session (its cart badge) and the phone app's push start the backend with the
+    // app; a browser without one starts it when a screen, a sign-in or a tap first needs it.
+    const session = hasStoredSession(EnvironmentConfig.appId) || this.isHybrid() ? this.startSession() : Promise.resolve();
     void this.setupLanguage();
     this.setupEvents();
     this.setupDesktopAnimations();
@@ -98,19 +90,33 @@ export class RootShell extends BasePage {
     await this.platform.ready();
     this.preloadOverlays();
     this.setupStatusBar();
-    void this.setupPush();
     await this.splashScreen.hide().catch((err) => console.warn('Splash screen', err));
     if (this.platform.is('android')) this.setupHeaderColor();
+    await session;
   }
 
-  private setupParse(): void {
-    Parse.CoreManager.set('EventEmitter', Emitter);
-    Parse.serverURL = EnvironmentConfig.serverUrl;
-    // The backend asks for no JavaScript key.
-    Parse.initialize(EnvironmentConfig.appId, '');
-    registerRecordTypes();
-    installRequestTimeout();
-    void this.loadCart();
+  /** The backend's services, once it has loaded and started. */
+  private async backend() {
+    const backend = await loadBackend();
+    return {
+      users: this.injector.get(backend.User),
+      carts: this.injector.get(backend.Cart),
+      push: this.injector.get(backend.PushService),
+      appConfig: this.injector.get(backend.AppConfigService),
+      INVALID_SESSION_TOKEN: backend.INVALID_SESSION_TOKEN,
+    };
+  }
+
+  private async startSession(): Promise<void> {
+    try {
+      const { users } = await this.backend();
+      this.user.set(users.getCurrent());
+      void this.loadCart();
+      await this.platform.ready();
+      await this.setupPush();
+    } catch (err) {
+      console.warn('The backend client did not start', err);
+    }
   }
 
   private async setupLanguage(): Promise<void> {
@@ -130,7 +136,7 @@ export class RootShell extends BasePage {
     this.events.subscribe('nav:favorites', () => void this.openFavorites());
     this.events.subscribe('user:login', (user) => {
       this.user.set(user);
-      void this.push.updateInstallation(this.user);
+      void this.backend().then(({ push }) => push.updateInstallation(this.user));
       void this.loadCart();
     });
     this.events.subscribe('user:logout', () => void this.logout());
@@ -166,18 +172,24 @@ export class RootShell extends BasePage {
   }
 
   private async setupPush(): Promise<void> {
-    await this.push.start();
-    await this.push.updateInstallation(this.user);
+    const { push } = await this.backend();
+    await push.start();
+    await push.updateInstallation(this.user);
   }
 
   /** Counts the signed-in customer's cart lines; a session the backend rejects signs out. */
   async loadCart(): Promise<void> {
-    if (!this.userService.getCurrent()) return;
     try {
-      const cart = (await this.cartService.getOne()) ?? this.cartService.new();
-      this.updateCartCount(cart);
+      const { users, carts, INVALID_SESSION_TOKEN } = await this.backend();
+      if (!users.getCurrent()) return;
+      try {
+        const cart = (await carts.getOne()) ?? carts.new();
+        this.updateCartCount(cart);
+      } catch (err) {
+        if ((err as { code?: number } | null)?.code === INVALID_SESSION_TOKEN) await this.logout({ silent: true });
+      }
     } catch (err) {
-      if ((err as Parse.Error)?.code === Parse.Error.INVALID_SESSION_TOKEN) await this.logout({ silent: true });
+      console.warn('Cart not counted', err);
     }
   }
 
@@ -190,7 +202,8 @@ export class RootShell extends BasePage {
   async onClickContactIcon(key: ContactKey): Promise<void> {
     try {
       await this.showLoadingView({ showOverlay: true });
-      const config = await this.appConfigService.load();
+      const { appConfig } = await this.backend();
+      const config = await appConfig.load();
       await this.dismissLoadingView();
       await this.openUrl(config.about[key]);
     } catch {
@@ -205,7 +218,7 @@ export class RootShell extends BasePage {
       await this.showLoadingView({ showOverlay: true });
       const componentProps = options.signUp ? { showSignUpForm: true } : { showLoginForm: true };
       // Loaded when first asked for: with the phone-number parser it is a large part of the app.
-      const { SignInPage } = await import('./pages/sign-in/sign-in.page');
+      const [{ SignInPage }] = await Promise.all([import('./pages/sign-in/sign-in.page'), loadBackend()]);
       const modal = await this.modalCtrl.create({ component: SignInPage, componentProps });
       await modal.present();
     } finally {
@@ -220,13 +233,14 @@ export class RootShell extends BasePage {
     }
     try {
       await this.showLoadingView({ showOverlay: true });
-      await this.userService.logout();
+      const { users, carts, push } = await this.backend();
+      await users.logout();
       this.events.publish('user:loggedOut');
       this.user.set(null);
       await this.setRoot('/');
-      this.updateCartCount(this.cartService.new());
+      this.updateCartCount(carts.new());
       await this.dismissLoadingView();
-      void this.push.updateInstallation(this.user);
+      void push.updateInstallation(this.user);
       void this.showToast(await this.getTrans('LOGGED_OUT'));
     } catch (err) {
       console.warn('Sign-out failed', err);

@@ -1,9 +1,12 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { User } from '../services/records/user';
+import { loadBackend } from '../services/records/backend-loader';
 
 /** Account routes need a current user (a guest will do); without one the app goes home. */
-export const AuthGuard: CanActivateFn = () => {
-  if (inject(User).getCurrent()) return true;
-  return inject(Router).parseUrl('/1');
+export const AuthGuard: CanActivateFn = async () => {
+  const injector = inject(Injector);
+  const router = inject(Router);
+  const { User } = await loadBackend();
+  if (injector.get(User).getCurrent()) return true;
+  return router.parseUrl('/1');
 };

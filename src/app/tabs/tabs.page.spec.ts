@@ -57,12 +57,12 @@ describe('AuthGuard', () => {
   it.each([
     ['a signed-in customer', { id: 'u1' }],
     ['a guest', { id: 'g1', isAnonymous: () => true }],
-  ])('lets %s through', (_, user) => {
-    expect(guard(user)).toBe(true);
+  ])('lets %s through', async (_, user) => {
+    expect(await guard(user)).toBe(true);
   });
 
-  it('sends everybody else to "1" instead', () => {
-    const result = guard(null) as UrlTree;
+  it('sends everybody else to "1" instead', async () => {
+    const result = (await guard(null)) as UrlTree;
     expect(result).toBeInstanceOf(UrlTree);
     expect(TestBed.inject(Router).serializeUrl(result)).toBe('/1');
   });

@@ -1,26 +1,30 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
+import { withBackend } from '../services/records/backend-loader';
 import { TabsPage } from './tabs.page';
 
+// The home screen draws from plain data; every other screen talks to the backend.
 const HomePage = () => import('../pages/home/home.page').then((m) => m.HomePage);
-const ItemListPage = () => import('../pages/item-list/item-list.page').then((m) => m.ItemListPage);
-const ItemPage = () => import('../pages/item/item.page').then((m) => m.ItemPage);
-const ReviewListPage = () => import('../pages/review-list/review-list.page').then((m) => m.ReviewListPage);
-const SearchPage = () => import('../pages/search/search.page').then((m) => m.SearchPage);
-const BrandListPage = () => import('../pages/brand-list/brand-list.page').then((m) => m.BrandListPage);
-const CategoryListPage = () => import('../pages/category-list/category-list.page').then((m) => m.CategoryListPage);
-const SubCategoryListPage = () => import('../pages/sub-category-list/sub-category-list.page').then((m) => m.SubCategoryListPage);
-const CartPage = () => import('../pages/cart-page/cart.page').then((m) => m.CartPage);
-const CheckoutPage = () => import('../pages/checkout-page/checkout.page').then((m) => m.CheckoutPage);
-const ThanksPage = () => import('../pages/thanks-page/thanks.page').then((m) => m.ThanksPage);
-const AboutPage = () => import('../pages/about/about.page').then((m) => m.AboutPage);
-const PageView = () => import('../pages/page/page-view.page').then((m) => m.PageView);
-const ProfilePage = () => import('../pages/profile-page/profile.page').then((m) => m.ProfilePage);
-const AddressListPage = () => import('../pages/address-list/address-list.page').then((m) => m.AddressListPage);
-const FavoritePage = () => import('../pages/favorite/favorite.page').then((m) => m.FavoritePage);
-const OrderListPage = () => import('../pages/order-list-page/order-list.page').then((m) => m.OrderListPage);
-const OrderDetailPage = () => import('../pages/order-detail-page/order-detail.page').then((m) => m.OrderDetailPage);
-const SettingsPage = () => import('../pages/settings-page/settings.page').then((m) => m.SettingsPage);
+const ItemListPage = withBackend(() => import('../pages/item-list/item-list.page').then((m) => m.ItemListPage));
+const ItemPage = withBackend(() => import('../pages/item/item.page').then((m) => m.ItemPage));
+const ReviewListPage = withBackend(() => import('../pages/review-list/review-list.page').then((m) => m.ReviewListPage));
+const SearchPage = withBackend(() => import('../pages/search/search.page').then((m) => m.SearchPage));
+const BrandListPage = withBackend(() => import('../pages/brand-list/brand-list.page').then((m) => m.BrandListPage));
+const CategoryListPage = withBackend(() => import('../pages/category-list/category-list.page').then((m) => m.CategoryListPage));
+const SubCategoryListPage = withBackend(() =>
+  import('../pages/sub-category-list/sub-category-list.page').then((m) => m.SubCategoryListPage),
+);
+const CartPage = withBackend(() => import('../pages/cart-page/cart.page').then((m) => m.CartPage));
+const CheckoutPage = withBackend(() => import('../pages/checkout-page/checkout.page').then((m) => m.CheckoutPage));
+const ThanksPage = withBackend(() => import('../pages/thanks-page/thanks.page').then((m) => m.ThanksPage));
+const AboutPage = withBackend(() => import('../pages/about/about.page').then((m) => m.AboutPage));
+const PageView = withBackend(() => import('../pages/page/page-view.page').then((m) => m.PageView));
+const ProfilePage = withBackend(() => import('../pages/profile-page/profile.page').then((m) => m.ProfilePage));
+const AddressListPage = withBackend(() => import('../pages/address-list/address-list.page').then((m) => m.AddressListPage));
+const FavoritePage = withBackend(() => import('../pages/favorite/favorite.page').then((m) => m.FavoritePage));
+const OrderListPage = withBackend(() => import('../pages/order-list-page/order-list.page').then((m) => m.OrderListPage));
+const OrderDetailPage = withBackend(() => import('../pages/order-detail-page/order-detail.page').then((m) => m.OrderDetailPage));
+const SettingsPage = withBackend(() => import('../pages/settings-page/settings.page').then((m) => m.SettingsPage));
 const NotFoundPage = () => import('./not-found/not-found.page').then((m) => m.NotFoundPage);
 
 // Within a section the first route that matches the whole remaining path wins, so

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { Preference } from '../../preference';
-import type { Category } from '../../services/records/category';
+import type { CategoryCard } from '../cards';
 import type { SubCategory } from '../../services/records/sub-category';
 import { LazyImage, pictureUrl } from '../lazy-image/lazy-image';
 import { localizedText } from '../localized';
@@ -17,7 +17,7 @@ import { localizedText } from '../localized';
 export class CategoryItem {
   private readonly preference = inject(Preference);
 
-  readonly category = input.required<Category | SubCategory>();
+  readonly category = input.required<CategoryCard | SubCategory>();
   readonly imageHeight = input(200);
   readonly scrollObservable = input<Observable<unknown> | null>();
   readonly hideCount = input(false);

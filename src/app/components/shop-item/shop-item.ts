@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import type { Observable } from 'rxjs';
 import { CurrencyGlobalPipe } from '../../currency';
 import { Preference } from '../../preference';
-import type { Item } from '../../services/records/item';
+import type { ItemCard } from '../cards';
 import { LazyImage, pictureUrl } from '../lazy-image/lazy-image';
 import { localizedText } from '../localized';
 
@@ -17,7 +17,7 @@ import { localizedText } from '../localized';
 export class ShopItem {
   private readonly preference = inject(Preference);
 
-  readonly item = input.required<Item>();
+  readonly item = input.required<ItemCard>();
   readonly imageHeight = input(200);
   readonly scrollObservable = input<Observable<unknown> | null>();
 

@@ -1,20 +1,17 @@
 import { Injectable } from '@angular/core';
-import Parse from 'parse';
-import type { HomePageData as StoredHomePage } from '../../../../contracts/cloud';
 import { EnvironmentConfig } from '../../environment-config';
-import { runCloud, type AppRecords } from '../../services/records/record-helpers';
-import { takePrefetchedHomeData } from './home-prefetch';
+import { fetchHomeData, takePrefetchedHomeData } from './home-prefetch';
+import { homeView, type HomeView } from './home-view';
 
-/** What the cloud function `getHomePageData` composes; the objects arrive as typed records. */
-export type HomePageData = StoredHomePage<AppRecords>;
+export type { HomeView } from './home-view';
 
-/** The home screen's shop window, in one call. */
+/** The home screen's shop window, in one call of the cloud function `getHomePageData`. */
 @Injectable({ providedIn: 'root' })
 export class HomeData {
-  async load(): Promise<HomePageData> {
+  async load(): Promise<HomeView> {
+    const { serverUrl, appId } = EnvironmentConfig;
     // The first load takes the answer asked for as the page opened; reloads ask afresh.
-    const prefetched = await takePrefetchedHomeData(EnvironmentConfig.serverUrl, EnvironmentConfig.appId);
-    if (prefetched) return Parse._decode(null, prefetched) as HomePageData;
-    return runCloud('getHomePageData');
+    const prefetched = await takePrefetchedHomeData(serverUrl, appId);
+    return homeView(prefetched ?? (await fetchHomeData(serverUrl, appId)));
   }
 }

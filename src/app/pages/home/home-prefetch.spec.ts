@@ -1,7 +1,8 @@
-import { firstSlidePicture, prefetchHomeData, takePrefetchedHomeData } from './home-prefetch';
+import { fetchHomeData, firstSlidePicture, prefetchHomeData, takePrefetchedHomeData } from './home-prefetch';
 
 const API = 'https://shop.test/api';
-const answer = (body: unknown, ok = true) => vi.fn(async () => ({ ok, json: async () => body }) as Response);
+const answer = (body: unknown, ok = true, status = ok ? 200 : 400) =>
+  vi.fn(async () => ({ ok, status, json: async () => body }) as Response);
 
 describe('prefetching the home data', () => {
   afterEach(() => takePrefetchedHomeData(API, 'app'));
@@ -57,6 +58,20 @@ describe('prefetching the home data', () => {
   ])('gives nothing when %s, so the screen asks the usual way', async (_, fetchFn, api, appId) => {
     prefetchHomeData(API, 'app', '/1/home', fetchFn as unknown as typeof fetch);
     expect(await takePrefetchedHomeData(api, appId)).toBeNull();
+  });
+});
+
+describe('asking for the home data afresh', () => {
+  it('gives the result', async () => {
+    expect(await fetchHomeData(API, 'app', answer({ result: { slides: [] } }))).toEqual({ slides: [] });
+  });
+
+  it.each([
+    ["the backend's error, with its code", answer({ code: 141, error: 'boom' }, false), { code: 141, message: 'boom' }],
+    ['a refusal without a body, as a failed connection', answer(null, false, 502), { code: 100 }],
+    ['a network failure, as a failed connection', vi.fn(async () => Promise.reject(new TypeError('offline'))), { code: 100 }],
+  ])('rejects with %s', async (_, fetchFn, expected) => {
+    await expect(fetchHomeData(API, 'app', fetchFn as unknown as typeof fetch)).rejects.toMatchObject(expected);
   });
 });
 

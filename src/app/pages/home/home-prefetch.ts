@@ -29,17 +29,45 @@ export function prefetchHomeData(
   timeoutMs = PREFETCH_TIMEOUT_MS,
 ): Promise<unknown> {
   if (!isHomePath(pathname)) return Promise.resolve(null);
-  const url = `${apiUrl}/functions/getHomePageData`;
-  const answer = fetchFn(url, {
-    method: 'POST',
-    headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
-    body: '{}',
-    signal: AbortSignal.timeout(timeoutMs),
-  })
+  const url = homeDataUrl(apiUrl);
+  const answer = fetchFn(url, homeDataRequest(appId, timeoutMs))
     .then((res) => (res.ok ? res.json() : null))
     .catch((err: unknown) => ((err as Error | null)?.name === 'TimeoutError' ? TIMED_OUT : null));
   prefetch = { url, appId, answer };
   return answer.then(resultOf);
+}
+
+const homeDataUrl = (apiUrl: string) => `${apiUrl}/functions/getHomePageData`;
+
+// The shop window is the same for everybody: no session goes with it.
+function homeDataRequest(appId: string, timeoutMs: number): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
+    body: '{}',
+    signal: AbortSignal.timeout(timeoutMs),
+  };
+}
+
+/** The cloud function's `result`, asked afresh; rejects with the backend's error, or code 100 when it cannot be reached. */
+export async function fetchHomeData(
+  apiUrl: string,
+  appId: string,
+  fetchFn: typeof fetch = fetch,
+  timeoutMs = PREFETCH_TIMEOUT_MS,
+): Promise<unknown> {
+  let res: Response;
+  try {
+    res = await fetchFn(homeDataUrl(apiUrl), homeDataRequest(appId, timeoutMs));
+  } catch {
+    throw connectionFailed();
+  }
+  const body = (await res.json().catch(() => null)) as { code?: unknown; error?: unknown } | null;
+  if (!res.ok) {
+    const code = typeof body?.code === 'number' ? body.code : 100;
+    throw Object.assign(new Error(typeof body?.error === 'string' ? body.error : `The shop answered ${res.status}`), { code });
+  }
+  return resultOf(body);
 }
 
 function resultOf(body: unknown): unknown {
@@ -59,7 +87,7 @@ function connectionFailed(): Error {
 export async function takePrefetchedHomeData(apiUrl: string, appId: string): Promise<unknown> {
   const taken = prefetch;
   prefetch = undefined;
-  if (!taken || taken.url !== `${apiUrl}/functions/getHomePageData` || taken.appId !== appId) return null;
+  if (!taken || taken.url !== homeDataUrl(apiUrl) || taken.appId !== appId) return null;
   const body = await taken.answer;
   // A backend that took the whole time would take it again: the screen says so at once.
   if (body === TIMED_OUT) throw connectionFailed();

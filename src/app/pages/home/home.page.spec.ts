@@ -3,17 +3,15 @@ import { AppEvents } from '../../app-events';
 import { category, item, items, slide } from '../../testing/records';
 import { Item } from '../../services/records/item';
 import { SubCategory } from '../../services/records/sub-category';
-import { User } from '../../services/records/user';
 import { WindowRef } from '../../services/device/window-ref';
 import { fakeUi } from '../../testing/fakes';
-import { HomeData, type HomePageData } from './home-data';
+import { HomeData, type HomeView } from './home-data';
 import { EXPLORE_BUFFER_PX, HomePage, exploreWindowFor } from './home.page';
 import { tables } from '../../testing/tables';
 import { control, infiniteEvent, refresherEvent } from '../../testing/scroll-events';
 
-function setup(data: HomePageData = { slides: [], categories: [], itemsNewArrival: [] }) {
+function setup(data: HomeView = { slides: [], categories: [], itemsNewArrival: [] }) {
   const ui = fakeUi(tables, 'ar');
-  const session = { user: null as { id: string } | null };
   const homeData = { load: vi.fn(async () => data) };
   const itemService = { loadInCloud: vi.fn(async (_options: { page: number; limit: number }): Promise<Item[]> => []) };
   const subCategoryService = { count: vi.fn(async (): Promise<number> => 0) };
@@ -24,15 +22,14 @@ function setup(data: HomePageData = { slides: [], categories: [], itemsNewArriva
       { provide: HomeData, useValue: homeData },
       { provide: Item, useValue: itemService },
       { provide: SubCategory, useValue: subCategoryService },
-      { provide: User, useValue: { getCurrent: () => session.user } },
       { provide: WindowRef, useValue: { nativeWindow: hostWindow } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, ui, homeData, itemService, subCategoryService, hostWindow, session, events: TestBed.inject(AppEvents) };
+  return { page, ui, homeData, itemService, subCategoryService, hostWindow, events: TestBed.inject(AppEvents) };
 }
 
-async function opened(data?: HomePageData) {
+async function opened(data?: HomeView) {
   const context = setup(data);
   context.page.ngOnInit();
   await vi.waitFor(() => expect(context.page.isLoadingViewVisible()).toBe(false));
@@ -77,27 +74,7 @@ describe('HomePage loading the home data', () => {
     expect(homeData.load).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    { case: 'still signed in', signedIn: true },
-    { case: 'signed out already', signedIn: false },
-  ])('after a refused session ($case) loads again once nobody is signed in', async ({ signedIn }) => {
-    const { page, homeData, session, events } = setup();
-    session.user = signedIn ? { id: 'u1' } : null;
-    homeData.load.mockRejectedValueOnce(Object.assign(new Error('invalid session token'), { code: 209 }));
-    page.ngOnInit();
-    if (signedIn) {
-      await vi.waitFor(() => expect(page.isErrorViewVisible()).toBe(true));
-      expect(homeData.load).toHaveBeenCalledTimes(1);
-      session.user = null;
-      events.publish('user:loggedOut');
-    }
-    await vi.waitFor(() => expect(page.isContentViewVisible()).toBe(true));
-    expect(homeData.load).toHaveBeenCalledTimes(2);
-    events.publish('user:loggedOut');
-    expect(homeData.load).toHaveBeenCalledTimes(2);
-  });
-
-  it('any other failure waits for a pull or the home tab', async () => {
+  it('a failure waits for a pull or the home tab, not for a sign-out', async () => {
     const { page, homeData, events } = setup();
     homeData.load.mockRejectedValueOnce(new Error('offline'));
     page.ngOnInit();
@@ -214,7 +191,7 @@ describe('HomePage touches', () => {
     const record = category(fields);
     await page.onCategoryTouched(record);
     expect(subCategoryService.count).toHaveBeenCalledTimes(counted === undefined ? 0 : 1);
-    if (counted !== undefined) expect(subCategoryService.count).toHaveBeenCalledWith({ category: record });
+    if (counted !== undefined) expect(subCategoryService.count).toHaveBeenCalledWith({ category: record.id });
     expect(ui.nav.calls).toHaveLength(1);
     expect(ui.nav.calls[0].path).toEqual([path]);
     expect(ui.nav.calls[0].options['relativeTo']).toBe(ui.route);

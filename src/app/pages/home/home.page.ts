@@ -30,13 +30,11 @@ import { localizedText } from '../../components/localized';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { SwiperOptionsDirective } from '../../components/swiper-options/swiper-options';
-import type { Category } from '../../services/records/category';
-import { Item } from '../../services/records/item';
-import type { SlideImage } from '../../services/records/slide-image';
-import { SubCategory } from '../../services/records/sub-category';
-import { User } from '../../services/records/user';
-import { Utils, isSessionRefused } from '../../utils';
+import type { CategoryCard, ItemCard } from '../../components/cards';
+import { loadBackend } from '../../services/records/backend-loader';
+import { Utils } from '../../utils';
 import { HomeData } from './home-data';
+import type { SlideView } from './home-view';
 import { HERO_SIZES } from './home-prefetch';
 import { categoryCarouselOptions, mainCarouselOptions, newArrivalCarouselOptions } from './home-carousels';
 import { sortSlides } from './home-slides';
@@ -94,22 +92,19 @@ export function exploreWindowFor(gridTop: number, viewportHeight: number, rowPit
 export class HomePage extends BasePage implements OnInit, OnDestroy {
   private readonly events = inject(AppEvents);
   private readonly homeData = inject(HomeData);
-  private readonly itemService = inject(Item);
-  private readonly subCategoryService = inject(SubCategory);
-  private readonly userService = inject(User);
   private readonly content = viewChild(IonContent);
   private readonly exploreGrid = viewChild<ElementRef<HTMLElement>>('exploreGrid');
 
-  readonly slides = signal<SlideImage[]>([]);
+  readonly slides = signal<SlideView[]>([]);
   /** What each slide opens, read out for it: the item's name, else empty (the slide's place is said instead). */
   protected readonly slideNames = computed(() => this.slides().map((slide) => localizedText(slide.item?.name, this.preference.lang())));
-  readonly slideNewArrival = signal<SlideImage | undefined>(undefined);
-  readonly slideOnSale = signal<SlideImage | undefined>(undefined);
-  readonly slideBrands = signal<SlideImage | undefined>(undefined);
-  readonly slideFeatured = signal<SlideImage | undefined>(undefined);
-  readonly categories = signal<Category[]>([]);
-  readonly itemsNewArrival = signal<Item[][]>([]);
-  readonly items = signal<Item[]>([]);
+  readonly slideNewArrival = signal<SlideView | undefined>(undefined);
+  readonly slideOnSale = signal<SlideView | undefined>(undefined);
+  readonly slideBrands = signal<SlideView | undefined>(undefined);
+  readonly slideFeatured = signal<SlideView | undefined>(undefined);
+  readonly categories = signal<CategoryCard[]>([]);
+  readonly itemsNewArrival = signal<ItemCard[][]>([]);
+  readonly items = signal<ItemCard[]>([]);
   readonly queryItems = { page: 0, limit: 20 };
   protected readonly exploreWindow = signal<ExploreWindow>({ first: 0, end: EXPLORE_FIRST_CARDS });
   /** A card's height, for the pitch of the rows and cards never measured. */
@@ -136,7 +131,6 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   protected readonly promoSizes = '(min-width: 1200px) 381px, (min-width: 768px) calc((100vw - 56px) / 3), calc(100vw - 32px)';
 
   private unsubscribeTabTouched?: () => void;
-  private unsubscribeSignedOut?: () => void;
   private contentLoadedTimer?: ReturnType<typeof setTimeout>;
   private exploreTimer?: ReturnType<typeof setTimeout>;
 
@@ -148,7 +142,6 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribeTabTouched?.();
-    this.unsubscribeSignedOut?.();
     clearTimeout(this.contentLoadedTimer);
     clearTimeout(this.exploreTimer);
   }
@@ -163,14 +156,14 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   async loadData(): Promise<void> {
     try {
       const data = await this.homeData.load();
-      const { carousel, banners } = sortSlides(data.slides ?? []);
+      const { carousel, banners } = sortSlides(data.slides);
       this.slides.set(carousel);
       this.slideNewArrival.set(banners.new_arrival_items);
       this.slideOnSale.set(banners.sale_items);
       this.slideBrands.set(banners.brands);
       this.slideFeatured.set(banners.featured_items);
-      this.categories.set(data.categories ?? []);
-      this.itemsNewArrival.set(Utils.chunk(data.itemsNewArrival ?? [], 3));
+      this.categories.set(data.categories);
+      this.itemsNewArrival.set(Utils.chunk(data.itemsNewArrival, 3));
       this.onRefreshComplete();
       await this.showContentView();
       clearTimeout(this.contentLoadedTimer);
@@ -179,7 +172,6 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
       console.warn('Home data not loaded', err);
       this.onRefreshComplete();
       await this.showErrorView();
-      if (isSessionRefused(err)) this.reloadWhenSignedOut();
     }
   }
 
@@ -193,7 +185,9 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
     this.infiniteScroll = event.target;
     const { page, limit } = this.queryItems;
     try {
-      const items = await this.itemService.loadInCloud({ page, limit });
+      // The first scroll past the shop window brings the backend client.
+      const { Item } = await loadBackend();
+      const items = await this.injector.get(Item).loadInCloud({ page, limit });
       this.items.update((shown) => [...shown, ...items]);
       this.queryItems.page = page + 1;
       this.onRefreshComplete(items);
@@ -267,7 +261,7 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
     this.categoryMoved.next();
   }
 
-  onSlideTouched(slide: SlideImage): void {
+  onSlideTouched(slide: SlideView): void {
     const item = slide.item;
     if (item) void this.navigateToRelative(`./items/${item.slug}`);
     else if (slide.url) void this.openUrl(slide.url);
@@ -289,7 +283,7 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
     void this.navigateToRelative('./items', { featured: '1' });
   }
 
-  onItemTouched(item: Item): void {
+  onItemTouched(item: ItemCard): void {
     void this.navigateToRelative(`./items/${item.slug}`);
   }
 
@@ -298,7 +292,7 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   }
 
   /** A category with sub-categories opens them, one without opens its items. */
-  async onCategoryTouched(category: Category): Promise<void> {
+  async onCategoryTouched(category: CategoryCard): Promise<void> {
     const known = category.subCategoryCount;
     if (typeof known === 'number') {
       await this.openCategory(category, known);
@@ -306,7 +300,8 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
     }
     await this.showLoadingView({ showOverlay: false });
     try {
-      const count = await this.subCategoryService.count({ category });
+      const { SubCategory } = await loadBackend();
+      const count = await this.injector.get(SubCategory).count({ category: category.id });
       await this.openCategory(category, count);
       await this.showContentView();
     } catch (err) {
@@ -316,25 +311,7 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
     }
   }
 
-  /**
-   * After a refused session the shell signs out and goes home, which is where this screen
-   * already is: nothing would load it again, so it reloads itself once nobody is signed in.
-   */
-  private reloadWhenSignedOut(): void {
-    const reload = () => {
-      this.unsubscribeSignedOut?.();
-      this.unsubscribeSignedOut = undefined;
-      void this.showLoadingView({ showOverlay: false });
-      void this.loadData();
-    };
-    if (!this.userService.getCurrent()) {
-      reload();
-    } else if (!this.unsubscribeSignedOut) {
-      this.unsubscribeSignedOut = this.events.subscribe('user:loggedOut', reload);
-    }
-  }
-
-  private openCategory(category: Category, subCategoryCount: number): Promise<boolean> {
+  private openCategory(category: CategoryCard, subCategoryCount: number): Promise<boolean> {
     return subCategoryCount > 0
       ? this.navigateToRelative('./subcategories', { categoryId: category.id ?? '' })
       : this.navigateToRelative('./items', { cat: category.id ?? '' });

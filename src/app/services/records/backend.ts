@@ -1,0 +1,30 @@
+// The backend client and what the shell needs of it. The first screen does without: this
+// module loads when a screen, the session or a tap first needs the backend (backend-loader.ts).
+import Parse from 'parse';
+import { EnvironmentConfig } from '../../environment-config';
+import { Emitter } from './event-emitter';
+import { registerRecordTypes } from './records';
+import { installRequestTimeout } from './request-timeout';
+
+export { AppConfigService } from '../app/app-config.service';
+export { PushService } from '../app/push.service';
+export { Cart } from './cart';
+export { Item } from './item';
+export { SubCategory } from './sub-category';
+export { User } from './user';
+
+let started = false;
+
+export function startBackend(): void {
+  if (started) return;
+  started = true;
+  Parse.CoreManager.set('EventEmitter', Emitter);
+  Parse.serverURL = EnvironmentConfig.serverUrl;
+  // The backend asks for no JavaScript key.
+  Parse.initialize(EnvironmentConfig.appId, '');
+  registerRecordTypes();
+  installRequestTimeout();
+}
+
+/** The code the backend client answers a refused session with. */
+export const INVALID_SESSION_TOKEN = Parse.Error.INVALID_SESSION_TOKEN;
