@@ -200,6 +200,33 @@ test.describe('"tab:touched"', () => {
   });
 });
 
+test.describe('the first load', () => {
+  // Text that only the backend client's code holds.
+  const CLIENT_MARK = 'You need to call Parse.initialize';
+
+  function scriptsOf(page: Page): string[] {
+    const scripts: string[] = [];
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'script') void res.text().then((text) => scripts.push(text));
+    });
+    return scripts;
+  }
+
+  test('a first visit draws the home screen without the backend client; the first item opened brings it', async ({ page }) => {
+    const scripts = scriptsOf(page);
+    await openHome(page);
+    const card = home(page).locator('.new-arrivals app-shop-item').first();
+    await expect(card).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.some((text) => text.includes(CLIENT_MARK))).toBe(false);
+
+    await card.click();
+    await expect(page.locator('page-item h1.name').last()).toBeVisible();
+    expect(scripts.some((text) => text.includes(CLIENT_MARK))).toBe(true);
+  });
+});
+
 test.describe('failures', () => {
   test('a failed first load shows the error view; reloading from the home tab brings the content', async ({ page }) => {
     await page.route('**/api/functions/getHomePageData', (route) => route.abort());
