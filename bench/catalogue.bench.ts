@@ -4,6 +4,7 @@
 // getHomePageData built afresh against reading one item; and the bytes of getHomePageData
 // with and without compression.
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -60,15 +61,32 @@ try {
 
   const api = `${server.url}/api`;
   const headers = { 'X-Parse-Application-Id': server.settings.appId };
-  const get = async (route: string) => {
-    const res = await fetch(`${api}${route}`, { headers });
-    if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
-    return res.json();
-  };
-  const find = (className: string, query: Record<string, unknown>) =>
-    get(
-      `/classes/${className}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))}`,
-    );
+  // The server's time for an answer, as a browser asks for it (brotli), to its last byte: a
+  // client that unpacks answers in a stream (Node's fetch) would add milliseconds of its own.
+  const agent = new http.Agent({ keepAlive: true });
+  const request = (method: string, route: string) =>
+    new Promise<Buffer>((resolve, reject) => {
+      const req = http.request(
+        `${api}${route}`,
+        { method, agent, headers: { ...headers, 'Accept-Encoding': 'br', 'Content-Type': 'application/json' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const body = Buffer.concat(chunks);
+            if (res.statusCode !== 200) reject(new Error(`${route}: ${res.statusCode}`));
+            else resolve(res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(body) : body);
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(method === 'POST' ? '{}' : undefined);
+    });
+  const get = (route: string) => request('GET', route);
+  const findRoute = (className: string, query: Record<string, unknown>) =>
+    `/classes/${className}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))}`;
+  const find = (className: string, query: Record<string, unknown>) => get(findRoute(className, query));
+  const findJson = async (className: string, query: Record<string, unknown>) => JSON.parse((await find(className, query)).toString());
 
   // A middling category, the smallest sub-category (the hardest page to find), the busiest item.
   const some = await db.one<{ category: string; subcategory: string; brand: string; item: string }>(
@@ -162,7 +180,7 @@ try {
   // What the app sends (Item.loadQuery) for a page after one it has read: the rows after that
   // page's last item, in the form the SDK gives Parse.Query.and(filters, or(past, tie)).
   const last = (
-    await find('Item', {
+    await findJson('Item', {
       where: { ...listed, ...holding('categories', some.category) },
       order: '-createdAt,-objectId',
       limit: 1,
@@ -183,14 +201,15 @@ try {
       order: '-createdAt,-objectId',
       ...itemPage,
     });
-  const ids = (answer: { results: { objectId: string }[] }) => answer.results.map((item) => item.objectId).join();
+  const ids = (answer: Buffer) =>
+    (JSON.parse(answer.toString()) as { results: { objectId: string }[] }).results.map((item) => item.objectId).join();
   if (ids(await afterLast()) !== ids(await inCategory(50)())) throw new Error('the page after the last item is not page 50');
   const keyset50 = await time(afterLast);
   console.log(
     `paging a category as the app does: page 50 ${ms(keyset50)}, page 0 ${ms(category0)}, ratio ${(keyset50 / category0).toFixed(2)} (goal ≤ 1.5)`,
   );
 
-  const home = () => fetch(`${api}/functions/getHomePageData`, { method: 'POST', headers }).then((res) => res.json());
+  const home = () => request('POST', '/functions/getHomePageData');
   const uncached = await time(() => (dropHomeCache(), home()));
   const one = await time(() => get(`/classes/Item/${some.item}`));
   console.log(`getHomePageData uncached ${ms(uncached)}, one item ${ms(one)}, ratio ${(uncached / one).toFixed(1)} (goal ≤ 5)`);

@@ -16,11 +16,21 @@ interface StoredFileJSON {
   url?: string;
 }
 
-/** The first carousel slide's picture address in `getHomePageData`'s result (as the carousel picks it), or ''. */
-export function firstSlidePicture(result: unknown): string {
+type SlideJSON = { type?: unknown; image?: StoredFileJSON } | null;
+
+function firstPicture(result: unknown, shows: (type: unknown) => boolean): string {
   const slides = (result as { slides?: unknown } | null)?.slides;
   if (!Array.isArray(slides)) return '';
-  const first = slides.find((slide: { type?: unknown }) => !slide?.type || slide.type === 'item' || slide.type === 'url') as
-    { image?: StoredFileJSON } | undefined;
+  const first = (slides as SlideJSON[]).find((slide) => shows(slide?.type));
   return typeof first?.image?.url === 'string' ? first.image.url : '';
+}
+
+/** The first carousel slide's picture address in `getHomePageData`'s result (as the carousel picks it), or ''. */
+export function firstSlidePicture(result: unknown): string {
+  return firstPicture(result, (type) => !type || type === 'item' || type === 'url');
+}
+
+/** The new-arrival banner's picture address (the first slide of that kind), or '': it shows right under the carousel. */
+export function newArrivalBannerPicture(result: unknown): string {
+  return firstPicture(result, (type) => type === 'new_arrival_items');
 }

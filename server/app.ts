@@ -17,7 +17,7 @@ import { fillFilterIds } from './cloud/items.ts';
 import { dataDirFilesAdapter } from './files.ts';
 import { pushOptions } from './push.ts';
 import { appRoutes, compressResponses, pictureRoutes } from './static.ts';
-import { firstSlidePicture } from '../contracts/home.ts';
+import { firstSlidePicture, newArrivalBannerPicture } from '../contracts/home.ts';
 import { registerCloud } from './cloud/main.ts';
 import { authOptions } from './cloud/accounts.ts';
 import { serverRateLimits } from './cloud/ratelimit.ts';
@@ -303,7 +303,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       installCrashGuard((): express.Handler => started.app),
     );
     app.use('/dashboard', dashboard(settings));
-    app.use(appRoutes(settings.appDir, settings, { heroPicture: async () => firstSlidePicture(await getHomePageData()) }));
+    const homePictures = async () => {
+      const home = await getHomePageData();
+      return { hero: firstSlidePicture(home), banner: newArrivalBannerPicture(home) };
+    };
+    app.use(appRoutes(settings.appDir, settings, { homePictures }));
 
     await listen(server, settings.port, settings.host);
     const port = (server.address() as AddressInfo).port;

@@ -265,22 +265,26 @@ function deploymentSettings(settings: DeploymentSource): DeploymentSettings {
   return values;
 }
 
-export interface AppPageOptions {
-  /** The stored file address of the home screen's first picture, or ''. */
-  heroPicture?: () => Promise<string>;
+/** The stored file addresses of the home screen's first pictures, or ''. */
+export interface HomePictures {
+  /** The carousel's first slide. */
+  hero: string;
+  /** The new-arrival banner right under it. */
+  banner: string;
 }
 
-/** How long a home page waits for its first picture's address before going out without it. */
+export interface AppPageOptions {
+  homePictures?: () => Promise<HomePictures>;
+}
+
+/** How long a home page waits for its pictures' addresses before going out without them. */
 export const HERO_WAIT_MS = 300;
 const HERO_FRAME = '<div class="hero"></div>';
 // A stored file's address ends in /files/<app id>/<name>.
 const STORED_FILE = /\/files\/[^/]+\/([^/]+)$/;
 
-/**
- * index.html with the home screen's first picture inside the start-up frame, so that the
- * browser fetches it beside the scripts instead of after them; null for anything but a stored picture.
- */
-export function withHeroPicture(html: string, fileUrl: string): string | null {
+// The stored picture's name, or null for any other address (nothing else goes into the page).
+function storedPictureName(fileUrl: string): string | null {
   let pathname: string;
   try {
     pathname = new URL(fileUrl, 'http://localhost').pathname;
@@ -288,16 +292,37 @@ export function withHeroPicture(html: string, fileUrl: string): string | null {
     return null;
   }
   const name = STORED_FILE.exec(pathname)?.[1];
-  if (!name || !PICTURE_NAME.test(name) || !html.includes(HERO_FRAME)) return null;
-  const srcset = PICTURE_WIDTHS.map((width) => `/pictures/${width}/${name} ${width}w`).join(', ');
-  const img = `<img src="/pictures/800/${name}" srcset="${srcset}" sizes="${HERO_SIZES}" alt="" fetchpriority="high" width="1200" height="500" />`;
-  return html.replace(HERO_FRAME, `<div class="hero">${img}</div>`);
+  return name && PICTURE_NAME.test(name) ? name : null;
 }
 
-function withinHeroWait(picture: Promise<string>): Promise<string> {
+const srcsetOf = (name: string) => PICTURE_WIDTHS.map((width) => `/pictures/${width}/${name} ${width}w`).join(', ');
+
+/**
+ * index.html with the home screen's first picture inside the start-up frame and the banner
+ * under it asked for from the head, so that the browser fetches both beside the scripts
+ * instead of after them. Addresses that are not stored pictures are left out.
+ */
+export function withHomePictures(html: string, { hero, banner }: HomePictures): string {
+  let page = html;
+  const heroName = storedPictureName(hero);
+  if (heroName && page.includes(HERO_FRAME)) {
+    const img = `<img src="/pictures/800/${heroName}" srcset="${srcsetOf(heroName)}" sizes="${HERO_SIZES}" alt="" fetchpriority="high" width="1200" height="500" />`;
+    page = page.replace(HERO_FRAME, `<div class="hero">${img}</div>`);
+  }
+  const bannerName = storedPictureName(banner);
+  if (bannerName && page.includes('</head>')) {
+    const link = `<link rel="preload" as="image" href="/pictures/800/${bannerName}" imagesrcset="${srcsetOf(bannerName)}" imagesizes="${HERO_SIZES}" />`;
+    page = page.replace('</head>', `${link}</head>`);
+  }
+  return page;
+}
+
+const NO_PICTURES: HomePictures = { hero: '', banner: '' };
+
+function withinHeroWait(pictures: Promise<HomePictures>): Promise<HomePictures> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(''), HERO_WAIT_MS)));
-  return Promise.race([picture.catch(() => ''), late]).finally(() => clearTimeout(timer));
+  const late = new Promise<HomePictures>((resolve) => (timer = setTimeout(() => resolve(NO_PICTURES), HERO_WAIT_MS)));
+  return Promise.race([pictures.catch(() => NO_PICTURES), late]).finally(() => clearTimeout(timer));
 }
 
 export function appRoutes(appDir: string, settings: DeploymentSource = {}, options: AppPageOptions = {}): Router {
@@ -330,11 +355,9 @@ export function appRoutes(appDir: string, settings: DeploymentSource = {}, optio
       return;
     }
     res.setHeader('Cache-Control', 'no-cache');
-    const { heroPicture } = options;
-    if (heroPicture && isHomePath(req.path)) {
-      const html = indexHtml();
-      const withHero = withHeroPicture(html, await withinHeroWait(heroPicture()));
-      res.type('html').send(withHero ?? html);
+    const { homePictures } = options;
+    if (homePictures && isHomePath(req.path)) {
+      res.type('html').send(withHomePictures(indexHtml(), await withinHeroWait(homePictures())));
       return;
     }
     res.sendFile(index);

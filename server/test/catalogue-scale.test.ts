@@ -12,7 +12,7 @@ import { sqlClient } from '../cloud/db.ts';
 import { definitions, ensureIndexes, type ClassDefinition } from '../schema.ts';
 import express from 'express';
 import type { AddressInfo } from 'node:net';
-import { appRoutes, pickEncoding, withHeroPicture } from '../static.ts';
+import { appRoutes, pickEncoding, withHomePictures } from '../static.ts';
 import { compressBuild } from '../../scripts/compress.ts';
 
 const m = { useMasterKey: true };
@@ -407,29 +407,34 @@ describe('picture variants', () => {
   });
 });
 
-describe("the home page's first picture in the page", () => {
+describe("the home page's first pictures in the page", () => {
   let server: TestServer;
   let name: string;
+  let bannerName: string;
   const appDir = mkdtempSync(path.join(tmpdir(), 'qorvane-hero-'));
   const frame = '<div id="app-shell"><div class="hero"></div></div>';
+  const page = `<!doctype html><html><head><title>app</title></head><body>${frame}<app-root></app-root></body></html>`;
   const hero = (html: string) => /<div class="hero">(.*?)<\/div>/.exec(html)?.[1] ?? null;
+  const preloads = (html: string) => html.match(/<link rel="preload" as="image"[^>]*>/g) ?? [];
   before(async () => {
-    writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>app</title>${frame}<app-root></app-root>`);
+    writeFileSync(path.join(appDir, 'index.html'), page);
     server = await startTestServer({ appDir });
     const Parse = server.Parse;
     const sharp = (await import('sharp')).default;
     const jpeg = await sharp({ create: { width: 1200, height: 500, channels: 3, background: '#C04080' } })
       .jpeg()
       .toBuffer();
-    const banner = new Parse.File('banner.jpg', { base64: jpeg.toString('base64') }, 'image/jpeg');
-    const slide = new Parse.File('slide.jpg', { base64: jpeg.toString('base64') }, 'image/jpeg');
-    await Promise.all([banner.save(m), slide.save(m)]);
+    const file = (fileName: string) => new Parse.File(fileName, { base64: jpeg.toString('base64') }, 'image/jpeg');
+    const [sale, slide, arrivals] = [file('sale.jpg'), file('slide.jpg'), file('arrivals.jpg')];
+    await Promise.all([sale.save(m), slide.save(m), arrivals.save(m)]);
     name = slide.name();
+    bannerName = arrivals.name();
     // A banner sorted first is not the carousel's first slide.
     await Parse.Object.saveAll(
       [
-        newRecord(Parse, 'SlideImage', { image: banner, type: 'sale_items', isActive: true, sort: 0 }),
+        newRecord(Parse, 'SlideImage', { image: sale, type: 'sale_items', isActive: true, sort: 0 }),
         newRecord(Parse, 'SlideImage', { image: slide, isActive: true, sort: 1 }),
+        newRecord(Parse, 'SlideImage', { image: arrivals, type: 'new_arrival_items', isActive: true, sort: 2 }),
       ],
       m,
     );
@@ -437,19 +442,27 @@ describe("the home page's first picture in the page", () => {
   after(async () => server?.stop());
 
   for (const route of ['/', '/1', '/1/home', '/1/home/']) {
-    test(`${route} carries the first carousel slide's picture, asked for first`, async () => {
-      const img = hero(await (await fetch(`${server.url}${route}`)).text());
+    test(`${route} carries the first carousel slide's picture, asked for first, and asks for the new-arrival banner`, async () => {
+      const html = await (await fetch(`${server.url}${route}`)).text();
+      const img = hero(html);
       assert.ok(img, 'a picture in the frame');
       assert.match(img, new RegExp(`src="/pictures/800/${name}"`));
       assert.match(img, new RegExp(`/pictures/1200/${name} 1200w`));
       assert.match(img, /fetchpriority="high"/);
       assert.match(img, /width="1200" height="500"/);
+      const [banner, ...more] = preloads(html);
+      assert.ok(banner, 'the banner asked for');
+      assert.equal(more.length, 0);
+      assert.match(banner, new RegExp(`imagesrcset="/pictures/160/${bannerName} 160w, .*/pictures/1200/${bannerName} 1200w"`));
+      assert.ok(html.indexOf(banner) < html.indexOf('</head>'));
     });
   }
 
   for (const route of ['/1/home/items', '/1/browse', '/index.html']) {
-    test(`${route} goes out without it`, async () => {
-      assert.equal(hero(await (await fetch(`${server.url}${route}`)).text()), '');
+    test(`${route} goes out without them`, async () => {
+      const html = await (await fetch(`${server.url}${route}`)).text();
+      assert.equal(hero(html), '');
+      assert.deepEqual(preloads(html), []);
     });
   }
 
@@ -462,24 +475,24 @@ describe("the home page's first picture in the page", () => {
   });
 
   const refused: [string, string, string][] = [
-    ['an address outside the stored files', 'https://elsewhere.example/banner.jpg', frame],
-    ['a stored file that is no picture', '/api/files/app/notes.txt', frame],
-    ['a name that would leave the attribute', '/api/files/app/x%22onerror=%22alert(1).jpg', frame],
-    ['no address', '', frame],
-    ['a page without the frame', '/api/files/app/slide.jpg', '<p>no frame</p>'],
+    ['an address outside the stored files', 'https://elsewhere.example/banner.jpg', page],
+    ['a stored file that is no picture', '/api/files/app/notes.txt', page],
+    ['a name that would leave the attribute', '/api/files/app/x%22onerror=%22alert(1).jpg', page],
+    ['no address', '', page],
+    ['a page without the frame and head', '/api/files/app/slide.jpg', '<p>no frame</p>'],
   ];
   for (const [label, url, html] of refused) {
     test(`no picture for ${label}`, () => {
-      assert.equal(withHeroPicture(html, url), null);
+      assert.equal(withHomePictures(html, { hero: url, banner: url }), html);
     });
   }
 
-  for (const [label, picture] of [
-    ['never answers', () => new Promise<string>(() => undefined)],
+  for (const [label, pictures] of [
+    ['never answers', () => new Promise<never>(() => undefined)],
     ['fails', () => Promise.reject(new Error('database down'))],
   ] as const) {
-    test(`the home page goes out at once, without the picture, when the home data ${label}`, async () => {
-      const app = express().use(appRoutes(appDir, {}, { heroPicture: picture }));
+    test(`the home page goes out at once, without the pictures, when the home data ${label}`, async () => {
+      const app = express().use(appRoutes(appDir, {}, { homePictures: pictures }));
       const listener = app.listen(0, '127.0.0.1');
       await new Promise((resolve) => listener.once('listening', resolve));
       try {
@@ -488,7 +501,7 @@ describe("the home page's first picture in the page", () => {
           signal: AbortSignal.timeout(5000),
         });
         assert.equal(res.status, 200);
-        assert.equal(hero(await res.text()), '');
+        assert.equal(await res.text(), page);
       } finally {
         listener.close();
       }
