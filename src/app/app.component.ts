@@ -136,7 +136,9 @@ export class RootShell extends BasePage {
     this.events.subscribe('nav:favorites', () => void this.openFavorites());
     this.events.subscribe('user:login', (user) => {
       this.user.set(user);
-      void this.backend().then(({ push }) => push.updateInstallation(this.user));
+      void this.backend()
+        .then(({ push }) => push.updateInstallation(this.user))
+        .catch((err: unknown) => console.warn('Installation not linked', err));
       void this.loadCart();
     });
     this.events.subscribe('user:logout', () => void this.logout());
