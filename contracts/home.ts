@@ -4,7 +4,7 @@
 /** The carousel and banners span the content column less its gutters. */
 export const HERO_SIZES = '(min-width: 1200px) 1168px, calc(100vw - 32px)';
 
-/** The addresses at which the app opens on the home screen. */
+/** The addresses at which the app opens on the home screen (index.html repeats the pattern). */
 const HOME_PATHS = /^\/(1(\/home)?)?\/?$/;
 
 export function isHomePath(pathname: string): boolean {

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSyn
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { HERO_SIZES, isHomePath } from '../contracts/home.ts';
+import { PICTURE_NAME, PICTURE_WIDTHS, storedPictureName } from '../contracts/pictures.ts';
 import type { Settings } from './config.ts';
 
 const NO_CACHE = ['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest'];
@@ -147,9 +148,6 @@ function cacheControlFor(name: string): string {
 
 // ---- pictures ----------------------------------------------------------------------------
 
-/** The widths the picture route makes, in CSS pixels × device pixel ratio the app asks for. */
-export const PICTURE_WIDTHS = [160, 320, 480, 640, 800, 1200] as const;
-const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(jpe?g|png|webp)$/i;
 // Stored file names carry a random prefix and never change their bytes.
 const FOREVER = 'public, max-age=31536000, immutable';
 
@@ -280,19 +278,15 @@ export interface AppPageOptions {
 /** How long a home page waits for its pictures' addresses before going out without them. */
 export const HERO_WAIT_MS = 300;
 const HERO_FRAME = '<div class="hero"></div>';
-// A stored file's address ends in /files/<app id>/<name>.
-const STORED_FILE = /\/files\/[^/]+\/([^/]+)$/;
-
 // The stored picture's name, or null for any other address (nothing else goes into the page).
-function storedPictureName(fileUrl: string): string | null {
+function pictureNameOf(fileUrl: string): string | null {
   let pathname: string;
   try {
     pathname = new URL(fileUrl, 'http://localhost').pathname;
   } catch {
     return null;
   }
-  const name = STORED_FILE.exec(pathname)?.[1];
-  return name && PICTURE_NAME.test(name) ? name : null;
+  return storedPictureName(pathname);
 }
 
 const srcsetOf = (name: string) => PICTURE_WIDTHS.map((width) => `/pictures/${width}/${name} ${width}w`).join(', ');
@@ -304,12 +298,12 @@ const srcsetOf = (name: string) => PICTURE_WIDTHS.map((width) => `/pictures/${wi
  */
 export function withHomePictures(html: string, { hero, banner }: HomePictures): string {
   let page = html;
-  const heroName = storedPictureName(hero);
+  const heroName = pictureNameOf(hero);
   if (heroName && page.includes(HERO_FRAME)) {
     const img = `<img src="/pictures/800/${heroName}" srcset="${srcsetOf(heroName)}" sizes="${HERO_SIZES}" alt="" fetchpriority="high" width="1200" height="500" />`;
     page = page.replace(HERO_FRAME, `<div class="hero">${img}</div>`);
   }
-  const bannerName = storedPictureName(banner);
+  const bannerName = pictureNameOf(banner);
   if (bannerName && page.includes('</head>')) {
     const link = `<link rel="preload" as="image" href="/pictures/800/${bannerName}" imagesrcset="${srcsetOf(bannerName)}" imagesizes="${HERO_SIZES}" />`;
     page = page.replace('</head>', `${link}</head>`);
@@ -319,7 +313,7 @@ export function withHomePictures(html: string, { hero, banner }: HomePictures): 
 
 const NO_PICTURES: HomePictures = { hero: '', banner: '' };
 
-function withinHeroWait(pictures: Promise<HomePictures>): Promise<HomePictures> {
+function withinPictureWait(pictures: Promise<HomePictures>): Promise<HomePictures> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<HomePictures>((resolve) => (timer = setTimeout(() => resolve(NO_PICTURES), HERO_WAIT_MS)));
   return Promise.race([pictures.catch(() => NO_PICTURES), late]).finally(() => clearTimeout(timer));
@@ -357,7 +351,7 @@ export function appRoutes(appDir: string, settings: DeploymentSource = {}, optio
     res.setHeader('Cache-Control', 'no-cache');
     const { homePictures } = options;
     if (homePictures && isHomePath(req.path)) {
-      res.type('html').send(withHomePictures(indexHtml(), await withinHeroWait(homePictures())));
+      res.type('html').send(withHomePictures(indexHtml(), await withinPictureWait(homePictures())));
       return;
     }
     res.sendFile(index);

@@ -1,5 +1,6 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, computed, effect, inject, input, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
+import { PICTURE_WIDTHS, storedPictureName } from '../../../../contracts/pictures';
 
 export const PLACEHOLDER_PICTURE = './assets/imgs/placeholder.png';
 /** How far outside the visible area a picture starts loading. */
@@ -11,11 +12,6 @@ export function pictureUrl(file: { url(): string | undefined } | string | null |
   if (typeof file === 'string') return file;
   return file.url() ?? '';
 }
-
-/** The widths the server makes of a stored picture (`/pictures/<width>/<name>`). */
-export const PICTURE_WIDTHS = [160, 320, 480, 640, 800, 1200] as const;
-// A stored file's address ends in /files/<app id>/<name>; the server resizes only such names.
-const STORED_FILE = /\/files\/[^/]+\/([A-Za-z0-9][A-Za-z0-9._-]*\.(?:jpe?g|png|webp))$/i;
 
 /** The smallest width the server offers that covers `cssWidth` at `dpr`, else the largest. */
 export function pictureWidthFor(cssWidth: number, dpr = 1): number {
@@ -49,7 +45,7 @@ function pictureVariant(url: string): ((width: number) => string) | null {
   } catch {
     return null;
   }
-  const name = STORED_FILE.exec(parsed.pathname)?.[1];
+  const name = storedPictureName(parsed.pathname);
   return name ? (width) => `${parsed.origin}/pictures/${width}/${name}` : null;
 }
 
