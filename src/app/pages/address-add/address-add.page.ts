@@ -7,6 +7,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ModalHeader } from '../../components/modal-header/modal-header';
 import { BasePage } from '../../base-page';
+import { loadZoneList } from '../../components/zone-picker/zone-list';
 import { ZonePicker, type ZonePickerStatus } from '../../components/zone-picker/zone-picker';
 import { CustomerAddress, type CustomerAddressFields } from '../../services/records/customer-address';
 import { TOP_LEVEL_ZONE, Zone } from '../../services/records/zone';
@@ -57,29 +58,15 @@ export class AddressAddPage extends BasePage implements OnInit {
   }
 
   async loadZones(): Promise<void> {
-    this.zonesStatus.set('loading');
-    try {
-      this.zones.set(bySort(await this.zoneService.load({ type: TOP_LEVEL_ZONE })));
-      this.zonesStatus.set('ready');
-    } catch (err) {
-      console.warn('Zones not loaded', err);
-      this.zonesStatus.set('failed');
-    }
+    await loadZoneList(async () => bySort(await this.zoneService.load({ type: TOP_LEVEL_ZONE })), this.zones, this.zonesStatus);
   }
 
   /** Loads the areas of `zone`; an answer for a zone that is no longer chosen is dropped. */
   async loadSubzones(zone: Zone): Promise<void> {
-    this.subzonesStatus.set('loading');
-    try {
-      const subzones = bySort(await this.zoneService.load({ parent: zone }));
-      if (this.zone() !== zone) return;
-      this.subzones.set(subzones);
-      this.subzonesStatus.set('ready');
-    } catch (err) {
-      if (this.zone() !== zone) return;
-      console.warn('Sub-zones not loaded', err);
-      this.subzonesStatus.set('failed');
-    }
+    await loadZoneList(async () => bySort(await this.zoneService.load({ parent: zone })), this.subzones, this.subzonesStatus, {
+      wanted: () => this.zone() === zone,
+      what: 'Sub-zones',
+    });
   }
 
   protected onZonePicked(zone: Zone): void {

@@ -20,6 +20,7 @@ import { AppEvents } from '../../app-events';
 import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Skeleton } from '../../components/skeleton/skeleton';
+import { loadZoneList } from '../../components/zone-picker/zone-list';
 import { ZonePicker, type ZonePickerStatus } from '../../components/zone-picker/zone-picker';
 import { CurrencyGlobalPipe } from '../../currency';
 import { Cart } from '../../services/records/cart';
@@ -133,14 +134,7 @@ export class CheckoutPage extends BasePage {
 
   /** Top-level zones; a failure leaves the picker with an error and a retry. */
   private async loadZones(): Promise<void> {
-    this.zonesStatus.set('loading');
-    try {
-      this.zones.set(bySort(await this.zoneService.load({ type: TOP_LEVEL_ZONE })));
-      this.zonesStatus.set('ready');
-    } catch (err) {
-      console.warn('Zones not loaded', err);
-      this.zonesStatus.set('failed');
-    }
+    await loadZoneList(async () => bySort(await this.zoneService.load({ type: TOP_LEVEL_ZONE })), this.zones, this.zonesStatus);
   }
 
   protected async onRetryZones(): Promise<void> {
@@ -232,17 +226,10 @@ export class CheckoutPage extends BasePage {
     const ticket = this.subzoneRequests.next();
     // The list of another zone is never offered for this one.
     this.subzones.set([]);
-    this.subzonesStatus.set('loading');
-    try {
-      const subzones = bySort(await this.zoneService.load({ parent: zone }));
-      if (!this.subzoneRequests.isLatest(ticket)) return;
-      this.subzones.set(subzones);
-      this.subzonesStatus.set('ready');
-    } catch (err) {
-      if (!this.subzoneRequests.isLatest(ticket)) return;
-      console.warn('Sub-zones not loaded', err);
-      this.subzonesStatus.set('failed');
-    }
+    await loadZoneList(async () => bySort(await this.zoneService.load({ parent: zone })), this.subzones, this.subzonesStatus, {
+      wanted: () => this.subzoneRequests.isLatest(ticket),
+      what: 'Sub-zones',
+    });
   }
 
   private changeSubzone(subzone: Zone): void {
