@@ -5,7 +5,8 @@ import { createAppConfig } from './app/app.config';
 import { RootShell } from './app/app.component';
 import { pictureSrcset } from './app/components/lazy-image/lazy-image';
 import { EnvironmentConfig, loadDeploymentSettings } from './app/environment-config';
-import { HERO_SIZES, firstSlidePicture, prefetchHomeData } from './app/pages/home/home-prefetch';
+import { HERO_SIZES, firstSlidePicture } from '../contracts/home';
+import { prefetchHomeData } from './app/pages/home/home-prefetch';
 
 /** The static frame in index.html goes once the first screen has had time to draw over it. */
 const SHELL_KEPT_MS = 1000;

@@ -1,4 +1,5 @@
-import { fetchHomeData, firstSlidePicture, prefetchHomeData, takePrefetchedHomeData } from './home-prefetch';
+import { firstSlidePicture } from '../../../../contracts/home';
+import { fetchHomeData, prefetchHomeData, takePrefetchedHomeData } from './home-prefetch';
 
 const API = 'https://shop.test/api';
 const answer = (body: unknown, ok = true, status = ok ? 200 : 400) =>

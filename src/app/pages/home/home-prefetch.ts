@@ -15,8 +15,6 @@ let prefetch: Prefetch | undefined;
 export const PREFETCH_TIMEOUT_MS = 15_000;
 const TIMED_OUT = Symbol('timed out');
 
-export { HERO_SIZES, firstSlidePicture, isHomePath } from '../../../../contracts/home';
-
 /**
  * Starts the cloud function's REST call when the page opens on the home screen; resolves to
  * the answer's `result` (null when there is none) for whoever wants it before the app.

@@ -33,9 +33,9 @@ import { SwiperOptionsDirective } from '../../components/swiper-options/swiper-o
 import type { CategoryCard, ItemCard } from '../../components/cards';
 import { loadBackend } from '../../services/records/backend-loader';
 import { Utils } from '../../utils';
+import { HERO_SIZES } from '../../../../contracts/home';
 import { HomeData } from './home-data';
 import type { SlideView } from './home-view';
-import { HERO_SIZES } from './home-prefetch';
 import { categoryCarouselOptions, mainCarouselOptions, newArrivalCarouselOptions } from './home-carousels';
 import { sortSlides } from './home-slides';
 
