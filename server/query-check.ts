@@ -2,7 +2,7 @@
 // they come: a limit of -1, a price of "x", a Date of "nope" or a regex on an Object field
 // fail inside the database and answer 500 with a stack trace in the log. Here each parameter
 // and each constraint is held against the class's live schema and refused with a 4xx first.
-import { checkValue, TypedValueError, type FieldType, type Fields } from './typed-values.ts';
+import { checkValue, isPlainObject, TypedValueError, type FieldType, type Fields, type JsonObject } from './typed-values.ts';
 
 // Parse's error codes, kept here so the checks need no SDK.
 export const INVALID_QUERY = 102;
@@ -35,10 +35,6 @@ const GET_PARAMS = new Set(['keys', 'excludeKeys', 'include', 'readPreference', 
 
 /** The fields of a class, or undefined when there is no such class (Parse answers that itself). */
 export type LoadFields = (className: string) => Promise<Fields | undefined>;
-
-type JsonObject = Record<string, unknown>;
-
-const isPlainObject = (value: unknown): value is JsonObject => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function bad(where: string, what: string, code = INVALID_QUERY): never {
   throw new TypedValueError(code, `${where}: ${what}.`);

@@ -4,6 +4,7 @@
 import type { NextFunction, Request, Response } from 'express';
 import type ParseNode from 'parse/node';
 import { checkQuery, queryParams } from './query-check.ts';
+import { pictureTooLarge } from './uploads.ts';
 import { checkValue, checkWrite, INVALID_JSON, INVALID_VALUE, TypedValueError, type Fields } from './typed-values.ts';
 
 // The part of Parse's per-app config that the guard reads.
@@ -174,9 +175,7 @@ export function bodyLimits({ bodyMaxBytes, uploadMaxBytes }: BodyLimits) {
     if (!(length > limit)) return next();
     res.status(TOO_LARGE).json({
       code: upload ? 130 : INVALID_JSON,
-      error: upload
-        ? `A picture may be at most ${Math.round((uploadMaxBytes / 1024 / 1024) * 10) / 10} MB.`
-        : `The request body may be at most ${Math.round(bodyMaxBytes / 1024)} kB.`,
+      error: upload ? pictureTooLarge(uploadMaxBytes) : `The request body may be at most ${Math.round(bodyMaxBytes / 1024)} kB.`,
     });
     req.resume();
   };

@@ -8,6 +8,8 @@ import { HERO_SIZES, isHomePath } from '../contracts/home.ts';
 import { PICTURE_NAME, PICTURE_WIDTHS, storedPictureName } from '../contracts/pictures.ts';
 import type { Settings } from './config.ts';
 
+// Hashed bundles and stored pictures (their names carry a random prefix) never change their bytes.
+const FOREVER = 'public, max-age=31536000, immutable';
 const NO_CACHE = ['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest'];
 
 // ---- compression -----------------------------------------------------------------------
@@ -142,14 +144,11 @@ function precompressed(appDir: string): express.Handler {
 function cacheControlFor(name: string): string {
   if (NO_CACHE.includes(name)) return 'no-cache';
   // Build output names carry a content hash.
-  if (/-[A-Za-z0-9_-]{8}\.(js|css)$/.test(name)) return 'public, max-age=31536000, immutable';
+  if (/-[A-Za-z0-9_-]{8}\.(js|css)$/.test(name)) return FOREVER;
   return 'public, max-age=3600';
 }
 
 // ---- pictures ----------------------------------------------------------------------------
-
-// Stored file names carry a random prefix and never change their bytes.
-const FOREVER = 'public, max-age=31536000, immutable';
 
 export interface PictureSettings {
   dataDir: string;

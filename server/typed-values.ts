@@ -30,7 +30,7 @@ export interface FieldType {
 
 export type Fields = Record<string, FieldType | undefined>;
 
-type JsonObject = Record<string, unknown>;
+export type JsonObject = Record<string, unknown>;
 
 // The kind of field an operation fits.
 type OpKind = 'any' | 'Number' | 'Array' | 'Relation';
@@ -46,7 +46,7 @@ function malformed(where: string, what: string): never {
   throw new TypedValueError(INVALID_JSON, `${where}: ${what}.`);
 }
 
-const isPlainObject = (value: unknown): value is JsonObject => value !== null && typeof value === 'object' && !Array.isArray(value);
+export const isPlainObject = (value: unknown): value is JsonObject => value !== null && typeof value === 'object' && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 // Number.isFinite, telling the compiler what it has found.
 const isFiniteNumber = (value: unknown): value is number => Number.isFinite(value);

@@ -48,7 +48,8 @@ const PICTURES: { ext: string; type: string; matches: (b: Buffer) => boolean }[]
 /** The picture type the bytes hold, if any of those customers may upload. */
 export const pictureType = (bytes: Buffer) => PICTURES.find((p) => p.matches(bytes));
 
-const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
+/** What a client is told of a picture over the size limit. */
+export const pictureTooLarge = (maxBytes: number) => `A picture may be at most ${Math.round((maxBytes / 1024 / 1024) * 10) / 10} MB.`;
 
 export function uploadRules(Parse: ParseSDK, rules: UploadRules, now = () => new Date()) {
   // Uploads per account and UTC day; one server process keeps them.
@@ -63,10 +64,10 @@ export function uploadRules(Parse: ParseSDK, rules: UploadRules, now = () => new
     const user = request.user;
     if (!user || Parse.AnonymousUtils.isLinked(user)) refuse('Sign in to upload a picture.');
     if (request.stream) refuse('Upload the picture in one request.');
-    if (request.fileSize !== null && request.fileSize > rules.maxBytes) refuse(`A picture may be at most ${megabytes(rules.maxBytes)}.`);
+    if (request.fileSize !== null && request.fileSize > rules.maxBytes) refuse(pictureTooLarge(rules.maxBytes));
     const base64 = await request.file.getData();
     const bytes = Buffer.from(base64, 'base64');
-    if (bytes.length > rules.maxBytes) refuse(`A picture may be at most ${megabytes(rules.maxBytes)}.`);
+    if (bytes.length > rules.maxBytes) refuse(pictureTooLarge(rules.maxBytes));
     const picture = pictureType(bytes) ?? refuse('Only JPEG, PNG or WebP pictures can be uploaded.');
     const day = now().toISOString().slice(0, 10);
     if (day !== countedDay) {

@@ -71,6 +71,32 @@ export async function useCode(row: ParseObject, owner: string, code: string): Pr
   if (row.get('uses') !== 1) v.fail(WRONG_CODE, 'The code has been used already.');
 }
 
+/**
+ * Replaces the `earlier` codes with a new one of `digits` digits for `owner`, stored hashed
+ * with `fields`, and texts it to `fields.phone`; a text that cannot be sent takes the row away.
+ */
+export async function sendCode(
+  earlier: ParseObject[],
+  owner: string,
+  fields: { phone: string; user?: ParseUser },
+  digits: number,
+  text: (code: string) => string,
+): Promise<void> {
+  const { Parse, v, sms } = cloud();
+  await Parse.Object.destroyAll(earlier, MASTER);
+  const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
+  const row = new Parse.Object('VerificationCode');
+  row.set({ ...fields, codeHash: hashCode(owner, code), expiresAt: new Date(Date.now() + CODE_TTL_MS), attempts: 0, uses: 0 });
+  row.setACL(new Parse.ACL());
+  await row.save(null, MASTER);
+  try {
+    await sms.send({ to: fields.phone, code, text: text(code) });
+  } catch {
+    await row.destroy(MASTER).catch(() => {});
+    v.fail(Parse.Error.SCRIPT_FAILED, 'The text message could not be sent; try again later.');
+  }
+}
+
 /** Sign-in trims the password it sends; every other way of setting one trims the same way. */
 export function passwordAsSignedIn(password: string): string {
   return password.trim();
@@ -111,7 +137,7 @@ export async function createAnonymousUser(request: CloudRequest<'createAnonymous
 }
 
 export async function sendVerificationCode(request: CloudRequest<'sendVerificationCode'>): Promise<void> {
-  const { Parse, v, limiter, sms } = cloud();
+  const { Parse, limiter } = cloud();
   const phone = readPhone(request.params);
   limiter.hit(`sms-ip:${request.ip}`, LIMITS.smsPerAddress);
   const user = await findAccount(phone);
@@ -120,22 +146,13 @@ export async function sendVerificationCode(request: CloudRequest<'sendVerificati
 
   // A new code replaces any earlier one.
   const earlier = await new Parse.Query('VerificationCode').equalTo('user', user).find(MASTER);
-  await Parse.Object.destroyAll(earlier, MASTER);
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const row = new Parse.Object('VerificationCode');
-  row.set({ user, phone: to, codeHash: hashCode(user.id!, code), expiresAt: new Date(Date.now() + CODE_TTL_MS), attempts: 0, uses: 0 });
-  row.setACL(new Parse.ACL());
-  await row.save(null, MASTER);
-  try {
-    await sms.send({
-      to,
-      code,
-      text: `${code} هو رمز التحقق من Cosmetics by Qorvane\n${code} is your Cosmetics by Qorvane verification code`,
-    });
-  } catch {
-    await row.destroy(MASTER).catch(() => {});
-    v.fail(Parse.Error.SCRIPT_FAILED, 'The text message could not be sent; try again later.');
-  }
+  await sendCode(
+    earlier,
+    user.id!,
+    { user, phone: to },
+    6,
+    (code) => `${code} هو رمز التحقق من Cosmetics by Qorvane\n${code} is your Cosmetics by Qorvane verification code`,
+  );
 }
 
 export async function verifyCode(request: CloudRequest<'verifyCode'>): Promise<void> {

@@ -1,10 +1,10 @@
 // Proving a phone number at sign-up (or when an account changes its number): the server texts
 // a PIN, checks it, and hands back a short-lived token bound to that number. Sign-up and
 // number changes are refused without such a token while the shop has verification on.
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { PhoneVerificationStart, PhoneVerificationToken } from '../../contracts/cloud.ts';
 import { isE164 } from '../../contracts/phone.ts';
-import { CODE_TTL_MS, hashCode, useCode, WRONG_CODE } from './accounts.ts';
+import { sendCode, useCode, WRONG_CODE } from './accounts.ts';
 import { cloud, MASTER, type CloudRequest } from './context.ts';
 import { LIMITS } from './ratelimit.ts';
 
@@ -57,7 +57,7 @@ function readNumber(params: { phoneNumber?: unknown }): string {
 }
 
 export async function startPhoneVerification(request: CloudRequest<'startPhoneVerification'>): Promise<PhoneVerificationStart> {
-  const { Parse, v, limiter, sms } = cloud();
+  const { Parse, v, limiter } = cloud();
   const phone = readNumber(request.params);
   limiter.hit(`sms-ip:${request.ip}`, LIMITS.smsPerAddress);
   const earlier = await new Parse.Query('VerificationCode').equalTo('phone', phone).doesNotExist('user').find(MASTER);
@@ -67,22 +67,13 @@ export async function startPhoneVerification(request: CloudRequest<'startPhoneVe
   limiter.hit(`sms-phone:${phone}`, LIMITS.smsPerNumber);
 
   // A new PIN replaces any earlier one.
-  await Parse.Object.destroyAll(earlier, MASTER);
-  const pin = String(randomInt(0, 10 ** PIN_LENGTH)).padStart(PIN_LENGTH, '0');
-  const row = new Parse.Object('VerificationCode');
-  row.set({ phone, codeHash: hashCode(owner(phone), pin), expiresAt: new Date(Date.now() + CODE_TTL_MS), attempts: 0, uses: 0 });
-  row.setACL(new Parse.ACL());
-  await row.save(null, MASTER);
-  try {
-    await sms.send({
-      to: phone,
-      code: pin,
-      text: `${pin} هو رمز تأكيد رقمك في Cosmetics by Qorvane\n${pin} is your Cosmetics by Qorvane PIN`,
-    });
-  } catch {
-    await row.destroy(MASTER).catch(() => {});
-    v.fail(Parse.Error.SCRIPT_FAILED, 'The text message could not be sent; try again later.');
-  }
+  await sendCode(
+    earlier,
+    owner(phone),
+    { phone },
+    PIN_LENGTH,
+    (pin) => `${pin} هو رمز تأكيد رقمك في Cosmetics by Qorvane\n${pin} is your Cosmetics by Qorvane PIN`,
+  );
   return { retryAfterSeconds: RESEND_AFTER_S };
 }
 
