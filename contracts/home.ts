@@ -25,9 +25,14 @@ function firstPicture(result: unknown, shows: (type: unknown) => boolean): strin
   return typeof first?.image?.url === 'string' ? first.image.url : '';
 }
 
+/** Slides of these types (or of none) make the main carousel; the others are banners. */
+export function isCarouselType(type: unknown): boolean {
+  return !type || type === 'item' || type === 'url';
+}
+
 /** The first carousel slide's picture address in `getHomePageData`'s result (as the carousel picks it), or ''. */
 export function firstSlidePicture(result: unknown): string {
-  return firstPicture(result, (type) => !type || type === 'item' || type === 'url');
+  return firstPicture(result, isCarouselType);
 }
 
 /** The new-arrival banner's picture address (the first slide of that kind), or '': it shows right under the carousel. */

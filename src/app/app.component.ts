@@ -23,6 +23,7 @@ import { hasStoredSession, loadBackend } from './services/records/backend-loader
 import type { Cart } from './services/records/cart';
 import type { User } from './services/records/user';
 import { UpdateNotifier } from './update-notifier';
+import { isSessionRefused } from './utils';
 
 export type ContactKey = 'facebook' | 'instagram' | 'snapchat' | 'whatsapp';
 
@@ -103,7 +104,6 @@ export class RootShell extends BasePage {
       carts: this.injector.get(backend.Cart),
       push: this.injector.get(backend.PushService),
       appConfig: this.injector.get(backend.AppConfigService),
-      INVALID_SESSION_TOKEN: backend.INVALID_SESSION_TOKEN,
     };
   }
 
@@ -182,13 +182,13 @@ export class RootShell extends BasePage {
   /** Counts the signed-in customer's cart lines; a session the backend rejects signs out. */
   async loadCart(): Promise<void> {
     try {
-      const { users, carts, INVALID_SESSION_TOKEN } = await this.backend();
+      const { users, carts } = await this.backend();
       if (!users.getCurrent()) return;
       try {
         const cart = (await carts.getOne()) ?? carts.new();
         this.updateCartCount(cart);
       } catch (err) {
-        if ((err as { code?: number } | null)?.code === INVALID_SESSION_TOKEN) await this.logout({ silent: true });
+        if (isSessionRefused(err)) await this.logout({ silent: true });
       }
     } catch (err) {
       console.warn('Cart not counted', err);

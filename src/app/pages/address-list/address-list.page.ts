@@ -83,8 +83,7 @@ export class AddressListPage extends BasePage {
     try {
       const addresses = await this.customerAddressService.load();
       this.addresses.set(addresses);
-      await (addresses.length ? this.showContentView() : this.showEmptyView());
-      this.onRefreshComplete(addresses);
+      await this.showListPage(addresses.length, addresses);
     } catch (err) {
       await this.showListPageFailed(0, err, 'Addresses');
     }

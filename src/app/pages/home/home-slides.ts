@@ -1,3 +1,4 @@
+import { isCarouselType } from '../../../../contracts/home';
 import type { SlideView } from './home-view';
 
 export const BANNER_TYPES = ['new_arrival_items', 'sale_items', 'brands', 'featured_items'] as const;
@@ -16,8 +17,8 @@ export function sortSlides(slides: readonly SlideView[]): HomeSlides {
   const banners: HomeSlides['banners'] = {};
   for (const slide of slides) {
     const type = slide.type;
-    if (!type || type === 'item' || type === 'url') carousel.push(slide);
-    else if ((BANNER_TYPES as readonly string[]).includes(type)) banners[type as BannerType] ??= slide;
+    if (isCarouselType(type)) carousel.push(slide);
+    else if ((BANNER_TYPES as readonly unknown[]).includes(type)) banners[type as BannerType] ??= slide;
   }
   return { carousel, banners };
 }

@@ -2,14 +2,13 @@
 // something first needs it, and starts it before anyone uses it. Free of the SDK itself.
 export type Backend = typeof import('./backend');
 
-let loaded: Backend | undefined;
 let loading: Promise<Backend> | undefined;
 
 export function loadBackend(): Promise<Backend> {
   loading ??= import('./backend').then(
     (backend) => {
       backend.startBackend();
-      return (loaded = backend);
+      return backend;
     },
     (err: unknown) => {
       // A failed fetch (offline) is tried again by the next one to ask.
@@ -18,11 +17,6 @@ export function loadBackend(): Promise<Backend> {
     },
   );
   return loading;
-}
-
-/** The started backend, if it has loaded. */
-export function loadedBackend(): Backend | undefined {
-  return loaded;
 }
 
 /** Whether the backend client keeps a signed-in account (a guest's too) on this device. */

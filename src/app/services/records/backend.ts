@@ -25,6 +25,3 @@ export function startBackend(): void {
   registerRecordTypes();
   installRequestTimeout();
 }
-
-/** The code the backend client answers a refused session with. */
-export const INVALID_SESSION_TOKEN = Parse.Error.INVALID_SESSION_TOKEN;
