@@ -20,7 +20,8 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'qorvane-bench-catalogue-'));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 async function time(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
+  // Enough runs first that the server's code for this request is compiled, not interpreted.
+  for (let i = 0; i < 10; i++) await fn();
   const took: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();

@@ -22,6 +22,7 @@ import { registerCloud } from './cloud/main.ts';
 import { authOptions } from './cloud/accounts.ts';
 import { serverRateLimits } from './cloud/ratelimit.ts';
 import { bodyLimits, requestGuard, type ParseApiRequest } from './request-guard.ts';
+import { catalogueReads } from './catalogue-reads/answer.ts';
 import { fileResponses } from './uploads.ts';
 import { drainRequests, installCrashGuard, onFatalError, trackRequests } from './crash-guard.ts';
 
@@ -52,7 +53,7 @@ interface ParseOptions extends Omit<ParseServerOptions, 'cloud' | 'maintenanceKe
     allowRegex?: boolean;
   };
   /** Runs inside the API after the body, headers and session are read, before any route. */
-  requestContextMiddleware?: (req: ParseApiRequest, res: Response, next: NextFunction) => void | Promise<void>;
+  requestContextMiddleware?: ContextHandler;
   protectedFieldsOwnerExempt?: boolean;
   protectedFieldsTriggerExempt?: boolean;
   protectedFieldsSaveResponseExempt?: boolean;
@@ -118,6 +119,19 @@ LoggerController.prototype.log = function (level: string, args: unknown) {
 
 // The SDK that Parse Server puts on globalThis when it starts.
 const serverParse = (): ParseSDK => (globalThis as { Parse?: ParseSDK }).Parse!;
+
+type ContextHandler = (req: ParseApiRequest, res: Response, next: NextFunction) => void | Promise<void>;
+
+// Parse takes one request-context handler; these run one after the other, an error skipping the rest.
+function inOrder(...handlers: ContextHandler[]): ContextHandler {
+  return (req, res, next) => {
+    const run = (i: number, err?: unknown): void => {
+      if (err || i === handlers.length) return next(err);
+      void handlers[i](req, res, (e?: unknown) => run(i + 1, e));
+    };
+    run(0);
+  };
+}
 
 function listen(server: http.Server, port: number, host: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -279,7 +293,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       pages: { encodePageParamHeaders: true },
       readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
       // Values are checked against their fields before any trigger sees them.
-      requestContextMiddleware: requestGuard('/api'),
+      // Then catalogue listings that SQL can answer (see catalogue-reads).
+      requestContextMiddleware: inOrder(
+        requestGuard('/api'),
+        catalogueReads(() => settings.catalogueSql),
+      ),
     };
     // The factory takes what ParseOptions describes; its declared parameter is narrower.
     const started: ParseServerInstance = ParseServer(parseOptions as ParseServerOptions);

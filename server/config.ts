@@ -75,6 +75,8 @@ export interface Settings {
   logLevel: string;
   trustProxy: boolean;
   rateLimits: boolean;
+  /** Catalogue listings answered by one SQL statement instead of Parse's query pipeline (CATALOGUE_SQL). */
+  catalogueSql: boolean;
   /** RATE_LIMIT_* settings that replace a limit's default (cloud/ratelimit.ts). */
   rateLimitMax: Record<string, number>;
   /** The largest profile picture a customer may upload, in bytes (UPLOAD_MAX_MB). */
@@ -169,6 +171,7 @@ export function loadSettings(env: Environment = process.env, overrides: Settings
     logLevel: overrides.logLevel ?? env.LOG_LEVEL ?? 'warn',
     trustProxy: flag(env.TRUST_PROXY, false),
     rateLimits: overrides.rateLimits ?? flag(env.RATE_LIMITS, true),
+    catalogueSql: flag(env.CATALOGUE_SQL, true),
     uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 3) * 1024 * 1024),
     uploadsPerDay: Number(env.UPLOADS_PER_DAY || 20),
     bodyMaxBytes: Math.round(Number(env.BODY_MAX_KB || 1024) * 1024),

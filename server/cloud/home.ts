@@ -3,7 +3,11 @@
 import type { HomePageData } from '../../contracts/cloud.ts';
 import { newArrivalCutoff } from '../../contracts/catalogue.ts';
 import type { ObjectJSON } from '../../contracts/records.ts';
+import type ParseNode from 'parse/node';
 import { cloud } from './context.ts';
+import { findListing, type Omit } from '../catalogue-reads/answer.ts';
+import { publicReader } from '../catalogue-reads/parse-internals.ts';
+import type { JsonObject } from '../typed-values.ts';
 
 const NEW_ARRIVALS_ON_HOME = 12;
 const HOME_CACHE_MS = 5 * 60_000;
@@ -55,38 +59,49 @@ function card(row: Row): ObjectJSON<'Item'> {
 const shown = (item: unknown): item is Row =>
   !!item && typeof item === 'object' && (item as Row).__type === 'Object' && (item as Row).status === 'Active' && !(item as Row).deletedAt;
 
+// A part of the page, answered by SQL where it can be (see catalogue-reads), else by Parse.
+// Both leave out what cards drop: Parse by the query's excluded keys, SQL by omit.
+async function find(query: ParseNode.Query, omit: Omit = {}): Promise<Row[]> {
+  const { Parse, settings } = cloud();
+  const reader = settings.catalogueSql ? publicReader(Parse.CoreManager.get('APPLICATION_ID')) : null;
+  if (reader) {
+    const params = { ...(query.toJSON() as unknown as JsonObject) };
+    delete params.excludeKeys;
+    const rows = await findListing(reader.config, reader.auth, query.className, params, { omit });
+    if (rows) return rows;
+  }
+  return (await query.find({ json: true })) as unknown as Row[];
+}
+
 async function buildHomePageData(): Promise<HomePageData> {
   const { Parse } = cloud();
-  const json = { json: true } as const;
   const [, slides, categories, itemsNewArrival] = (await Promise.all([
     expireNewArrivals(),
-    new Parse.Query('SlideImage')
-      .equalTo('isActive', true)
-      .include('item')
-      .ascending('sort')
-      .addAscending('createdAt')
-      .limit(100)
-      .find(json),
-    new Parse.Query('Category')
-      .equalTo('status', 'Active')
-      .doesNotExist('deletedAt')
-      .include('items')
-      // Cards leave these out: the database need not send them either.
-      .exclude(...CARD_OMITS.map((key) => `items.${key}`))
-      .ascending('sort')
-      .addAscending('createdAt')
-      .limit(100)
-      .find(json),
-    new Parse.Query('Item')
-      .equalTo('status', 'Active')
-      .doesNotExist('deletedAt')
-      .greaterThanOrEqualTo('lastUpdatedAt', newArrivalCutoff())
-      .descending('createdAt')
-      .addDescending('objectId')
-      .limit(NEW_ARRIVALS_ON_HOME)
-      .exclude(...CARD_OMITS)
-      .find(json),
-  ])) as unknown as [null, Row[], Row[], Row[]];
+    find(new Parse.Query('SlideImage').equalTo('isActive', true).include('item').ascending('sort').addAscending('createdAt').limit(100)),
+    find(
+      new Parse.Query('Category')
+        .equalTo('status', 'Active')
+        .doesNotExist('deletedAt')
+        .include('items')
+        // Cards leave these out: the database need not send them either.
+        .exclude(...CARD_OMITS.map((key) => `items.${key}`))
+        .ascending('sort')
+        .addAscending('createdAt')
+        .limit(100),
+      { included: CARD_OMITS },
+    ),
+    find(
+      new Parse.Query('Item')
+        .equalTo('status', 'Active')
+        .doesNotExist('deletedAt')
+        .greaterThanOrEqualTo('lastUpdatedAt', newArrivalCutoff())
+        .descending('createdAt')
+        .addDescending('objectId')
+        .limit(NEW_ARRIVALS_ON_HOME)
+        .exclude(...CARD_OMITS),
+      { rows: CARD_OMITS },
+    ),
+  ])) as [null, Row[], Row[], Row[]];
   return {
     slides: slides.map((slide) => full(slide, 'SlideImage')),
     categories: categories.map((category) => {

@@ -1,0 +1,270 @@
+// Catalogue listings answered by SQL. Parse answers a listing page with one query for the
+// page and one per included class, each through its whole query pipeline: at 100,000 items
+// that costs several times the best statement. Here a page is one statement and its included
+// objects a second one, while Parse has already read the request, the session and the query
+// check (this runs in its request-context slot); its own rules for access, hidden fields,
+// triggers and file addresses are applied as it applies them. Whatever is not a plain
+// listing of a publicly readable class goes on to Parse unchanged.
+import type { NextFunction, Request, Response } from 'express';
+import { isPlainObject, type Fields, type JsonObject } from '../typed-values.ts';
+import { readListing, type Listing } from './listing.ts';
+import { pointersIn, restObject, withIncluded } from './records.ts';
+import {
+  filterSensitiveData,
+  logger,
+  triggers,
+  type ParseAuth,
+  type ParseRequestConfig,
+  type ParseSchemaController,
+} from './parse-internals.ts';
+
+interface ParseRequest extends Request {
+  config?: ParseRequestConfig;
+  auth?: ParseAuth;
+  info?: { context?: JsonObject };
+}
+
+const CLASS_ROUTE = /^\/classes\/([A-Za-z][A-Za-z0-9_]*)$/;
+const READABLE_BY = (param: string) => `("_rperm" IS NULL OR "_rperm" && ${param}::text[])`;
+
+/** How many listings were answered by SQL; the tests read it. */
+export const answered = { count: 0 };
+
+// Parse reads a query's parameters from both the body and the query string (ClassesRouter).
+function queryParams(req: Request): JsonObject | null {
+  const params: JsonObject = { ...(isPlainObject(req.body) ? req.body : {}) };
+  for (const [key, value] of Object.entries(req.query)) {
+    if (typeof value !== 'string') return null;
+    try {
+      params[key] = JSON.parse(value);
+    } catch {
+      params[key] = value;
+    }
+  }
+  if (typeof params.where === 'string') {
+    try {
+      params.where = JSON.parse(params.where);
+    } catch {
+      return null;
+    }
+  }
+  return params;
+}
+
+interface ClassInfo {
+  fields: Fields;
+}
+
+// A class this can answer for: readable by anyone (find and get, as Parse's includes use
+// both), and without an afterFind trigger, which could change what the answer holds.
+async function classInfo(schema: ParseSchemaController, className: string, appId: string): Promise<ClassInfo | null> {
+  if (className.startsWith('_') && className !== '_User') return null;
+  let fields: Fields;
+  try {
+    ({ fields } = await schema.getOneSchema(className, false));
+  } catch {
+    return null;
+  }
+  const perms = schema.getClassLevelPermissions(className);
+  const open = (op: string) => (perms?.[op] as Record<string, unknown> | undefined)?.['*'] === true;
+  if (!open('find') || !open('get')) return null;
+  if (triggers.getTrigger(className, triggers.Types.afterFind, appId)) return null;
+  // Fields this form cannot hold leave the class to Parse.
+  if (Object.values(fields).some((f) => f && ['GeoPoint', 'Polygon', 'Bytes'].includes(f.type))) return null;
+  return { fields };
+}
+
+/**
+ * Runs the class's beforeFind trigger as Parse would. A trigger that refuses throws here; one
+ * that changes the query or answers itself leaves the request to Parse (false).
+ */
+async function beforeFindAllows(
+  config: ParseRequestConfig,
+  auth: ParseAuth,
+  context: JsonObject,
+  className: string,
+  where: JsonObject,
+  options: JsonObject,
+  isGet: boolean,
+): Promise<boolean> {
+  if (!triggers.getTrigger(className, triggers.Types.beforeFind, config.applicationId)) return true;
+  const result = await triggers.maybeRunQueryTrigger(
+    triggers.Types.beforeFind,
+    className,
+    structuredClone(where),
+    structuredClone(options),
+    config,
+    auth,
+    context,
+    isGet,
+  );
+  if (result.objects) return false;
+  const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+  if (!same(result.restWhere, where)) return false;
+  return Object.keys({ ...options, ...result.restOptions }).every((key) => same(result.restOptions?.[key], options[key]));
+}
+
+interface Reader {
+  config: ParseRequestConfig;
+  schema: ParseSchemaController;
+  auth: ParseAuth;
+  /** The session's user, its roles and '*': whom an ACL may name. */
+  aclGroup: string[];
+}
+
+// The rows as Parse gives them to a client with this session: hidden fields removed,
+// file addresses added.
+async function restRows(
+  { config, schema, auth, aclGroup }: Reader,
+  className: string,
+  fields: Fields,
+  where: JsonObject,
+  rows: JsonObject[],
+): Promise<JsonObject[]> {
+  const hidden = config.database.addProtectedFields(schema, className, where, aclGroup, auth, {});
+  const exempt = config.database.options?.protectedFieldsOwnerExempt;
+  const objects = rows.map((row) => {
+    const object = filterSensitiveData(false, false, aclGroup, auth, 'find', schema, className, hidden, restObject(row, fields), exempt);
+    if (className === '_User') {
+      delete object.password;
+      delete object.sessionToken;
+      delete object.authData;
+    }
+    return object;
+  });
+  await config.filesController.expandFilesInObject(config, objects);
+  return objects;
+}
+
+/** Fields cloud code does not need, left in the database: of the rows, of the included objects. */
+export interface Omit {
+  rows?: string[];
+  included?: string[];
+}
+
+// The keys to take out of to_jsonb's object; the ACL is stored in two columns.
+const omitted = (fields: string[] = []) => fields.flatMap((f) => (f === 'ACL' ? ['_rperm', '_wperm'] : [f]));
+
+/**
+ * A find of className with these parameters (where, order, limit, skip, include) answered as
+ * Parse would answer this session, or null when it is Parse's to answer.
+ */
+export async function findListing(
+  config: ParseRequestConfig,
+  auth: ParseAuth,
+  className: string,
+  params: JsonObject,
+  { context = {}, omit = {} }: { context?: JsonObject; omit?: Omit } = {},
+): Promise<JsonObject[] | null> {
+  const schema = await config.database.loadSchema();
+  const root = await classInfo(schema, className, config.applicationId);
+  if (!root || className === '_User') return null;
+  const listing: Listing | null = readListing(params, root.fields, {
+    defaultLimit: config.defaultLimit ?? 100,
+    maxLimit: config.maxLimit ?? Infinity,
+  });
+  if (!listing) return null;
+
+  const aclGroup = ['*'];
+  if (auth.user) aclGroup.push(...(await auth.getUserRoles()), auth.user.id);
+  const where = (params.where ?? {}) as JsonObject;
+  // The options as Parse's router hands them to the trigger.
+  const options: JsonObject = { limit: listing.limit };
+  if (listing.skip) options.skip = listing.skip;
+  if (params.order) options.order = String(params.order);
+  if (params.include != null) options.include = String(params.include);
+  if (!(await beforeFindAllows(config, auth, context, className, where, options, false))) return null;
+
+  const db = config.database.adapter._client;
+  const values = [...listing.values, omitted(omit.rows), aclGroup];
+  // The rows are turned into JSON after the page is cut: OFFSET would convert the skipped ones too.
+  const order = listing.order ? ` ORDER BY ${listing.order}` : '';
+  const page = await db.any<{ o: JsonObject }>(
+    `SELECT to_jsonb(t) - $${values.length - 1}::text[] AS o FROM (SELECT * FROM "${className}" WHERE ${READABLE_BY(`$${values.length}`)} AND (${listing.where})` +
+      `${order} LIMIT ${listing.limit} OFFSET ${listing.skip}) t${order}`,
+    values,
+  );
+  const reader: Reader = { config, schema, auth, aclGroup };
+  const results = await restRows(
+    reader,
+    className,
+    root.fields,
+    where,
+    page.map((r) => r.o),
+  );
+  if (!listing.include.length || !results.length) {
+    answered.count += 1;
+    return results;
+  }
+
+  // The included objects, every class in one statement.
+  const wanted = new Map<string, Set<string>>();
+  for (const result of results) {
+    for (const path of listing.include) {
+      for (const { className: target, objectId } of pointersIn(result[path])) {
+        if (!wanted.has(target)) wanted.set(target, new Set());
+        wanted.get(target)!.add(objectId);
+      }
+    }
+  }
+  const targets = [...wanted.keys()];
+  const infos = await Promise.all(targets.map((target) => classInfo(schema, target, config.applicationId)));
+  if (infos.some((info) => !info)) return null;
+  const idsOf = (target: string) => [...wanted.get(target)!];
+  // Parse asks for one object by get and several by find, each with its own trigger run.
+  const inclusionWhere = (ids: string[]): JsonObject => (ids.length === 1 ? { objectId: ids[0] } : { objectId: { $in: ids } });
+  for (const target of targets) {
+    const ids = idsOf(target);
+    if (!(await beforeFindAllows(config, auth, context, target, inclusionWhere(ids), {}, ids.length === 1))) return null;
+  }
+  const included = targets.length
+    ? await db.any<{ c: string; o: JsonObject }>(
+        targets
+          .map(
+            (target, i) =>
+              `SELECT ${i}::int AS c, to_jsonb(t) - $2::text[] AS o FROM "${target}" t WHERE t."objectId" = ANY($${i + 3}::text[]) AND ${READABLE_BY('$1')}`,
+          )
+          .join(' UNION ALL '),
+        [aclGroup, omitted(omit.included), ...targets.map(idsOf)],
+      )
+    : [];
+  const found = new Map<string, JsonObject>();
+  await Promise.all(
+    targets.map(async (target, i) => {
+      const rows = included.filter((row) => Number(row.c) === i).map((row) => row.o);
+      const objects = await restRows(reader, target, infos[i]!.fields, inclusionWhere(idsOf(target)), rows);
+      for (const object of objects) found.set(`${target}/${object.objectId as string}`, { ...object, __type: 'Object', className: target });
+    }),
+  );
+  answered.count += 1;
+  return results.map((result) => {
+    const out = { ...result };
+    for (const path of listing.include) if (out[path]) out[path] = withIncluded(out[path], found);
+    return out;
+  });
+}
+
+/**
+ * The handler for Parse's request-context slot, after the request guard. enabled() is read on
+ * every request, so the setting can be switched off while running.
+ */
+export function catalogueReads(enabled: () => boolean): (request: Request, res: Response, next: NextFunction) => Promise<void> {
+  return async (request, res, next) => {
+    const req = request as ParseRequest;
+    const className = req.method === 'GET' ? CLASS_ROUTE.exec(req.path)?.[1] : undefined;
+    const { config, auth } = req;
+    if (!className || !config || !auth || auth.isMaster || auth.isMaintenance || auth.isReadOnly || !enabled()) return next();
+    try {
+      const params = queryParams(req);
+      const results = params && (await findListing(config, auth, className, params, { context: req.info?.context }));
+      if (!results) return next();
+      // The lines Parse writes for a request it answers, at the verbose level.
+      const url = req.originalUrl;
+      logger().logRequest({ method: 'GET', url, headers: req.headers, body: { ...req.body } });
+      logger().logResponse({ method: 'GET', url, result: { response: { results } } });
+      res.status(200).json({ results });
+    } catch (err) {
+      next(err);
+    }
+  };
+}

@@ -1,0 +1,57 @@
+// A row as PostgreSQL's to_jsonb gives it, in the form Parse's REST answers use: the same
+// conversion Parse's adapter and database controller make (pointers, relations, files,
+// dates, the ACL from its two columns, no empty values).
+import { isPlainObject, type Fields, type JsonObject } from '../typed-values.ts';
+
+// to_jsonb writes a UTC time as 2026-01-02T03:04:05.678+00:00; most rows take the short way.
+const UTC_MILLIS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+00:00$/;
+const iso = (value: unknown) =>
+  typeof value === 'string' && UTC_MILLIS.test(value) ? `${value.slice(0, 23)}Z` : new Date(value as string).toISOString();
+
+/** Parse's REST form of a stored row of a class with these fields. */
+export function restObject(row: JsonObject, fields: Fields): JsonObject {
+  const out: JsonObject = {};
+  for (const [name, value] of Object.entries(row)) {
+    if (value === null || value === undefined) continue;
+    const field = fields[name];
+    if (name === '_rperm' || name === '_wperm') continue;
+    if (name === 'createdAt' || name === 'updatedAt') out[name] = iso(value);
+    else if (field?.type === 'Pointer') out[name] = { __type: 'Pointer', className: field.targetClass, objectId: value };
+    else if (field?.type === 'File') out[name] = { __type: 'File', name: value };
+    else if (field?.type === 'Date') out[name] = { __type: 'Date', iso: iso(value) };
+    else out[name] = value;
+  }
+  for (const [name, field] of Object.entries(fields)) {
+    if (field?.type === 'Relation') out[name] = { __type: 'Relation', className: field.targetClass };
+  }
+  const read = row._rperm as string[] | null | undefined;
+  const write = row._wperm as string[] | null | undefined;
+  if (read || write) {
+    const acl: Record<string, { read?: true; write?: true }> = {};
+    for (const entry of read ?? []) acl[entry] = { ...acl[entry], read: true };
+    for (const entry of write ?? []) acl[entry] = { ...acl[entry], write: true };
+    out.ACL = acl;
+  }
+  return out;
+}
+
+/** The pointers that an included field holds: one, or those in its list. */
+export function pointersIn(value: unknown): { className: string; objectId: string }[] {
+  const list = Array.isArray(value) ? value : [value];
+  return list.filter(
+    (v): v is { className: string; objectId: string } =>
+      isPlainObject(v) && v.__type === 'Pointer' && typeof v.className === 'string' && typeof v.objectId === 'string',
+  );
+}
+
+/**
+ * The field with its pointers replaced by the objects found; as Parse does, a list leaves out
+ * pointers to objects that were not found and a single pointer to one becomes no value.
+ */
+export function withIncluded(value: unknown, found: Map<string, JsonObject>): unknown {
+  const replace = (v: unknown) =>
+    isPlainObject(v) && v.__type === 'Pointer' && typeof v.className === 'string' && typeof v.objectId === 'string'
+      ? found.get(`${v.className}/${v.objectId}`)
+      : v;
+  return Array.isArray(value) ? value.map(replace).filter((v) => v !== undefined) : replace(value);
+}

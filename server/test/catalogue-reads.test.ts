@@ -1,0 +1,381 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestServer, type Json, type TestServer } from './support/server.ts';
+import { makeShop, newRecord, pointer, signUp, type Customer, type Shop } from './support/shop.ts';
+import { answered } from '../catalogue-reads/answer.ts';
+import { dropHomeCache } from '../cloud/home.ts';
+import { readListing } from '../catalogue-reads/listing.ts';
+import { restObject } from '../catalogue-reads/records.ts';
+import type { Fields } from '../typed-values.ts';
+
+const m = { useMasterKey: true };
+
+describe('reading a listing query', () => {
+  const fields: Fields = {
+    objectId: { type: 'String' },
+    createdAt: { type: 'Date' },
+    status: { type: 'String' },
+    price: { type: 'Number' },
+    isFeatured: { type: 'Boolean' },
+    brand: { type: 'Pointer', targetClass: 'Brand' },
+    categories: { type: 'Array' },
+    filterIds: { type: 'Object' },
+    likes: { type: 'Relation', targetClass: '_User' },
+    deletedAt: { type: 'Date' },
+  };
+  const limits = { defaultLimit: 100, maxLimit: 1000 };
+  const at = { __type: 'Date', iso: '2026-01-02T03:04:05.678Z' };
+
+  test('the forms catalogue pages send become SQL with every value as a parameter', () => {
+    const cases: [string, Record<string, unknown>, string, unknown[]][] = [
+      ['no condition', {}, 'TRUE', []],
+      ['a text and a flag', { where: { status: "Act'ive", isFeatured: true } }, '"status" = $1 AND "isFeatured" = $2', ["Act'ive", true]],
+      ['no deletion date', { where: { deletedAt: { $exists: false } } }, '"deletedAt" IS NULL', []],
+      [
+        'a price range',
+        { where: { price: { $gte: 10, $lt: 20 } } },
+        '"price" >= $1::double precision AND "price" < $2::double precision',
+        [10, 20],
+      ],
+      ['a brand by pointer', { where: { brand: pointer('Brand', 'b1') } }, '"brand" = $1', ['b1']],
+      ['a brand by id', { where: { brand: 'b1' } }, '"brand" = $1', ['b1']],
+      ['not this item', { where: { objectId: { $ne: 'i1' } } }, '("objectId" <> $1 OR "objectId" IS NULL)', ['i1']],
+      ['one of these ids', { where: { objectId: { $in: ['a', 'b'] } } }, '"objectId" IN ($1, $2)', ['a', 'b']],
+      [
+        'a category in the id lists',
+        { where: { 'filterIds.categories': { $in: ['c1'] } } },
+        `("filterIds"->'categories')::jsonb @> $1::jsonb`,
+        ['["c1"]'],
+      ],
+      [
+        'after the last item read',
+        { where: { $and: [{ status: 'Active' }, { $or: [{ createdAt: { $lt: at } }, { createdAt: at, objectId: { $lt: 'x' } }] }] } },
+        '(("status" = $1) AND ((("createdAt" < $2::timestamptz) OR ("createdAt" = $3::timestamptz AND "objectId" < $4))))',
+        ['Active', at.iso, at.iso, 'x'],
+      ],
+    ];
+    for (const [name, params, where, values] of cases) {
+      const listing = readListing(params, fields, limits);
+      assert.equal(listing?.where, where, name);
+      assert.deepEqual(listing?.values, values, name);
+    }
+  });
+
+  test('limit, skip, order and include are read as Parse reads them', () => {
+    const cases: [Record<string, unknown>, { limit: number; skip: number; order: string; include: string[] }][] = [
+      [{}, { limit: 100, skip: 0, order: '', include: [] }],
+      [
+        { limit: '20', skip: 40 },
+        { limit: 20, skip: 40, order: '', include: [] },
+      ],
+      [{ limit: 5000 }, { limit: 1000, skip: 0, order: '', include: [] }],
+      [
+        { order: '-createdAt, objectId', include: 'brand,categories,brand' },
+        { limit: 100, skip: 0, order: '"createdAt" DESC, "objectId" ASC', include: ['brand', 'categories'] },
+      ],
+    ];
+    for (const [params, expected] of cases) {
+      const { limit, skip, order, include } = readListing(params, fields, limits)!;
+      assert.deepEqual({ limit, skip, order, include }, expected, JSON.stringify(params));
+    }
+  });
+
+  test('anything else is left to Parse', () => {
+    const cases: [string, Record<string, unknown>][] = [
+      ['a count', { count: 1 }],
+      ['chosen keys', { keys: 'name' }],
+      ['a limit of 0', { limit: 0 }],
+      ['a negative skip', { skip: -1 }],
+      ['an unknown field', { where: { colour: 'red' } }],
+      ['text search', { where: { status: { $regex: 'Act' } } }],
+      ['a relation', { where: { likes: pointer('_User', 'u1') } }],
+      ['a pointer of another class', { where: { brand: pointer('Category', 'c1') } }],
+      ['an array element', { where: { categories: pointer('Category', 'c1') } }],
+      ['an empty list', { where: { objectId: { $in: [] } } }],
+      ['an empty bound, which Parse skips', { where: { status: { $gt: '' } } }],
+      ['a text for a number', { where: { price: '10' } }],
+      ['a deeper path', { where: { 'filterIds.a.b': { $in: ['x'] } } }],
+      ['a path into a non-object', { where: { 'status.x': { $in: ['x'] } } }],
+      ['a sub-query', { where: { brand: { $inQuery: { className: 'Brand', where: {} } } } }],
+      ['an empty alternative', { where: { $or: [{}, { status: 'Active' }] } }],
+      ['a nested include', { include: 'brand.categories' }],
+      ['an include of a plain field', { include: 'status' }],
+      ['all includes', { include: '*' }],
+      ['an order by an unknown field', { order: 'colour' }],
+      ['an order by a list', { order: 'categories' }],
+      ['the same field twice', { order: 'price,-price' }],
+      ['a field name with a quote', { order: 'pri"ce' }],
+    ];
+    for (const [name, params] of cases) assert.equal(readListing(params, fields, limits), null, name);
+  });
+});
+
+test('a row comes out in the REST form', () => {
+  const fields: Fields = {
+    brand: { type: 'Pointer', targetClass: 'Brand' },
+    image: { type: 'File' },
+    lastUpdatedAt: { type: 'Date' },
+    likes: { type: 'Relation', targetClass: '_User' },
+  };
+  const row = {
+    objectId: 'i1',
+    createdAt: '2026-01-02T03:04:05.678+00:00',
+    updatedAt: '2026-01-02T03:04:05.6+00:00',
+    lastUpdatedAt: '2026-01-02T06:04:05.678+03:00',
+    brand: 'b1',
+    image: 'x_a.png',
+    salePrice: null,
+    name: { en: 'A' },
+    _rperm: ['*', 'u1'],
+    _wperm: ['u1'],
+  };
+  assert.deepEqual(restObject(row, fields), {
+    objectId: 'i1',
+    createdAt: '2026-01-02T03:04:05.678Z',
+    updatedAt: '2026-01-02T03:04:05.600Z',
+    lastUpdatedAt: { __type: 'Date', iso: '2026-01-02T03:04:05.678Z' },
+    brand: { __type: 'Pointer', className: 'Brand', objectId: 'b1' },
+    image: { __type: 'File', name: 'x_a.png' },
+    name: { en: 'A' },
+    likes: { __type: 'Relation', className: '_User' },
+    ACL: { '*': { read: true }, u1: { read: true, write: true } },
+  });
+});
+
+describe('listings answered by SQL', () => {
+  let server: TestServer;
+  let shop: Shop;
+  let ana: Customer;
+  let ben: Customer;
+  let glowId: string;
+
+  before(async () => {
+    server = await startTestServer();
+    shop = await makeShop(server);
+    const { Parse } = server;
+    ana = await signUp(server, { name: 'Ana' });
+    ben = await signUp(server, { name: 'Ben' });
+    const glow = newRecord(Parse, 'Brand', { name: { en: 'Glow' }, status: 'Active', image: shop.thumb });
+    const gone = newRecord(Parse, 'Brand', { name: { en: 'Gone' }, status: 'Active' });
+    await Parse.Object.saveAll([glow, gone], m);
+    glowId = glow.id!;
+    shop.lipstick.set('brand', glow);
+    shop.lipstick.set('isFeatured', true);
+    shop.mascara.set('brand', gone);
+    await Parse.Object.saveAll([shop.lipstick, shop.mascara], m);
+    await gone.destroy(m);
+    // An item only Ana may see, and a colour of the lipstick that no longer exists.
+    const secret = newRecord(Parse, 'Item', { name: { en: 'Secret' }, status: 'Active', price: 900, categories: [shop.lips] });
+    const acl = new Parse.ACL();
+    acl.setReadAccess(ana.id, true);
+    secret.setACL(acl);
+    await secret.save(null, m);
+    await shop.pink.destroy(m);
+    shop.lips.set('items', [shop.lipstick, shop.hidden, secret]);
+    await shop.lips.save(null, m);
+    const publicRead = new Parse.ACL();
+    publicRead.setPublicReadAccess(true);
+    for (const [user, rating] of [
+      [ana, 5],
+      [ben, 3],
+    ] as const) {
+      const review = newRecord(Parse, 'Review', {
+        rating,
+        comment: 'ok',
+        item: shop.lipstick,
+        user: Parse.User.createWithoutData(user.id),
+        status: 'Published',
+      });
+      review.setACL(publicRead);
+      await review.save(null, m);
+    }
+    const slide = newRecord(Parse, 'SlideImage', { type: 'banner', image: shop.thumb, item: shop.lipstick, sort: 1, isActive: true });
+    await slide.save(null, m);
+  });
+  after(() => server?.stop());
+
+  const listed = { status: 'Active', deletedAt: { $exists: false } };
+  const query = (params: Record<string, unknown>) =>
+    new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
+
+  // The same request with the SQL answers on and off; each as the SDK sends it and as a URL.
+  async function both(className: string, params: Record<string, unknown>, session?: string) {
+    const ask = (form: 'url' | 'sdk') =>
+      form === 'url'
+        ? server.rest('GET', `/classes/${className}?${query(params)}`, { session })
+        : server.rest('POST', `/classes/${className}`, { body: { ...params, _method: 'GET' }, session });
+    const out: Record<string, { sql: Json; parse: Json; answered: number }> = {};
+    for (const form of ['url', 'sdk'] as const) {
+      const before = answered.count;
+      server.settings.catalogueSql = true;
+      const sql = await ask(form);
+      const count = answered.count - before;
+      server.settings.catalogueSql = false;
+      const parse = await ask(form);
+      server.settings.catalogueSql = true;
+      out[form] = { sql, parse, answered: count };
+    }
+    return out;
+  }
+
+  const itemPage = { include: 'categories,subcategories,variations,brand', limit: 20 };
+  const cases: [string, string, () => Record<string, unknown>, ('anyone' | 'ana')[]][] = [
+    [
+      'items newest with what they include',
+      'Item',
+      () => ({ where: listed, order: '-createdAt,-objectId', ...itemPage }),
+      ['anyone', 'ana'],
+    ],
+    [
+      'items of a category',
+      'Item',
+      () => ({ where: { ...listed, 'filterIds.categories': { $in: [shop.lips.id] } }, order: '-createdAt,-objectId', ...itemPage }),
+      ['anyone', 'ana'],
+    ],
+    [
+      'items of a brand',
+      'Item',
+      () => ({ where: { ...listed, brand: pointer('Brand', glowId) }, order: '-createdAt,-objectId', ...itemPage }),
+      ['anyone'],
+    ],
+    [
+      'items in a price range, cheapest first',
+      'Item',
+      () => ({ where: { ...listed, netPrice: { $gte: 100, $lte: 500 }, salePrice: { $gt: 0 } }, order: 'netPrice,objectId' }),
+      ['anyone'],
+    ],
+    [
+      'the page after an item, without one item',
+      'Item',
+      () => {
+        const at = { __type: 'Date', iso: shop.mascara.createdAt!.toISOString() };
+        return {
+          where: {
+            $and: [{ $or: [{ createdAt: { $lt: at } }, { createdAt: at, objectId: { $lt: shop.mascara.id } }] }],
+            createdAt: { $lte: at },
+            objectId: { $ne: shop.hidden.id },
+            ...listed,
+          },
+          order: '-createdAt,-objectId',
+          ...itemPage,
+        };
+      },
+      ['anyone', 'ana'],
+    ],
+    ['featured items, a page further', 'Item', () => ({ where: { isFeatured: true }, skip: 0, limit: 1 }), ['anyone']],
+    [
+      'reviews with their authors',
+      'Review',
+      () => ({
+        where: { item: pointer('Item', shop.lipstick.id), status: 'Published' },
+        order: '-createdAt,-objectId',
+        include: 'user,item',
+      }),
+      ['anyone', 'ana'],
+    ],
+    ['categories with their items', 'Category', () => ({ where: listed, include: 'items', order: 'sort' }), ['anyone', 'ana']],
+    ['slides with their items', 'SlideImage', () => ({ where: { isActive: true }, include: 'item', order: 'sort' }), ['anyone']],
+    ['governorates', 'Zone', () => ({ where: { parent: { $exists: false }, isActive: true }, order: 'sort', limit: 5000 }), ['anyone']],
+    ['brands', 'Brand', () => ({ where: listed, order: '-createdAt,-objectId', limit: 20 }), ['anyone']],
+  ];
+
+  test('give what Parse gives, to anyone and to a signed-in customer', async () => {
+    for (const [name, className, params, callers] of cases) {
+      for (const caller of callers) {
+        const answers = await both(className, params(), caller === 'ana' ? ana.session : undefined);
+        for (const [form, { sql, parse, answered: count }] of Object.entries(answers)) {
+          const label = `${name}, ${caller}, ${form}`;
+          assert.equal(sql.status, 200, `${label}: ${JSON.stringify(sql.body)}`);
+          assert.equal(count, 1, `${label} was answered by SQL`);
+          assert.deepEqual(sql.body, parse.body, label);
+        }
+      }
+    }
+  });
+
+  test('keep what Parse keeps from whom', async () => {
+    const items = async (session?: string) =>
+      (await both('Category', { where: { objectId: shop.lips.id }, include: 'items' }, session)).sdk.sql.body.results[0].items;
+    // The inactive item is listed (the app filters it); the secret one only for Ana.
+    assert.deepEqual(
+      (await items()).map((i: Json) => i.name.en),
+      ['Rose Lipstick', 'Old Gloss'],
+    );
+    assert.deepEqual(
+      (await items(ana.session)).map((i: Json) => i.name.en),
+      ['Rose Lipstick', 'Old Gloss', 'Secret'],
+    );
+
+    const page = (await both('Item', { where: { objectId: shop.lipstick.id }, include: 'brand,variations' })).url.sql.body.results[0];
+    assert.equal(page.brand.className, 'Brand');
+    assert.equal(page.brand.__type, 'Object');
+    assert.match(page.brand.image.url, /\/files\//);
+    // The removed colour is left out of the list.
+    assert.deepEqual(
+      page.variations.map((v: Json) => v.name),
+      ['Red'],
+    );
+    const mascara = (await both('Item', { where: { objectId: shop.mascara.id }, include: 'brand' })).url.sql.body.results[0];
+    assert.equal(mascara.brand, undefined, 'a deleted brand is no value');
+
+    const authors = async (session?: string) =>
+      (await both('Review', { where: { item: pointer('Item', shop.lipstick.id) }, include: 'user', order: '-rating' }, session)).sdk.sql
+        .body.results;
+    const [anasReview] = await authors();
+    assert.equal(anasReview.user.name, 'Ana');
+    assert.equal(anasReview.user.username, undefined, 'others do not see the phone number');
+    assert.equal(anasReview.user.password, undefined);
+    assert.equal(anasReview.user.sessionToken, undefined);
+    const [own] = await authors(ana.session);
+    assert.equal(own.user.username, ana.username, 'Ana sees her own');
+  });
+
+  test('leave every other request to Parse', async () => {
+    const others: [string, string, Record<string, unknown>, string | undefined, number][] = [
+      ['a text search', 'Item', { where: { tags: { $regex: 'lip' } } }, undefined, 200],
+      ['own likes', 'Item', { where: { likes: pointer('_User', ana.id) } }, ana.session, 200],
+      ["another's likes", 'Item', { where: { likes: pointer('_User', ana.id) } }, ben.session, 400],
+      ['chosen keys', 'Item', { keys: 'name' }, undefined, 200],
+      ['a count', 'Item', { count: 1, limit: 0 }, undefined, 200],
+      ['a nested include', 'Review', { include: 'item.brand' }, undefined, 200],
+      ['own carts', 'Cart', {}, ana.session, 200],
+      ['accounts', '_User', { where: { objectId: ana.id } }, undefined, 200],
+      ['an unknown field', 'Item', { where: { colour: 'red' } }, undefined, 200],
+    ];
+    for (const [name, className, params, session, status] of others) {
+      const answers = await both(className, params, session);
+      for (const [form, { sql, parse, answered: count }] of Object.entries(answers)) {
+        assert.equal(count, 0, `${name}, ${form}`);
+        assert.equal(sql.status, status, `${name}, ${form}: ${JSON.stringify(sql.body)}`);
+        assert.deepEqual(sql.body, parse.body, `${name}, ${form}`);
+      }
+    }
+    const before = answered.count;
+    const staff = await server.rest('GET', `/classes/Item?${query({ where: listed })}`, { masterKey: true });
+    assert.equal(staff.status, 200);
+    assert.equal(answered.count, before, 'the master key is left to Parse');
+  });
+
+  test('the home page is the same either way', async () => {
+    const home = async (sql: boolean) => {
+      server.settings.catalogueSql = sql;
+      dropHomeCache();
+      const before = answered.count;
+      const res = await server.rest('POST', '/functions/getHomePageData', { body: {} });
+      server.settings.catalogueSql = true;
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      return { data: res.body.result, answered: answered.count - before };
+    };
+    const [sql, parse] = [await home(true), await home(false)];
+    assert.equal(sql.answered, 3, 'slides, categories and new arrivals by SQL');
+    assert.equal(parse.answered, 0);
+    assert.ok(sql.data.slides.length && sql.data.categories.length && sql.data.itemsNewArrival.length);
+    assert.deepEqual(sql.data, parse.data);
+  });
+
+  test('a refused session is refused as before', async () => {
+    const res = await server.rest('GET', `/classes/Item?${query({ where: listed })}`, { session: 'r:nonsense' });
+    assert.equal(res.status, 400);
+    assert.equal(res.body.code, 209);
+  });
+});
