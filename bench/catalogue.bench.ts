@@ -156,6 +156,8 @@ try {
        FROM "Review" r WHERE r.item = '${some.item}' AND r.status = 'Published' AND r."deletedAt" IS NULL ORDER BY r."createdAt" DESC, r."objectId" DESC LIMIT 20`,
     ],
   ];
+  // A server that has been answering for a while: every path compiled before anything is timed.
+  for (let i = 0; i < 30; i++) for (const [, viaApi, sql] of listings) await Promise.all([viaApi(), db.any(sql)]);
   for (const [label, viaApi, sql] of listings) {
     const project = await time(viaApi);
     const floor = await time(() => db.any(sql));

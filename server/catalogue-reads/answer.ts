@@ -1,14 +1,14 @@
 // Catalogue listings answered by SQL. Parse answers a listing page with one query for the
 // page and one per included class, each through its whole query pipeline: at 100,000 items
-// that costs several times the best statement. Here a page is one statement and its included
-// objects a second one, while Parse has already read the request, the session and the query
-// check (this runs in its request-context slot); its own rules for access, hidden fields,
-// triggers and file addresses are applied as it applies them. Whatever is not a plain
-// listing of a publicly readable class goes on to Parse unchanged.
+// that costs several times the best statement. Here the same statements run on their own,
+// once Parse has read the request, the session and the query check (this runs in its
+// request-context slot), and its own rules for access, hidden fields, triggers and file
+// addresses are applied as it applies them. Whatever is not a plain listing of a publicly
+// readable class goes on to Parse unchanged.
 import type { NextFunction, Request, Response } from 'express';
 import { isPlainObject, type Fields, type JsonObject } from '../typed-values.ts';
 import { readListing, type Listing } from './listing.ts';
-import { pointersIn, restObject, withIncluded } from './records.ts';
+import { columns, pointersIn, restObject, withIncluded } from './records.ts';
 import {
   filterSensitiveData,
   logger,
@@ -142,9 +142,6 @@ export interface Omit {
   included?: string[];
 }
 
-// The keys to take out of to_jsonb's object; the ACL is stored in two columns.
-const omitted = (fields: string[] = []) => fields.flatMap((f) => (f === 'ACL' ? ['_rperm', '_wperm'] : [f]));
-
 /**
  * A find of className with these parameters (where, order, limit, skip, include) answered as
  * Parse would answer this session, or null when it is Parse's to answer.
@@ -176,28 +173,20 @@ export async function findListing(
   if (!(await beforeFindAllows(config, auth, context, className, where, options, false))) return null;
 
   const db = config.database.adapter._client;
-  const values = [...listing.values, omitted(omit.rows), aclGroup];
-  // The rows are turned into JSON after the page is cut: OFFSET would convert the skipped ones too.
-  const order = listing.order ? ` ORDER BY ${listing.order}` : '';
-  const page = await db.any<{ o: JsonObject }>(
-    `SELECT to_jsonb(t) - $${values.length - 1}::text[] AS o FROM (SELECT * FROM "${className}" WHERE ${READABLE_BY(`$${values.length}`)} AND (${listing.where})` +
-      `${order} LIMIT ${listing.limit} OFFSET ${listing.skip}) t${order}`,
+  const values = [...listing.values, aclGroup];
+  const page = await db.any<JsonObject>(
+    `SELECT ${columns(root.fields, omit.rows)} FROM "${className}" WHERE ${READABLE_BY(`$${values.length}`)} AND (${listing.where})` +
+      `${listing.order ? ` ORDER BY ${listing.order}` : ''} LIMIT ${listing.limit} OFFSET ${listing.skip}`,
     values,
   );
   const reader: Reader = { config, schema, auth, aclGroup };
-  const results = await restRows(
-    reader,
-    className,
-    root.fields,
-    where,
-    page.map((r) => r.o),
-  );
+  const results = await restRows(reader, className, root.fields, where, page);
   if (!listing.include.length || !results.length) {
     answered.count += 1;
     return results;
   }
 
-  // The included objects, every class in one statement.
+  // The included objects: one statement per class, side by side.
   const wanted = new Map<string, Set<string>>();
   for (const result of results) {
     for (const path of listing.include) {
@@ -207,33 +196,25 @@ export async function findListing(
       }
     }
   }
-  const targets = [...wanted.keys()];
-  const infos = await Promise.all(targets.map((target) => classInfo(schema, target, config.applicationId)));
+  const targets = [...wanted].map(([target, ids]) => ({ target, ids: [...ids] }));
+  const infos = await Promise.all(targets.map(({ target }) => classInfo(schema, target, config.applicationId)));
   if (infos.some((info) => !info)) return null;
-  const idsOf = (target: string) => [...wanted.get(target)!];
   // Parse asks for one object by get and several by find, each with its own trigger run.
   const inclusionWhere = (ids: string[]): JsonObject => (ids.length === 1 ? { objectId: ids[0] } : { objectId: { $in: ids } });
-  for (const target of targets) {
-    const ids = idsOf(target);
+  for (const { target, ids } of targets) {
     if (!(await beforeFindAllows(config, auth, context, target, inclusionWhere(ids), {}, ids.length === 1))) return null;
   }
-  const included = targets.length
-    ? await db.any<{ c: string; o: JsonObject }>(
-        targets
-          .map(
-            (target, i) =>
-              `SELECT ${i}::int AS c, to_jsonb(t) - $2::text[] AS o FROM "${target}" t WHERE t."objectId" = ANY($${i + 3}::text[]) AND ${READABLE_BY('$1')}`,
-          )
-          .join(' UNION ALL '),
-        [aclGroup, omitted(omit.included), ...targets.map(idsOf)],
-      )
-    : [];
   const found = new Map<string, JsonObject>();
   await Promise.all(
-    targets.map(async (target, i) => {
-      const rows = included.filter((row) => Number(row.c) === i).map((row) => row.o);
-      const objects = await restRows(reader, target, infos[i]!.fields, inclusionWhere(idsOf(target)), rows);
-      for (const object of objects) found.set(`${target}/${object.objectId as string}`, { ...object, __type: 'Object', className: target });
+    targets.map(async ({ target, ids }, i) => {
+      const fields = infos[i]!.fields;
+      const rows = await db.any<JsonObject>(
+        `SELECT ${columns(fields, omit.included)} FROM "${target}" WHERE "objectId" = ANY($2::text[]) AND ${READABLE_BY('$1')}`,
+        [aclGroup, ids],
+      );
+      for (const object of await restRows(reader, target, fields, inclusionWhere(ids), rows)) {
+        found.set(`${target}/${object.objectId as string}`, { ...object, __type: 'Object', className: target });
+      }
     }),
   );
   answered.count += 1;

@@ -3,12 +3,19 @@
 // dates, the ACL from its two columns, no empty values).
 import { isPlainObject, type Fields, type JsonObject } from '../typed-values.ts';
 
-// to_jsonb writes a UTC time as 2026-01-02T03:04:05.678+00:00; most rows take the short way.
-const UTC_MILLIS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+00:00$/;
-const iso = (value: unknown) =>
-  typeof value === 'string' && UTC_MILLIS.test(value) ? `${value.slice(0, 23)}Z` : new Date(value as string).toISOString();
+const iso = (value: unknown) => (value instanceof Date ? value : new Date(value as string)).toISOString();
 
-/** Parse's REST form of a stored row of a class with these fields. */
+/** The columns to read for a class's fields, leaving out those named (the ACL's are two). */
+export function columns(fields: Fields, omit: string[] = []): string {
+  if (!omit.length) return '*';
+  const names = Object.entries(fields)
+    .filter(([name, field]) => field && field.type !== 'Relation' && field.type !== 'ACL' && !omit.includes(name))
+    .map(([name]) => name);
+  if (!omit.includes('ACL')) names.push('_rperm', '_wperm');
+  return names.map((name) => `"${name}"`).join(', ');
+}
+
+/** Parse's REST form of a stored row (as the database client reads it) of a class with these fields. */
 export function restObject(row: JsonObject, fields: Fields): JsonObject {
   const out: JsonObject = {};
   for (const [name, value] of Object.entries(row)) {

@@ -119,7 +119,7 @@ test('a row comes out in the REST form', () => {
   };
   const row = {
     objectId: 'i1',
-    createdAt: '2026-01-02T03:04:05.678+00:00',
+    createdAt: new Date('2026-01-02T03:04:05.678Z'),
     updatedAt: '2026-01-02T03:04:05.6+00:00',
     lastUpdatedAt: '2026-01-02T06:04:05.678+03:00',
     brand: 'b1',
