@@ -51,6 +51,14 @@ function queryParams(req: Request): JsonObject | null {
   return params;
 }
 
+function queriesAny(where: JsonObject, fields: string[]): boolean {
+  return Object.entries(where).some(([key, value]) =>
+    key === '$and' || key === '$or'
+      ? Array.isArray(value) && value.some((w) => isPlainObject(w) && queriesAny(w, fields))
+      : fields.includes(key.split('.')[0]),
+  );
+}
+
 interface ClassInfo {
   fields: Fields;
 }
@@ -165,6 +173,9 @@ export async function findListing(
   const aclGroup = ['*'];
   if (auth.user) aclGroup.push(...(await auth.getUserRoles()), auth.user.id);
   const where = (params.where ?? {}) as JsonObject;
+  // Parse refuses a query on a field hidden from this caller; that answer is its to give.
+  const hidden = config.database.addProtectedFields(schema, className, where, aclGroup, auth, {}) ?? [];
+  if (hidden.length && queriesAny(where, hidden)) return null;
   // The options as Parse's router hands them to the trigger.
   const options: JsonObject = { limit: listing.limit };
   if (listing.skip) options.skip = listing.skip;
