@@ -225,6 +225,29 @@ test.describe('the first load', () => {
     await expect(page.locator('page-item h1.name').last()).toBeVisible();
     expect(scripts.some((text) => text.includes(CLIENT_MARK))).toBe(true);
   });
+
+  test('the page itself shows the first slide and the new-arrival banner, where the home screen then draws them', async ({ page }) => {
+    const boxes = (selectors: string[]) =>
+      page.evaluate(
+        (list) =>
+          list.map((selector) => {
+            const img = document.querySelector<HTMLImageElement>(selector);
+            const r = img?.getBoundingClientRect();
+            return r && img.complete && img.naturalWidth > 0 ? [r.x, r.y, r.width, r.height].map(Math.round) : null;
+          }),
+        selectors,
+      );
+    // Before any script: the frame alone.
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.goto('/1/home');
+    await expect.poll(() => boxes(['#app-shell .hero img', '#app-shell .banner img'])).not.toContain(null);
+    const frame = await boxes(['#app-shell .hero img', '#app-shell .banner img']);
+    await page.unroute(/\.js$/);
+
+    await openHome(page);
+    await expect(home(page).locator('.new-arrival-banner img')).toBeVisible();
+    await expect.poll(() => boxes(['.main-carousel swiper-slide.swiper-slide-active img', '.new-arrival-banner img'])).toEqual(frame);
+  });
 });
 
 test.describe('failures', () => {

@@ -278,6 +278,7 @@ export interface AppPageOptions {
 /** How long a home page waits for its pictures' addresses before going out without them. */
 export const HERO_WAIT_MS = 300;
 const HERO_FRAME = '<div class="hero"></div>';
+const BANNER_FRAME = '<div class="banner"></div>';
 // The stored picture's name, or null for any other address (nothing else goes into the page).
 function pictureNameOf(fileUrl: string): string | null {
   let pathname: string;
@@ -292,21 +293,22 @@ function pictureNameOf(fileUrl: string): string | null {
 const srcsetOf = (name: string) => PICTURE_WIDTHS.map((width) => `/pictures/${width}/${name} ${width}w`).join(', ');
 
 /**
- * index.html with the home screen's first picture inside the start-up frame and the banner
- * under it asked for from the head, so that the browser fetches both beside the scripts
- * instead of after them. Addresses that are not stored pictures are left out.
+ * index.html with the home screen's first picture and the new-arrival banner under it inside
+ * the start-up frame, so that the browser fetches both beside the scripts and paints them
+ * before the app has started. Addresses that are not stored pictures are left out.
  */
 export function withHomePictures(html: string, { hero, banner }: HomePictures): string {
   let page = html;
+  // Both are above the fold on every size: both go before the scripts.
+  const picture = (name: string) =>
+    `<img src="/pictures/800/${name}" srcset="${srcsetOf(name)}" sizes="${HERO_SIZES}" alt="" fetchpriority="high" width="1200" height="500" />`;
   const heroName = pictureNameOf(hero);
   if (heroName && page.includes(HERO_FRAME)) {
-    const img = `<img src="/pictures/800/${heroName}" srcset="${srcsetOf(heroName)}" sizes="${HERO_SIZES}" alt="" fetchpriority="high" width="1200" height="500" />`;
-    page = page.replace(HERO_FRAME, `<div class="hero">${img}</div>`);
+    page = page.replace(HERO_FRAME, `<div class="hero">${picture(heroName)}</div>`);
   }
   const bannerName = pictureNameOf(banner);
-  if (bannerName && page.includes('</head>')) {
-    const link = `<link rel="preload" as="image" href="/pictures/800/${bannerName}" imagesrcset="${srcsetOf(bannerName)}" imagesizes="${HERO_SIZES}" />`;
-    page = page.replace('</head>', `${link}</head>`);
+  if (bannerName && page.includes(BANNER_FRAME)) {
+    page = page.replace(BANNER_FRAME, `<div class="banner">${picture(bannerName)}</div>`);
   }
   return page;
 }

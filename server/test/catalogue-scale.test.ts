@@ -412,10 +412,10 @@ describe("the home page's first pictures in the page", () => {
   let name: string;
   let bannerName: string;
   const appDir = mkdtempSync(path.join(tmpdir(), 'qorvane-hero-'));
-  const frame = '<div id="app-shell"><div class="hero"></div></div>';
+  const frame = '<div id="app-shell"><div class="hero"></div><div class="banner"></div></div>';
   const page = `<!doctype html><html><head><title>app</title></head><body>${frame}<app-root></app-root></body></html>`;
   const hero = (html: string) => /<div class="hero">(.*?)<\/div>/.exec(html)?.[1] ?? null;
-  const preloads = (html: string) => html.match(/<link rel="preload" as="image"[^>]*>/g) ?? [];
+  const banner = (html: string) => /<div class="banner">(.*?)<\/div>/.exec(html)?.[1] ?? null;
   before(async () => {
     writeFileSync(path.join(appDir, 'index.html'), page);
     server = await startTestServer({ appDir });
@@ -442,7 +442,7 @@ describe("the home page's first pictures in the page", () => {
   after(async () => server?.stop());
 
   for (const route of ['/', '/1', '/1/home', '/1/home/']) {
-    test(`${route} carries the first carousel slide's picture, asked for first, and asks for the new-arrival banner`, async () => {
+    test(`${route} carries the first carousel slide's picture, asked for first, and the new-arrival banner under it`, async () => {
       const html = await (await fetch(`${server.url}${route}`)).text();
       const img = hero(html);
       assert.ok(img, 'a picture in the frame');
@@ -450,11 +450,11 @@ describe("the home page's first pictures in the page", () => {
       assert.match(img, new RegExp(`/pictures/1200/${name} 1200w`));
       assert.match(img, /fetchpriority="high"/);
       assert.match(img, /width="1200" height="500"/);
-      const [banner, ...more] = preloads(html);
-      assert.ok(banner, 'the banner asked for');
-      assert.equal(more.length, 0);
-      assert.match(banner, new RegExp(`imagesrcset="/pictures/160/${bannerName} 160w, .*/pictures/1200/${bannerName} 1200w"`));
-      assert.ok(html.indexOf(banner) < html.indexOf('</head>'));
+      const under = banner(html);
+      assert.ok(under, 'the banner in the frame');
+      assert.match(under, new RegExp(`srcset="/pictures/160/${bannerName} 160w, .*/pictures/1200/${bannerName} 1200w"`));
+      assert.match(under, /width="1200" height="500"/);
+      assert.match(under, /fetchpriority="high"/);
     });
   }
 
@@ -462,7 +462,7 @@ describe("the home page's first pictures in the page", () => {
     test(`${route} goes out without them`, async () => {
       const html = await (await fetch(`${server.url}${route}`)).text();
       assert.equal(hero(html), '');
-      assert.deepEqual(preloads(html), []);
+      assert.equal(banner(html), '');
     });
   }
 
@@ -479,7 +479,7 @@ describe("the home page's first pictures in the page", () => {
     ['a stored file that is no picture', '/api/files/app/notes.txt', page],
     ['a name that would leave the attribute', '/api/files/app/x%22onerror=%22alert(1).jpg', page],
     ['no address', '', page],
-    ['a page without the frame and head', '/api/files/app/slide.jpg', '<p>no frame</p>'],
+    ['a page without the frame', '/api/files/app/slide.jpg', '<p>no frame</p>'],
   ];
   for (const [label, url, html] of refused) {
     test(`no picture for ${label}`, () => {
