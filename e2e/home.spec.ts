@@ -232,8 +232,9 @@ test.describe('the first load', () => {
         (list) =>
           list.map((selector) => {
             const img = document.querySelector<HTMLImageElement>(selector);
-            const r = img?.getBoundingClientRect();
-            return r && img.complete && img.naturalWidth > 0 ? [r.x, r.y, r.width, r.height].map(Math.round) : null;
+            if (!img?.complete || !img.naturalWidth) return null;
+            const r = img.getBoundingClientRect();
+            return [r.x, r.y, r.width, r.height].map(Math.round);
           }),
         selectors,
       );
