@@ -16,7 +16,7 @@ import {
   type ParseAuth,
   type ParseRequestConfig,
   type ParseSchemaController,
-} from './parse-internals.ts';
+} from '../parse-internals.ts';
 
 interface ParseRequest extends Request {
   config?: ParseRequestConfig;
@@ -76,7 +76,7 @@ async function classInfo(schema: ParseSchemaController, className: string, appId
   const perms = schema.getClassLevelPermissions(className);
   const open = (op: string) => (perms?.[op] as Record<string, unknown> | undefined)?.['*'] === true;
   if (!open('find') || !open('get')) return null;
-  if (triggers.getTrigger(className, triggers.Types.afterFind, appId)) return null;
+  if (triggers().getTrigger(className, triggers().Types.afterFind, appId)) return null;
   // Fields this form cannot hold leave the class to Parse.
   if (Object.values(fields).some((f) => f && ['GeoPoint', 'Polygon', 'Bytes'].includes(f.type))) return null;
   return { fields };
@@ -95,9 +95,9 @@ async function beforeFindAllows(
   options: JsonObject,
   isGet: boolean,
 ): Promise<boolean> {
-  if (!triggers.getTrigger(className, triggers.Types.beforeFind, config.applicationId)) return true;
-  const result = await triggers.maybeRunQueryTrigger(
-    triggers.Types.beforeFind,
+  if (!triggers().getTrigger(className, triggers().Types.beforeFind, config.applicationId)) return true;
+  const result = await triggers().maybeRunQueryTrigger(
+    triggers().Types.beforeFind,
     className,
     structuredClone(where),
     structuredClone(options),

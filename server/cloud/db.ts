@@ -1,7 +1,7 @@
 // Direct SQL for the few things Parse cannot do atomically: order numbers, view counting
 // without duplicates, claiming a cart and recounting ratings. Runs on Parse's own pool.
 import type { EventEmitter } from 'node:events';
-import { createRequire } from 'node:module';
+import { appConfig } from '../parse-internals.ts';
 import type { ParseSDK } from './context.ts';
 
 // The part of Parse's pg-promise database that cloud code uses.
@@ -16,15 +16,6 @@ export interface SqlClient {
   };
 }
 
-interface ParseConfigs {
-  get(applicationId: string): { database?: { adapter?: { _client?: SqlClient } } } | undefined;
-}
-
-// Parse Server's config registry ships without types.
-const require = createRequire(import.meta.url);
-const ConfigModule = require('parse-server/lib/Config.js') as { Config?: ParseConfigs; default?: ParseConfigs };
-const Config = ConfigModule.Config ?? ConfigModule.default ?? (ConfigModule as ParseConfigs);
-
 export const ORDER_NUMBER_SEQUENCE = 'qorvane_order_number';
 export const ITEM_VIEWS_TABLE = 'qorvane_item_views';
 
@@ -32,7 +23,7 @@ export const ITEM_VIEWS_TABLE = 'qorvane_item_views';
 const HIGHEST_GIVEN = `(SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END FROM ${ORDER_NUMBER_SEQUENCE})`;
 
 export function sqlClient(Parse: ParseSDK): SqlClient {
-  const client = Config.get(Parse.CoreManager.get('APPLICATION_ID'))?.database?.adapter?._client;
+  const client = appConfig(Parse.CoreManager.get('APPLICATION_ID'))?.database?.adapter?._client;
   if (!client) throw new Error('the PostgreSQL client of Parse Server is not available');
   return client;
 }

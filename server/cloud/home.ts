@@ -6,7 +6,7 @@ import type { ObjectJSON } from '../../contracts/records.ts';
 import type ParseNode from 'parse/node';
 import { cloud } from './context.ts';
 import { findListing, type Omit } from '../catalogue-reads/answer.ts';
-import { publicReader } from '../catalogue-reads/parse-internals.ts';
+import { publicReader } from '../parse-internals.ts';
 import type { JsonObject } from '../typed-values.ts';
 
 const NEW_ARRIVALS_ON_HOME = 12;

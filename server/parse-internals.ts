@@ -1,8 +1,9 @@
-// The parts of Parse Server that listings answered by SQL reuse so that access rules, hidden
-// fields, triggers and file addresses stay exactly Parse's. Parse ships these without types.
+// The parts of Parse Server that the server's own code reuses: its per-app config, and what
+// listings answered by SQL need so that access rules, hidden fields, triggers, file addresses
+// and the request log stay exactly Parse's. Parse ships these without types.
 import { createRequire } from 'node:module';
-import type { Fields, JsonObject } from '../typed-values.ts';
-import type { SqlClient } from '../cloud/db.ts';
+import type { Fields, JsonObject } from './typed-values.ts';
+import type { SqlClient } from './cloud/db.ts';
 
 type Permission = Record<string, unknown>;
 
@@ -67,29 +68,40 @@ type FilterSensitiveData = (
   protectedFieldsOwnerExempt: boolean | undefined,
 ) => JsonObject;
 
+// Loaded on first use: Parse's modules require each other in an order of their own, and one
+// asked for before Parse Server itself would find the others half made.
 const require = createRequire(import.meta.url);
-export const triggers = require('parse-server/lib/triggers.js') as Triggers;
-export const filterSensitiveData = (
-  require('parse-server/lib/Controllers/DatabaseController.js') as { filterSensitiveData: FilterSensitiveData }
-).filterSensitiveData;
+const loaded = new Map<string, unknown>();
+function parseModule<T>(path: string): T {
+  if (!loaded.has(path)) loaded.set(path, require(`parse-server/lib/${path}`));
+  return loaded.get(path) as T;
+}
+
+export const triggers = (): Triggers => parseModule<Triggers>('triggers.js');
+
+export const filterSensitiveData: FilterSensitiveData = (...args) =>
+  parseModule<{ filterSensitiveData: FilterSensitiveData }>('Controllers/DatabaseController.js').filterSensitiveData(...args);
 
 interface Configs {
   get(applicationId: string, mount?: string): ParseRequestConfig | undefined;
 }
-const configModule = require('parse-server/lib/Config.js') as { Config?: Configs; default?: Configs };
-const configs = configModule.Config ?? configModule.default ?? (configModule as Configs);
-const { nobody } = require('parse-server/lib/Auth.js') as { nobody(config: ParseRequestConfig): ParseAuth };
+
+/** Parse's config of a running app, or undefined before it has started. */
+export function appConfig(applicationId: string): ParseRequestConfig | undefined {
+  const module = parseModule<{ Config?: Configs; default?: Configs }>('Config.js');
+  return (module.Config ?? module.default ?? (module as Configs)).get(applicationId);
+}
 
 /** The app's config with the rights of a client without a session, for cloud code's own reads. */
 export function publicReader(applicationId: string): { config: ParseRequestConfig; auth: ParseAuth } | null {
-  const config = configs.get(applicationId);
-  return config ? { config, auth: nobody(config) } : null;
+  const config = appConfig(applicationId);
+  return config ? { config, auth: parseModule<{ nobody(config: ParseRequestConfig): ParseAuth }>('Auth.js').nobody(config) } : null;
 }
 
 interface ParseLogger {
   logRequest(entry: { method: string; url: string; headers: unknown; body: unknown }): void;
   logResponse(entry: { method: string; url: string; result: unknown }): void;
 }
-const { getLogger } = require('parse-server/lib/logger.js') as { getLogger(): ParseLogger };
+
 /** Parse's request log (set when the server starts), which writes requests and answers at the verbose level. */
-export const logger = (): ParseLogger => getLogger();
+export const logger = (): ParseLogger => parseModule<{ getLogger(): ParseLogger }>('logger.js').getLogger();
