@@ -7,6 +7,7 @@
 // readable class goes on to Parse unchanged.
 import type { NextFunction, Request, Response } from 'express';
 import { isPlainObject, type Fields, type JsonObject } from '../typed-values.ts';
+import type { SqlClient } from '../cloud/db.ts';
 import { readListing, type Listing } from './listing.ts';
 import { columns, pointersIn, restObject, withIncluded } from './records.ts';
 import {
@@ -150,6 +151,22 @@ export interface Omit {
   included?: string[];
 }
 
+// A statement the database refuses (a text with a NUL, a date past its range) goes to Parse,
+// which answers it in its own words.
+class Refused extends Error {}
+async function rowsOf(db: SqlClient, sql: string, values: unknown[]): Promise<JsonObject[]> {
+  try {
+    return await db.any<JsonObject>(sql, values);
+  } catch {
+    throw new Refused();
+  }
+}
+
+interface FindOptions {
+  context?: JsonObject;
+  omit?: Omit;
+}
+
 /**
  * A find of className with these parameters (where, order, limit, skip, include) answered as
  * Parse would answer this session, or null when it is Parse's to answer.
@@ -159,7 +176,22 @@ export async function findListing(
   auth: ParseAuth,
   className: string,
   params: JsonObject,
-  { context = {}, omit = {} }: { context?: JsonObject; omit?: Omit } = {},
+  options: FindOptions = {},
+): Promise<JsonObject[] | null> {
+  try {
+    return await answerListing(config, auth, className, params, options);
+  } catch (err) {
+    if (err instanceof Refused) return null;
+    throw err;
+  }
+}
+
+async function answerListing(
+  config: ParseRequestConfig,
+  auth: ParseAuth,
+  className: string,
+  params: JsonObject,
+  { context = {}, omit = {} }: FindOptions,
 ): Promise<JsonObject[] | null> {
   const schema = await config.database.loadSchema();
   const root = await classInfo(schema, className, config.applicationId);
@@ -173,19 +205,26 @@ export async function findListing(
   const aclGroup = ['*'];
   if (auth.user) aclGroup.push(...(await auth.getUserRoles()), auth.user.id);
   const where = (params.where ?? {}) as JsonObject;
-  // Parse refuses a query on a field hidden from this caller; that answer is its to give.
+  // Parse refuses a query or an order on a field hidden from this caller; that answer is its to give.
   const hidden = config.database.addProtectedFields(schema, className, where, aclGroup, auth, {}) ?? [];
-  if (hidden.length && queriesAny(where, hidden)) return null;
+  if (hidden.length && (queriesAny(where, hidden) || listing.sortedBy.some((name) => hidden.includes(name)))) return null;
   // The options as Parse's router hands them to the trigger.
   const options: JsonObject = { limit: listing.limit };
   if (listing.skip) options.skip = listing.skip;
   if (params.order) options.order = String(params.order);
   if (params.include != null) options.include = String(params.include);
+  // Classes a pointer field includes are known now: one Parse must answer for leaves it all to Parse
+  // before any trigger runs. (Those in lists are known once the page is read.)
+  for (const path of listing.include) {
+    const target = root.fields[path]?.targetClass;
+    if (target && !(await classInfo(schema, target, config.applicationId))) return null;
+  }
   if (!(await beforeFindAllows(config, auth, context, className, where, options, false))) return null;
 
   const db = config.database.adapter._client;
   const values = [...listing.values, aclGroup];
-  const page = await db.any<JsonObject>(
+  const page = await rowsOf(
+    db,
     `SELECT ${columns(root.fields, omit.rows)} FROM "${className}" WHERE ${READABLE_BY(`$${values.length}`)} AND (${listing.where})` +
       `${listing.order ? ` ORDER BY ${listing.order}` : ''} LIMIT ${listing.limit} OFFSET ${listing.skip}`,
     values,
@@ -197,41 +236,63 @@ export async function findListing(
     return results;
   }
 
-  // The included objects: one statement per class, side by side.
-  const wanted = new Map<string, Set<string>>();
-  for (const result of results) {
-    for (const path of listing.include) {
-      for (const { className: target, objectId } of pointersIn(result[path])) {
-        if (!wanted.has(target)) wanted.set(target, new Set());
-        wanted.get(target)!.add(objectId);
+  // Parse includes each path on its own: per class one query (get for one id, find for
+  // several), each with its trigger run, and the path's pointers replaced by id.
+  const byPath = new Map<string, Map<string, Set<string>>>();
+  for (const path of listing.include) {
+    const classes = new Map<string, Set<string>>();
+    for (const result of results) {
+      const pointers = pointersIn(result[path]);
+      if (!pointers) return null;
+      for (const { className: target, objectId } of pointers) {
+        if (!classes.has(target)) classes.set(target, new Set());
+        classes.get(target)!.add(objectId);
       }
     }
+    byPath.set(path, classes);
   }
-  const targets = [...wanted].map(([target, ids]) => ({ target, ids: [...ids] }));
-  const infos = await Promise.all(targets.map(({ target }) => classInfo(schema, target, config.applicationId)));
+  const idsOf = new Map<string, Set<string>>();
+  for (const classes of byPath.values()) {
+    for (const [target, ids] of classes) idsOf.set(target, new Set([...(idsOf.get(target) ?? []), ...ids]));
+  }
+  const targets = [...idsOf.keys()];
+  const infos = await Promise.all(targets.map((target) => classInfo(schema, target, config.applicationId)));
   if (infos.some((info) => !info)) return null;
-  // Parse asks for one object by get and several by find, each with its own trigger run.
   const inclusionWhere = (ids: string[]): JsonObject => (ids.length === 1 ? { objectId: ids[0] } : { objectId: { $in: ids } });
-  for (const { target, ids } of targets) {
-    if (!(await beforeFindAllows(config, auth, context, target, inclusionWhere(ids), {}, ids.length === 1))) return null;
+  for (const classes of byPath.values()) {
+    for (const [target, ids] of classes) {
+      if (!(await beforeFindAllows(config, auth, context, target, inclusionWhere([...ids]), {}, ids.size === 1))) return null;
+    }
   }
-  const found = new Map<string, JsonObject>();
+  // The objects themselves: one statement per class, side by side.
+  const fetched = new Map<string, Map<string, JsonObject>>();
   await Promise.all(
-    targets.map(async ({ target, ids }, i) => {
+    targets.map(async (target, i) => {
       const fields = infos[i]!.fields;
-      const rows = await db.any<JsonObject>(
+      const ids = [...idsOf.get(target)!];
+      const rows = await rowsOf(
+        db,
         `SELECT ${columns(fields, omit.included)} FROM "${target}" WHERE "objectId" = ANY($2::text[]) AND ${READABLE_BY('$1')}`,
         [aclGroup, ids],
       );
+      const objects = new Map<string, JsonObject>();
       for (const object of await restRows(reader, target, fields, inclusionWhere(ids), rows)) {
-        found.set(`${target}/${object.objectId as string}`, { ...object, __type: 'Object', className: target });
+        objects.set(object.objectId as string, { ...object, __type: 'Object', className: target });
       }
+      fetched.set(target, objects);
     }),
   );
+  const foundFor = (classes: Map<string, Set<string>>) => {
+    const found = new Map<string, JsonObject>();
+    for (const [target, ids] of classes)
+      for (const id of ids) if (fetched.get(target)!.has(id)) found.set(id, fetched.get(target)!.get(id)!);
+    return found;
+  };
+  const found = new Map([...byPath].map(([path, classes]) => [path, foundFor(classes)]));
   answered.count += 1;
   return results.map((result) => {
     const out = { ...result };
-    for (const path of listing.include) if (out[path]) out[path] = withIncluded(out[path], found);
+    for (const path of listing.include) if (out[path]) out[path] = withIncluded(out[path], found.get(path)!);
     return out;
   });
 }

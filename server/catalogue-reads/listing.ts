@@ -11,6 +11,8 @@ export interface Listing {
   values: unknown[];
   /** The ORDER BY list, or '' for none. */
   order: string;
+  /** The fields the rows are sorted by. */
+  sortedBy: string[];
   limit: number;
   skip: number;
   /** Top-level Pointer or Array fields whose objects come with the rows. */
@@ -30,6 +32,10 @@ const COMPARISONS: Record<string, string> = { $lt: '<', $lte: '<=', $gt: '>', $g
 const MAX_NESTING = 4;
 
 const column = (name: string) => `"${name}"`;
+// A class's own field by that name: never one of Object's own members ("constructor").
+const fieldOf = (fields: Fields, name: string) => (NAME.test(name) && Object.hasOwn(fields, name) ? fields[name] : undefined);
+// A typed value ({__type: 'Pointer' | 'Date', ...}) beside operators: Parse keeps both, so it is Parse's.
+const mixed = (value: JsonObject) => Object.keys(value).some((key) => key.startsWith('$'));
 const isDate = (v: unknown): v is { iso: string } =>
   isPlainObject(v) && v.__type === 'Date' && typeof v.iso === 'string' && Number.isFinite(Date.parse(v.iso));
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -83,7 +89,7 @@ class Clauses {
   // A path into an Object field holding a list: Parse tests that the list contains all the values.
   private nested(path: string, condition: unknown): string {
     const [base, sub, ...deeper] = path.split('.');
-    if (deeper.length || !NAME.test(base) || !/^[A-Za-z0-9_]+$/.test(sub) || this.fields[base]?.type !== 'Object') unsupported();
+    if (deeper.length || !/^[A-Za-z0-9_]+$/.test(sub) || fieldOf(this.fields, base)?.type !== 'Object') unsupported();
     const list = isPlainObject(condition) && Object.keys(condition).length === 1 ? condition.$in : undefined;
     if (!Array.isArray(list)) return unsupported();
     if (!list.length || !list.every((v) => typeof v === 'string' || finite(v))) unsupported();
@@ -92,10 +98,12 @@ class Clauses {
 
   private field(name: string, condition: unknown): string[] {
     if (name.includes('.')) return [this.nested(name, condition)];
-    const field = NAME.test(name) ? this.fields[name] : undefined;
-    if (!field) return unsupported();
+    const field = fieldOf(this.fields, name);
+    // Parse refuses a query on the ACL itself.
+    if (!field || field.type === 'ACL') return unsupported();
     const col = column(name);
     const type = field.type;
+    if (isPlainObject(condition) && condition.__type !== undefined && mixed(condition)) unsupported();
     if (type === 'Pointer') {
       if (!isPlainObject(condition) || condition.__type === 'Pointer') return [`${col} = ${this.pointerId(field.targetClass, condition)}`];
       if (Object.keys(condition).length !== 1 || typeof condition.$exists !== 'boolean') unsupported();
@@ -111,6 +119,8 @@ class Clauses {
         if (typeof value !== 'boolean' || type === 'Relation') unsupported();
         out.push(`${col} IS ${value ? 'NOT ' : ''}NULL`);
       } else if (key === '$ne') {
+        // Parse hands a date here to the database as it came, which fails: its answer to give.
+        if (type === 'Date') unsupported();
         // Parse keeps rows without a value: NULL is not equal to anything.
         out.push(`(${col} <> ${this.scalar(type, value, false)} OR ${col} IS NULL)`);
       } else if (key === '$in') {
@@ -141,21 +151,22 @@ class Clauses {
 
 const SORTABLE = new Set(['String', 'Number', 'Boolean', 'Date']);
 
-function orderBy(order: unknown, fields: Fields): string {
-  if (order === undefined || order === null || order === '') return '';
+// The ORDER BY list and the fields it names.
+function orderBy(order: unknown, fields: Fields): { sql: string; names: string[] } {
+  if (order === undefined || order === null || order === '') return { sql: '', names: [] };
   if (typeof order !== 'string') return unsupported();
-  const seen = new Set<string>();
-  return order
+  const names: string[] = [];
+  const sql = order
     .split(',')
-    .filter(Boolean)
     .map((entry) => {
       const key = entry.trim();
       const name = key.startsWith('-') ? key.slice(1) : key;
-      if (!NAME.test(name) || seen.has(name) || !SORTABLE.has(fields[name]?.type ?? '')) unsupported();
-      seen.add(name);
+      if (names.includes(name) || !SORTABLE.has(fieldOf(fields, name)?.type ?? '')) unsupported();
+      names.push(name);
       return `${column(name)} ${key.startsWith('-') ? 'DESC' : 'ASC'}`;
     })
     .join(', ');
+  return { sql, names };
 }
 
 function count(value: unknown, fallback: number): number {
@@ -169,7 +180,7 @@ function includes(value: unknown, fields: Fields): string[] {
   if (typeof value !== 'string') return unsupported();
   const paths = [...new Set(value.split(',').filter(Boolean))];
   for (const path of paths) {
-    const type = NAME.test(path) ? fields[path]?.type : undefined;
+    const type = fieldOf(fields, path)?.type;
     if (type !== 'Pointer' && type !== 'Array') unsupported();
   }
   return paths;
@@ -184,10 +195,12 @@ export function readListing(params: JsonObject, fields: Fields, limits: ListingL
     const asked = count(params.limit, limits.defaultLimit);
     // A limit of 0 is a count in Parse's eyes.
     if (params.limit === 0 || params.limit === '0' || asked === 0) return null;
+    const order = orderBy(params.order, fields);
     return {
       where,
       values: clauses.values,
-      order: orderBy(params.order, fields),
+      order: order.sql,
+      sortedBy: order.names,
       limit: Math.min(asked, limits.maxLimit),
       skip: count(params.skip, 0),
       include: includes(params.include, fields),

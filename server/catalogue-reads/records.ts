@@ -25,7 +25,8 @@ export function restObject(row: JsonObject, fields: Fields): JsonObject {
     if (name === 'createdAt' || name === 'updatedAt') out[name] = iso(value);
     else if (field?.type === 'Pointer') out[name] = { __type: 'Pointer', className: field.targetClass, objectId: value };
     else if (field?.type === 'File') out[name] = { __type: 'File', name: value };
-    else if (field?.type === 'Date') out[name] = { __type: 'Date', iso: iso(value) };
+    // Parse turns every date it reads into its date form, whatever the schema says.
+    else if (field?.type === 'Date' || value instanceof Date) out[name] = { __type: 'Date', iso: iso(value) };
     else out[name] = value;
   }
   for (const [name, field] of Object.entries(fields)) {
@@ -42,23 +43,32 @@ export function restObject(row: JsonObject, fields: Fields): JsonObject {
   return out;
 }
 
-/** The pointers that an included field holds: one, or those in its list. */
-export function pointersIn(value: unknown): { className: string; objectId: string }[] {
-  const list = Array.isArray(value) ? value : [value];
-  return list.filter(
-    (v): v is { className: string; objectId: string } =>
-      isPlainObject(v) && v.__type === 'Pointer' && typeof v.className === 'string' && typeof v.objectId === 'string',
-  );
+type Pointer = { __type: 'Pointer'; className?: unknown; objectId?: unknown };
+const isPointer = (v: unknown): v is Pointer => isPlainObject(v) && v.__type === 'Pointer';
+
+/**
+ * The pointers an included field holds, as Parse's include finds them (in lists, and lists in
+ * lists), by class; pointers without a class are skipped, as Parse skips them. Null for one
+ * whose id is no text, which Parse refuses.
+ */
+export function pointersIn(value: unknown): { className: string; objectId: string }[] | null {
+  const found: { className: string; objectId: string }[] = [];
+  const walk = (v: unknown): boolean => {
+    if (Array.isArray(v)) return v.every(walk);
+    if (!isPointer(v) || typeof v.className !== 'string' || !v.className) return true;
+    if (typeof v.objectId !== 'string') return false;
+    found.push({ className: v.className, objectId: v.objectId });
+    return true;
+  };
+  return walk(value) ? found : null;
 }
 
 /**
- * The field with its pointers replaced by the objects found; as Parse does, a list leaves out
- * pointers to objects that were not found and a single pointer to one becomes no value.
+ * The field with its pointers replaced by the objects found, by id as Parse matches them; as
+ * Parse does, a list leaves out pointers to objects that were not found and a single pointer
+ * to one becomes no value.
  */
 export function withIncluded(value: unknown, found: Map<string, JsonObject>): unknown {
-  const replace = (v: unknown) =>
-    isPlainObject(v) && v.__type === 'Pointer' && typeof v.className === 'string' && typeof v.objectId === 'string'
-      ? found.get(`${v.className}/${v.objectId}`)
-      : v;
-  return Array.isArray(value) ? value.map(replace).filter((v) => v !== undefined) : replace(value);
+  if (Array.isArray(value)) return value.map((v) => withIncluded(v, found)).filter((v) => v !== undefined);
+  return isPointer(value) ? found.get(value.objectId as string) : value;
 }

@@ -7,6 +7,8 @@ import { dropHomeCache } from '../cloud/home.ts';
 import { readListing } from '../catalogue-reads/listing.ts';
 import { restObject } from '../catalogue-reads/records.ts';
 import type { Fields } from '../typed-values.ts';
+import { sqlClient } from '../cloud/db.ts';
+import { definitions } from '../schema.ts';
 
 const m = { useMasterKey: true };
 
@@ -142,6 +144,29 @@ test('a row comes out in the REST form', () => {
   });
 });
 
+const query = (params: Record<string, unknown>) =>
+  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
+
+// The same request with the SQL answers on and off; each as the SDK sends it and as a URL.
+async function both(server: TestServer, className: string, params: Record<string, unknown>, session?: string) {
+  const ask = (form: 'url' | 'sdk') =>
+    form === 'url'
+      ? server.rest('GET', `/classes/${className}?${query(params)}`, { session })
+      : server.rest('POST', `/classes/${className}`, { body: { ...params, _method: 'GET' }, session });
+  const out: Record<string, { sql: Json; parse: Json; answered: number }> = {};
+  for (const form of ['url', 'sdk'] as const) {
+    const before = answered.count;
+    server.settings.catalogueSql = true;
+    const sql = await ask(form);
+    const count = answered.count - before;
+    server.settings.catalogueSql = false;
+    const parse = await ask(form);
+    server.settings.catalogueSql = true;
+    out[form] = { sql, parse, answered: count };
+  }
+  return out;
+}
+
 describe('listings answered by SQL', () => {
   let server: TestServer;
   let shop: Shop;
@@ -195,29 +220,6 @@ describe('listings answered by SQL', () => {
   after(() => server?.stop());
 
   const listed = { status: 'Active', deletedAt: { $exists: false } };
-  const query = (params: Record<string, unknown>) =>
-    new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
-
-  // The same request with the SQL answers on and off; each as the SDK sends it and as a URL.
-  async function both(className: string, params: Record<string, unknown>, session?: string) {
-    const ask = (form: 'url' | 'sdk') =>
-      form === 'url'
-        ? server.rest('GET', `/classes/${className}?${query(params)}`, { session })
-        : server.rest('POST', `/classes/${className}`, { body: { ...params, _method: 'GET' }, session });
-    const out: Record<string, { sql: Json; parse: Json; answered: number }> = {};
-    for (const form of ['url', 'sdk'] as const) {
-      const before = answered.count;
-      server.settings.catalogueSql = true;
-      const sql = await ask(form);
-      const count = answered.count - before;
-      server.settings.catalogueSql = false;
-      const parse = await ask(form);
-      server.settings.catalogueSql = true;
-      out[form] = { sql, parse, answered: count };
-    }
-    return out;
-  }
-
   const itemPage = { include: 'categories,subcategories,variations,brand', limit: 20 };
   const cases: [string, string, () => Record<string, unknown>, ('anyone' | 'ana')[]][] = [
     [
@@ -282,7 +284,7 @@ describe('listings answered by SQL', () => {
   test('give what Parse gives, to anyone and to a signed-in customer', async () => {
     for (const [name, className, params, callers] of cases) {
       for (const caller of callers) {
-        const answers = await both(className, params(), caller === 'ana' ? ana.session : undefined);
+        const answers = await both(server, className, params(), caller === 'ana' ? ana.session : undefined);
         for (const [form, { sql, parse, answered: count }] of Object.entries(answers)) {
           const label = `${name}, ${caller}, ${form}`;
           assert.equal(sql.status, 200, `${label}: ${JSON.stringify(sql.body)}`);
@@ -295,7 +297,7 @@ describe('listings answered by SQL', () => {
 
   test('keep what Parse keeps from whom', async () => {
     const items = async (session?: string) =>
-      (await both('Category', { where: { objectId: shop.lips.id }, include: 'items' }, session)).sdk.sql.body.results[0].items;
+      (await both(server, 'Category', { where: { objectId: shop.lips.id }, include: 'items' }, session)).sdk.sql.body.results[0].items;
     // The inactive item is listed (the app filters it); the secret one only for Ana.
     assert.deepEqual(
       (await items()).map((i: Json) => i.name.en),
@@ -306,7 +308,8 @@ describe('listings answered by SQL', () => {
       ['Rose Lipstick', 'Old Gloss', 'Secret'],
     );
 
-    const page = (await both('Item', { where: { objectId: shop.lipstick.id }, include: 'brand,variations' })).url.sql.body.results[0];
+    const page = (await both(server, 'Item', { where: { objectId: shop.lipstick.id }, include: 'brand,variations' })).url.sql.body
+      .results[0];
     assert.equal(page.brand.className, 'Brand');
     assert.equal(page.brand.__type, 'Object');
     assert.match(page.brand.image.url, /\/files\//);
@@ -315,12 +318,12 @@ describe('listings answered by SQL', () => {
       page.variations.map((v: Json) => v.name),
       ['Red'],
     );
-    const mascara = (await both('Item', { where: { objectId: shop.mascara.id }, include: 'brand' })).url.sql.body.results[0];
+    const mascara = (await both(server, 'Item', { where: { objectId: shop.mascara.id }, include: 'brand' })).url.sql.body.results[0];
     assert.equal(mascara.brand, undefined, 'a deleted brand is no value');
 
     const authors = async (session?: string) =>
-      (await both('Review', { where: { item: pointer('Item', shop.lipstick.id) }, include: 'user', order: '-rating' }, session)).sdk.sql
-        .body.results;
+      (await both(server, 'Review', { where: { item: pointer('Item', shop.lipstick.id) }, include: 'user', order: '-rating' }, session)).sdk
+        .sql.body.results;
     const [anasReview] = await authors();
     assert.equal(anasReview.user.name, 'Ana');
     assert.equal(anasReview.user.username, undefined, 'others do not see the phone number');
@@ -341,9 +344,28 @@ describe('listings answered by SQL', () => {
       ['own carts', 'Cart', {}, ana.session, 200],
       ['accounts', '_User', { where: { objectId: ana.id } }, undefined, 200],
       ['an unknown field', 'Item', { where: { colour: 'red' } }, undefined, 200],
+      // Names and values that the database, or Parse, refuses: Parse's own answers.
+      ["one of every object's own names", 'Zone', { where: { constructor: { $exists: false } } }, undefined, 200],
+      ['the ACL', 'Zone', { where: { ACL: { $exists: true } } }, undefined, 400],
+      ['a text with a NUL', 'Zone', { where: { name: 'a\u0000b' } }, undefined, 500],
+      [
+        'a date past the database',
+        'Zone',
+        { where: { createdAt: { $lt: { __type: 'Date', iso: '+275760-09-13T00:00:00.000Z' } } } },
+        undefined,
+        500,
+      ],
+      ['a pointer beside an operator', 'Item', { where: { brand: { ...pointer('Brand', glowId), $exists: false } } }, undefined, 200],
+      [
+        'a date that is not equal',
+        'Item',
+        { where: { deletedAt: { $ne: { __type: 'Date', iso: '2026-01-01T00:00:00.000Z' } } } },
+        undefined,
+        500,
+      ],
     ];
     for (const [name, className, params, session, status] of others) {
-      const answers = await both(className, params, session);
+      const answers = await both(server, className, params, session);
       for (const [form, { sql, parse, answered: count }] of Object.entries(answers)) {
         assert.equal(count, 0, `${name}, ${form}`);
         assert.equal(sql.status, status, `${name}, ${form}: ${JSON.stringify(sql.body)}`);
@@ -373,9 +395,69 @@ describe('listings answered by SQL', () => {
     assert.deepEqual(sql.data, parse.data);
   });
 
+  test('odd stored pointers and columns come out as Parse gives them', async () => {
+    const db = sqlClient(server.Parse);
+    const lips = pointer('Item', shop.lipstick.id);
+    const cases: [string, unknown, number][] = [
+      ['a pointer without its class is left out', [{ __type: 'Pointer', objectId: shop.lipstick.id }, lips], 200],
+      ['a list inside the list is included too', [[lips], lips], 200],
+      ['a pointer whose id is no text is refused', [{ ...lips, objectId: 7 }], 500],
+    ];
+    for (const [name, related, status] of cases) {
+      await db.none(`UPDATE "Item" SET "relatedItems" = $1::jsonb WHERE "objectId" = $2`, [JSON.stringify(related), shop.mascara.id]);
+      const answers = await both(server, 'Item', { where: { objectId: shop.mascara.id }, include: 'relatedItems' });
+      for (const [form, { sql, parse }] of Object.entries(answers)) {
+        assert.equal(sql.status, status, `${name}, ${form}: ${JSON.stringify(sql.body)}`);
+        assert.deepEqual(sql.body, parse.body, `${name}, ${form}`);
+      }
+    }
+    await db.none(`ALTER TABLE "Zone" ADD COLUMN IF NOT EXISTS "checkedAt" timestamptz`);
+    await db.none(`UPDATE "Zone" SET "checkedAt" = now()`);
+    const { url } = await both(server, 'Zone', { order: 'sort' });
+    assert.equal(url.answered, 1);
+    assert.equal(url.sql.body.results[0].checkedAt.__type, 'Date', 'a date outside the schema is still a date');
+    assert.deepEqual(url.sql.body, url.parse.body);
+  });
+
   test('a refused session is refused as before', async () => {
     const res = await server.rest('GET', `/classes/Item?${query({ where: listed })}`, { session: 'r:nonsense' });
     assert.equal(res.status, 400);
     assert.equal(res.body.code, 209);
+  });
+});
+
+describe('a field hidden from everyone', () => {
+  let server: TestServer;
+  const brand = definitions.find((d) => d.className === 'Brand')!;
+  const permissions = brand.classLevelPermissions;
+  before(async () => {
+    // As staff could set it: the brands' search text hidden from clients.
+    brand.classLevelPermissions = { ...permissions, protectedFields: { '*': ['canonical'] } };
+    try {
+      server = await startTestServer();
+    } finally {
+      brand.classLevelPermissions = permissions;
+    }
+    await server.Parse.Object.saveAll(
+      ['zzz', 'aaa'].map((canonical) => newRecord(server.Parse, 'Brand', { name: { en: canonical }, status: 'Active', canonical })),
+      m,
+    );
+  });
+  after(() => server?.stop());
+
+  test('is left out of the rows, and querying or sorting by it is refused as Parse refuses it', async () => {
+    const cases: [string, Record<string, unknown>, number, number][] = [
+      ['a listing', { where: { status: 'Active' } }, 200, 1],
+      ['a query on it', { where: { canonical: 'zzz' } }, 400, 0],
+      ['an order by it', { order: 'canonical' }, 400, 0],
+      ['a descending order by it', { order: '-canonical' }, 400, 0],
+    ];
+    for (const [name, params, status, count] of cases) {
+      const { sdk } = await both(server, 'Brand', params);
+      assert.equal(sdk.sql.status, status, `${name}: ${JSON.stringify(sdk.sql.body)}`);
+      assert.equal(sdk.answered, count, name);
+      assert.deepEqual(sdk.sql.body, sdk.parse.body, name);
+      if (status === 200) assert.ok(sdk.sql.body.results.every((row: Json) => !('canonical' in row)));
+    }
   });
 });
