@@ -236,10 +236,32 @@ async function answerListing(
     return results;
   }
 
+  const included = await includedObjects(reader, listing.include, results, { context, omit });
+  if (!included) return null;
+  answered.count += 1;
+  return results.map((result) => {
+    const out = { ...result };
+    for (const path of listing.include) if (out[path]) out[path] = withIncluded(out[path], included.get(path)!);
+    return out;
+  });
+}
+
+/**
+ * The objects the include paths point at, per path by id; null when Parse must answer (a
+ * class it alone may read, a pointer it refuses, a trigger that changes the query).
+ */
+async function includedObjects(
+  reader: Reader,
+  paths: string[],
+  results: JsonObject[],
+  { context, omit }: { context: JsonObject; omit: Omit },
+): Promise<Map<string, Map<string, JsonObject>> | null> {
+  const { config, schema, auth, aclGroup } = reader;
+  const db = config.database.adapter._client;
   // Parse includes each path on its own: per class one query (get for one id, find for
   // several), each with its trigger run, and the path's pointers replaced by id.
   const byPath = new Map<string, Map<string, Set<string>>>();
-  for (const path of listing.include) {
+  for (const path of paths) {
     const classes = new Map<string, Set<string>>();
     for (const result of results) {
       const pointers = pointersIn(result[path]);
@@ -282,19 +304,15 @@ async function answerListing(
       fetched.set(target, objects);
     }),
   );
+  // Each path's objects by id, as Parse replaces them.
   const foundFor = (classes: Map<string, Set<string>>) => {
     const found = new Map<string, JsonObject>();
-    for (const [target, ids] of classes)
+    for (const [target, ids] of classes) {
       for (const id of ids) if (fetched.get(target)!.has(id)) found.set(id, fetched.get(target)!.get(id)!);
+    }
     return found;
   };
-  const found = new Map([...byPath].map(([path, classes]) => [path, foundFor(classes)]));
-  answered.count += 1;
-  return results.map((result) => {
-    const out = { ...result };
-    for (const path of listing.include) if (out[path]) out[path] = withIncluded(out[path], found.get(path)!);
-    return out;
-  });
+  return new Map([...byPath].map(([path, classes]) => [path, foundFor(classes)]));
 }
 
 /**
