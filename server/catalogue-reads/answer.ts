@@ -9,6 +9,7 @@ import type { NextFunction, Request, Response } from 'express';
 import { isPlainObject, type Fields, type JsonObject } from '../typed-values.ts';
 import type { SqlClient } from '../cloud/db.ts';
 import { readListing, type Listing } from './listing.ts';
+import { queryParams } from '../query-check.ts';
 import { columns, pointersIn, restObject, withIncluded } from './records.ts';
 import {
   filterSensitiveData,
@@ -32,24 +33,14 @@ const READABLE_BY = (param: string) => `("_rperm" IS NULL OR "_rperm" && ${param
 export const answered = { count: 0 };
 
 // Parse reads a query's parameters from both the body and the query string (ClassesRouter).
-function queryParams(req: Request): JsonObject | null {
-  const params: JsonObject = { ...(isPlainObject(req.body) ? req.body : {}) };
-  for (const [key, value] of Object.entries(req.query)) {
-    if (typeof value !== 'string') return null;
-    try {
-      params[key] = JSON.parse(value);
-    } catch {
-      params[key] = value;
-    }
+function findParams(req: Request): JsonObject | null {
+  const params: JsonObject = { ...(isPlainObject(req.body) ? req.body : {}), ...queryParams(req.query) };
+  if (typeof params.where !== 'string') return params;
+  try {
+    return { ...params, where: JSON.parse(params.where) };
+  } catch {
+    return null;
   }
-  if (typeof params.where === 'string') {
-    try {
-      params.where = JSON.parse(params.where);
-    } catch {
-      return null;
-    }
-  }
-  return params;
 }
 
 function queriesAny(where: JsonObject, fields: string[]): boolean {
@@ -326,7 +317,7 @@ export function catalogueReads(enabled: () => boolean): (request: Request, res: 
     const { config, auth } = req;
     if (!className || !config || !auth || auth.isMaster || auth.isMaintenance || auth.isReadOnly || !enabled()) return next();
     try {
-      const params = queryParams(req);
+      const params = findParams(req);
       const results = params && (await findListing(config, auth, className, params, { context: req.info?.context }));
       if (!results) return next();
       // The lines Parse writes for a request it answers, at the verbose level.
