@@ -45,12 +45,11 @@ async function openHome(page: Page): Promise<void> {
   await expect(home(page).locator('.main-carousel')).toBeVisible();
 }
 
-/** Brings the category card into the carousel's view, then touches it. */
+/** Brings the category card into the row's view, then touches it. */
 async function touchCategory(page: Page, index: number): Promise<void> {
-  await home(page)
-    .locator('.categories swiper-container')
-    .evaluate((el, i) => (el as unknown as { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(i, 0), index);
-  await home(page).locator('app-category-item').nth(index).click();
+  const card = home(page).locator('app-category-item').nth(index);
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
 }
 
 const scrollToBottom = (page: Page) =>
@@ -73,7 +72,7 @@ test.describe('home screen content', () => {
     expect(data.slides.some((slide) => slide.type === 'sale_items')).toBe(true);
 
     await openHome(page);
-    const slides = home(page).locator('.main-carousel swiper-slide:not(.swiper-slide-duplicate) img');
+    const slides = home(page).locator('.main-carousel .main-slide:not(.carousel-copy) img');
     const shown = new Set(await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src)));
     expect([...shown].sort()).toEqual(carousel.map((slide) => slide.image.url).sort());
     expect(shown.has(firstOf('sale_items').image.url)).toBe(false);
@@ -141,13 +140,59 @@ test.describe('home screen content', () => {
     const { item, image } = carouselSlides[index];
     await openHome(page);
     const carousel = home(page).locator('.main-carousel');
-    type Swiper = { swiper: { autoplay: { stop(): void }; slideToLoop(i: number, speed: number): void } };
-    await carousel.evaluate((el) => (el as unknown as Swiper).swiper.autoplay.stop());
-    await carousel.evaluate((el, i) => (el as unknown as Swiper).swiper.slideToLoop(i, 0), index);
-    await expect(carousel.locator('swiper-slide.swiper-slide-active img')).toHaveAttribute('src', image.url);
-    await carousel.locator('swiper-slide.swiper-slide-active button').click();
+    // The mouse over the carousel holds it still.
+    await carousel.hover();
+    await carousel.locator('.carousel-dot').nth(index).click();
+    await expect(carousel.locator('.main-slide.carousel-active img')).toHaveAttribute('src', image.url);
+    await carousel.locator('.main-slide.carousel-active button').click();
     await expect(page).toHaveURL(new RegExp(`/1/home/items/${item!.objectId}(/|$)`));
   });
+});
+
+test.describe('the main carousel', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`${lang}: turns by itself, wraps from the last slide to the first, and a mouse drag turns it without opening a slide`, async ({
+      page,
+    }) => {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.lang', code), lang);
+      await openHome(page);
+      const carousel = home(page).locator('.main-carousel');
+      const slides = carousel.locator('.main-slide:not(.carousel-copy)');
+      const count = await slides.count();
+      expect(count).toBeGreaterThan(1);
+      const activeIndex = () => slides.evaluateAll((list) => list.findIndex((slide) => slide.classList.contains('carousel-active')));
+      // The slide in front lies exactly in the carousel's box, not a copy beside it.
+      const inFront = async () => {
+        const [box, slide] = await Promise.all([carousel.boundingBox(), carousel.locator('.main-slide.carousel-active').boundingBox()]);
+        return Math.round(slide!.x - box!.x);
+      };
+
+      await expect.poll(activeIndex, { timeout: 7000 }).toBe(1);
+
+      await carousel.hover();
+      await carousel
+        .locator('.carousel-dot')
+        .nth(count - 1)
+        .click();
+      await expect.poll(activeIndex).toBe(count - 1);
+      // The mouse leaves and the carousel goes on, past the last slide to the first.
+      await page.mouse.move(0, 0);
+      await expect.poll(activeIndex, { timeout: 7000 }).toBe(0);
+      await expect.poll(inFront).toBe(0);
+      await expect(carousel.locator('.carousel-dot').first()).toHaveClass(/active/);
+
+      const box = (await carousel.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width * 0.7, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.3, y, { steps: 8 });
+      await page.mouse.up();
+      // Leftwards is onwards in English and backwards, here to the last slide, in Arabic.
+      await expect.poll(activeIndex).toBe(lang === 'en' ? 1 : count - 1);
+      await expect.poll(inFront).toBe(0);
+      await expect(page).toHaveURL(/\/1\/home$/);
+    });
+  }
 });
 
 test.describe('explore grid', () => {
@@ -247,7 +292,7 @@ test.describe('the first load', () => {
 
     await openHome(page);
     await expect(home(page).locator('.new-arrival-banner img')).toBeVisible();
-    await expect.poll(() => boxes(['.main-carousel swiper-slide.swiper-slide-active img', '.new-arrival-banner img'])).toEqual(frame);
+    await expect.poll(() => boxes(['.main-carousel .main-slide.carousel-active img', '.new-arrival-banner img'])).toEqual(frame);
   });
 });
 
@@ -284,11 +329,11 @@ test.describe('failures', () => {
     await page.goto('/1/home');
     const placeholders = home(page).locator('.placeholders');
     await expect(placeholders).toBeVisible();
-    await expect(placeholders.locator('.placeholder-banner ion-skeleton-text')).toHaveCount(1);
+    await expect(placeholders.locator('.placeholder-banner .skeleton-block')).toHaveCount(1);
     const rows = placeholders.locator('.placeholder-row');
     await expect(rows).toHaveCount(5);
     const heights = await rows.evaluateAll((list) =>
-      list.map((row) => [...row.querySelectorAll('ion-skeleton-text')].map((b) => b.getBoundingClientRect().height)),
+      list.map((row) => [...row.querySelectorAll('.skeleton-block')].map((b) => b.getBoundingClientRect().height)),
     );
     expect(heights).toEqual([...Array(2).fill(Array(6).fill(120)), ...Array(3).fill(Array(6).fill(150))]);
     release();

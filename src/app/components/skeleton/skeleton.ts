@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 export type SkeletonShape = 'block' | 'circle';
 
@@ -11,17 +10,19 @@ export interface SkeletonStyle {
   margin?: string;
 }
 
-/** Placeholder blocks shown while a screen loads. */
+/**
+ * Placeholder blocks shown while a screen loads. Plain boxes with a CSS shimmer: a screen
+ * draws dozens of them at once, and one component each cost a phone's first frame dearly.
+ */
 @Component({
   selector: 'app-skeleton',
   template: `
     @for (block of blocks(); track block) {
-      <ion-skeleton-text animated [class.circle]="shape() === 'circle'" [style]="style()" aria-hidden="true" />
+      <span class="skeleton-block" [class.circle]="shape() === 'circle'" [style]="style()" aria-hidden="true"></span>
     }
   `,
   styleUrl: './skeleton.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSkeletonText],
 })
 export class Skeleton {
   readonly count = input(1);

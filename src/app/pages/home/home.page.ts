@@ -1,15 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -19,9 +8,9 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subject, merge } from 'rxjs';
-import { register } from 'swiper/element';
 import { AppEvents } from '../../app-events';
 import { BasePage } from '../../base-page';
+import { Carousel } from '../../components/carousel/carousel';
 import { CategoryItem } from '../../components/category-item/category-item';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
@@ -29,18 +18,16 @@ import { pictureSrcset, pictureUrl } from '../../components/lazy-image/lazy-imag
 import { localizedText } from '../../components/localized';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
-import { SwiperOptionsDirective } from '../../components/swiper-options/swiper-options';
 import type { CategoryCard, ItemCard } from '../../components/cards';
 import { loadBackend } from '../../services/records/backend-loader';
 import { Utils } from '../../utils';
 import { HERO_SIZES } from '../../../../contracts/home';
 import { HomeData } from './home-data';
 import type { SlideView } from './home-view';
-import { categoryCarouselOptions, mainCarouselOptions, newArrivalCarouselOptions } from './home-carousels';
 import { sortSlides } from './home-slides';
 
-register();
-
+/** How long each slide of the main carousel stays before it turns. */
+export const MAIN_CAROUSEL_DELAY_MS = 4500;
 /** How long after the home data arrives the explore grid tests its pictures' positions. */
 export const CONTENT_LOADED_DELAY_MS = 400;
 /** How far above and below the visible area explore cards keep their content. */
@@ -72,7 +59,6 @@ export function exploreWindowFor(gridTop: number, viewportHeight: number, rowPit
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     Header,
     IonContent,
@@ -85,7 +71,7 @@ export function exploreWindowFor(gridTop: number, viewportHeight: number, rowPit
     CategoryItem,
     EmptyView,
     Skeleton,
-    SwiperOptionsDirective,
+    Carousel,
     TranslatePipe,
   ],
 })
@@ -121,9 +107,7 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   protected readonly newArrivalTrigger = merge(this.scrolled, this.newArrivalMoved);
   protected readonly categoryTrigger = merge(this.scrolled, this.categoryMoved);
 
-  protected readonly mainCarouselOptions = mainCarouselOptions;
-  protected readonly newArrivalCarouselOptions = newArrivalCarouselOptions;
-  protected readonly categoryCarouselOptions = categoryCarouselOptions;
+  protected readonly mainCarouselDelay = MAIN_CAROUSEL_DELAY_MS;
   protected readonly pictureUrl = pictureUrl;
   protected readonly pictureSrcset = pictureSrcset;
   protected readonly bannerSizes = HERO_SIZES;
