@@ -70,6 +70,8 @@ export class RootShell extends BasePage {
   protected readonly isSignedIn = computed(() => this.user() !== null);
   protected readonly isRegistered = computed(() => this.user()?.isAnonymous() === false);
   protected readonly isGuest = computed(() => this.user()?.isAnonymous() === true);
+  /** The menu's entries are drawn the first time it opens, not with the first screen. */
+  protected readonly isMenuWanted = signal(false);
 
   /** Resolves when the start-up sequence has run to its end. */
   readonly ready: Promise<void>;
@@ -142,6 +144,10 @@ export class RootShell extends BasePage {
       void this.loadCart();
     });
     this.events.subscribe('user:logout', () => void this.logout());
+  }
+
+  protected onMenuWillOpen(): void {
+    this.isMenuWanted.set(true);
   }
 
   /** Ripples and page transitions feel out of place with a mouse. */

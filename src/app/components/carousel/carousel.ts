@@ -83,9 +83,16 @@ export class Carousel {
   private swallowClick = false;
 
   constructor() {
-    afterRenderEffect(() => {
+    afterRenderEffect((onCleanup) => {
       this.items();
-      untracked(() => this.rebuild());
+      if (!untracked(this.loop)) {
+        untracked(() => this.restartAutoplay());
+        return;
+      }
+      // In a task of its own: the copies and the first position need a layout, and the one
+      // the browser makes for the new slides anyway is then already done.
+      const timer = setTimeout(() => this.rebuild());
+      onCleanup(() => clearTimeout(timer));
     });
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => destroyRef.onDestroy(this.listen(this.track().nativeElement)));

@@ -20,6 +20,8 @@ async function render(at: DOMRect) {
   const rect = vi.spyOn(img, 'getBoundingClientRect').mockReturnValue(at);
   fixture.detectChanges();
   await fixture.whenStable();
+  // The first look at its position comes in the task after the render.
+  await new Promise((resolve) => setTimeout(resolve));
   const src = () => {
     fixture.detectChanges();
     return img.getAttribute('src');

@@ -6,6 +6,19 @@ export const PLACEHOLDER_PICTURE = './assets/imgs/placeholder.png';
 /** How far outside the visible area a picture starts loading. */
 export const LAZY_MARGIN_PX = 300;
 
+// Pictures drawn in one pass are first measured together in the next task: measured during
+// the render, they would force the browser's layout into it and make one long task of both.
+const firstChecks = new Set<() => void>();
+function checkSoon(run: () => void): void {
+  if (!firstChecks.size)
+    setTimeout(() => {
+      const runs = [...firstChecks];
+      firstChecks.clear();
+      for (const next of runs) next();
+    });
+  firstChecks.add(run);
+}
+
 /** A backend file (anything with `url()`) or an address, as the address to load. */
 export function pictureUrl(file: { url(): string | undefined } | string | null | undefined): string {
   if (!file) return '';
@@ -114,11 +127,18 @@ export class LazyImage {
       const subscription = trigger.subscribe(() => this.check());
       onCleanup(() => subscription.unsubscribe());
     });
-    afterNextRender(() => {
-      this.check();
-      if (!this.reached()) void this.observe();
+    let destroyed = false;
+    afterNextRender(() =>
+      checkSoon(() => {
+        if (destroyed) return;
+        this.check();
+        if (!this.reached()) void this.observe();
+      }),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      this.stop();
     });
-    inject(DestroyRef).onDestroy(() => this.stop());
   }
 
   /** Loads the picture if it is within reach now. */

@@ -92,6 +92,8 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   readonly itemsNewArrival = signal<ItemCard[][]>([]);
   readonly items = signal<ItemCard[]>([]);
   readonly queryItems = { page: 0, limit: 20 };
+  /** The banners, categories and explore grid, once the sections above them have been drawn. */
+  protected readonly isBelowFoldDrawn = signal(false);
   protected readonly exploreWindow = signal<ExploreWindow>({ first: 0, end: EXPLORE_FIRST_CARDS });
   /** A card's height, for the pitch of the rows and cards never measured. */
   protected readonly exploreCardHeight = signal(0);
@@ -117,6 +119,7 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   private unsubscribeTabTouched?: () => void;
   private contentLoadedTimer?: ReturnType<typeof setTimeout>;
   private exploreTimer?: ReturnType<typeof setTimeout>;
+  private belowFoldTimer?: ReturnType<typeof setTimeout>;
 
   ngOnInit(): void {
     this.unsubscribeTabTouched = this.events.subscribe('tab:touched', () => void this.onTabTouched());
@@ -128,6 +131,7 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
     this.unsubscribeTabTouched?.();
     clearTimeout(this.contentLoadedTimer);
     clearTimeout(this.exploreTimer);
+    clearTimeout(this.belowFoldTimer);
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -150,6 +154,8 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
       this.itemsNewArrival.set(Utils.chunk(data.itemsNewArrival, 3));
       this.onRefreshComplete();
       await this.showContentView();
+      clearTimeout(this.belowFoldTimer);
+      this.belowFoldTimer = setTimeout(() => this.isBelowFoldDrawn.set(true));
       clearTimeout(this.contentLoadedTimer);
       this.contentLoadedTimer = setTimeout(() => this.contentLoaded.next(), CONTENT_LOADED_DELAY_MS);
     } catch (err) {
