@@ -3,10 +3,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { EnvironmentConfig } from './environment-config';
+import { provideIonic } from './ionic-providers';
 import { initialLang } from './language';
 import { routes } from './app.routes';
 
@@ -17,7 +17,7 @@ export function createAppConfig(): ApplicationConfig {
       provideZonelessChangeDetection(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Modal properties reach signal inputs only through setInput.
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      provideIonic({ mode: 'md', useSetInputAPI: true }),
       provideRouter(routes, withComponentInputBinding()),
       provideHttpClient(),
       provideTranslateService({

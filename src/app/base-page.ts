@@ -3,7 +3,6 @@ import { Meta, MetaDefinition, Title } from '@angular/platform-browser';
 import { ActivatedRoute, Params, Router } from '@angular/router';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
@@ -14,6 +13,7 @@ import { EnvironmentConfig } from './environment-config';
 import { Preference } from './preference';
 import { isSessionRefused } from './utils';
 import { WindowRef } from './services/device/window-ref';
+import { Modals } from './modals';
 import { overlayControllers } from './overlays';
 import { toastAnchor } from './toast-anchor';
 
@@ -66,7 +66,7 @@ export abstract class BasePage {
   protected readonly route = inject(ActivatedRoute);
   protected readonly router = inject(Router);
   protected readonly injector = inject(Injector);
-  protected readonly modalCtrl = inject(ModalController);
+  protected readonly modalCtrl = inject(Modals);
   protected readonly translate = inject(TranslateService);
   protected readonly preference = inject(Preference);
   protected readonly platform = inject(Platform);

@@ -4,12 +4,12 @@ import { Provider } from '@angular/core';
 import { ActivatedRoute, Params } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
+import { Modals } from '../modals';
 
 export type Tables = Record<string, TranslationObject>;
 
@@ -143,7 +143,7 @@ export function fakeUi(tables: Tables, lang = 'ar', route: { params?: Params; qu
       { provide: LoadingController, useValue: ui.loading },
       { provide: ToastController, useValue: ui.toasts },
       { provide: AlertController, useValue: ui.alerts },
-      { provide: ModalController, useValue: ui.modals },
+      { provide: Modals, useValue: ui.modals },
       { provide: NavController, useValue: ui.nav },
       { provide: Platform, useValue: ui.platform },
       { provide: ActivatedRoute, useValue: ui.route },

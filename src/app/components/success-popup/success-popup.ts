@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Modals } from '../../modals';
 
 const SHOWN_FOR_MS = 1800;
 
@@ -14,7 +14,7 @@ const SHOWN_FOR_MS = 1800;
   host: { '(click)': 'close()' },
 })
 export class SuccessPopup implements OnInit, OnDestroy {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private timer?: ReturnType<typeof setTimeout>;
 
   ngOnInit(): void {

@@ -2,13 +2,13 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, i
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
 import { SwiperOptionsDirective } from '../../../components/swiper-options/swiper-options';
 import { viewerCarouselOptions } from '../item-carousels';
+import { Modals } from '../../../modals';
 
 /**
  * The item's pictures over the whole screen: swipe between them, pinch or double tap to zoom.
@@ -23,7 +23,7 @@ import { viewerCarouselOptions } from '../item-carousels';
   imports: [IonButton, IonIcon, IonProgressBar, SwiperOptionsDirective, TranslatePipe],
 })
 export class PictureViewer {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
 
   readonly pictures = input<readonly string[]>([]);
   readonly startAt = input(0);
