@@ -257,10 +257,14 @@ test.describe('the first load', () => {
     return scripts;
   }
 
-  test('a first visit draws the home screen without the backend client; the first item opened brings it', async ({ page }) => {
+  test('a first visit draws the home screen and its explore grid without the backend client; the first item opened brings it', async ({
+    page,
+  }) => {
     const scripts = scriptsOf(page);
     await openHome(page);
-    const card = home(page).locator('.new-arrivals app-shop-item').first();
+    await expect(home(page).locator('.new-arrivals app-shop-item').first()).toBeVisible();
+    await scrollToBottom(page);
+    const card = home(page).locator('.explore app-shop-item').first();
     await expect(card).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(scripts.length).toBeGreaterThan(0);

@@ -1,11 +1,12 @@
 import { Injectable } from '@angular/core';
 import { EnvironmentConfig } from '../../environment-config';
-import { fetchHomeData, takePrefetchedHomeData } from './home-prefetch';
-import { homeView, type HomeView } from './home-view';
+import type { ItemCard } from '../../components/cards';
+import { fetchHomeData, fetchShopWindow, takePrefetchedHomeData } from './home-prefetch';
+import { exploreCards, homeView, type HomeView } from './home-view';
 
 export type { HomeView } from './home-view';
 
-/** The home screen's shop window, in one call of the cloud function `getHomePageData`. */
+/** The home screen's shop window, in one call of the cloud function `getHomePageData`, and its explore grid. */
 @Injectable({ providedIn: 'root' })
 export class HomeData {
   async load(): Promise<HomeView> {
@@ -13,5 +14,15 @@ export class HomeData {
     // The first load takes the answer asked for as the page opened; reloads ask afresh.
     const prefetched = await takePrefetchedHomeData(serverUrl, appId);
     return homeView(prefetched ?? (await fetchHomeData(serverUrl, appId)));
+  }
+
+  /**
+   * One page of the explore grid from the cloud function `getItems`, as cards. Read from the
+   * JSON like the shop window: a thousand items scrolled through would otherwise each stay in
+   * the backend client's object store, and the first scroll would bring the client along.
+   */
+  async loadExplorePage(page: number, limit: number): Promise<ItemCard[]> {
+    const { serverUrl, appId } = EnvironmentConfig;
+    return exploreCards(await fetchShopWindow(serverUrl, appId, 'getItems', { page, limit }));
   }
 }

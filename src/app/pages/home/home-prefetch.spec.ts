@@ -1,5 +1,5 @@
 import { firstSlidePicture } from '../../../../contracts/home';
-import { fetchHomeData, prefetchHomeData, takePrefetchedHomeData } from './home-prefetch';
+import { fetchHomeData, fetchShopWindow, prefetchHomeData, takePrefetchedHomeData } from './home-prefetch';
 
 const API = 'https://shop.test/api';
 const answer = (body: unknown, ok = true, status = ok ? 200 : 400) =>
@@ -65,6 +65,15 @@ describe('prefetching the home data', () => {
 describe('asking for the home data afresh', () => {
   it('gives the result', async () => {
     expect(await fetchHomeData(API, 'app', answer({ result: { slides: [] } }))).toEqual({ slides: [] });
+  });
+
+  it("asks another of the shop window's functions with its parameters, without a session", async () => {
+    const fetchFn = answer({ result: [{ objectId: 'i1' }] });
+    expect(await fetchShopWindow(API, 'app', 'getItems', { page: 2, limit: 20 }, fetchFn)).toEqual([{ objectId: 'i1' }]);
+    const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe(`${API}/functions/getItems`);
+    expect(JSON.parse(String(init.body))).toEqual({ page: 2, limit: 20 });
+    expect(init.headers).toEqual({ 'X-Parse-Application-Id': 'app', 'Content-Type': 'application/json' });
   });
 
   it.each([

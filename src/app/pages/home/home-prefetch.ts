@@ -35,28 +35,41 @@ export function prefetchHomeData(
   return answer.then(resultOf);
 }
 
-const homeDataUrl = (apiUrl: string) => `${apiUrl}/functions/getHomePageData`;
+const functionUrl = (apiUrl: string, name: string) => `${apiUrl}/functions/${name}`;
+const homeDataUrl = (apiUrl: string) => functionUrl(apiUrl, 'getHomePageData');
 
 // The shop window is the same for everybody: no session goes with it.
-function homeDataRequest(appId: string, timeoutMs: number): RequestInit {
+function homeDataRequest(appId: string, timeoutMs: number, params: object = {}): RequestInit {
   return {
     method: 'POST',
     headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
-    body: '{}',
+    body: JSON.stringify(params),
     signal: AbortSignal.timeout(timeoutMs),
   };
 }
 
 /** The cloud function's `result`, asked afresh; rejects with the backend's error, or code 100 when it cannot be reached. */
-export async function fetchHomeData(
+export function fetchHomeData(
   apiUrl: string,
   appId: string,
   fetchFn: typeof fetch = fetch,
   timeoutMs = PREFETCH_TIMEOUT_MS,
 ): Promise<unknown> {
+  return fetchShopWindow(apiUrl, appId, 'getHomePageData', {}, fetchFn, timeoutMs);
+}
+
+/** As fetchHomeData, for another of the shop window's cloud functions (the explore grid's getItems). */
+export async function fetchShopWindow(
+  apiUrl: string,
+  appId: string,
+  name: string,
+  params: object,
+  fetchFn: typeof fetch = fetch,
+  timeoutMs = PREFETCH_TIMEOUT_MS,
+): Promise<unknown> {
   let res: Response;
   try {
-    res = await fetchFn(homeDataUrl(apiUrl), homeDataRequest(appId, timeoutMs));
+    res = await fetchFn(functionUrl(apiUrl, name), homeDataRequest(appId, timeoutMs, params));
   } catch {
     throw connectionFailed();
   }

@@ -1,4 +1,4 @@
-import { homeView } from './home-view';
+import { exploreCards, homeView } from './home-view';
 
 const file = (url: string) => ({ __type: 'File', name: url.split('/').pop(), url });
 
@@ -61,5 +61,21 @@ describe('the home data as the screen shows it', () => {
 
   it.each([null, 'text', { slides: 'none' }])('reads %j as an empty shop window', (result) => {
     expect(homeView(result)).toEqual({ slides: [], categories: [], itemsNewArrival: [] });
+  });
+});
+
+describe('an explore page as cards', () => {
+  it('reads each item of the list as a card, with its picture', () => {
+    const cards = exploreCards([
+      { __type: 'Object', className: 'Item', objectId: 'i1', slug: 'rose', price: 9000, featuredImageThumb: file('/r.jpg') },
+      'no item',
+    ]);
+    expect(cards).toHaveLength(1);
+    expect(cards[0]).toMatchObject({ id: 'i1', slug: 'i1/rose', price: 9000 });
+    expect(cards[0].featuredImageThumb?.url()).toBe('/r.jpg');
+  });
+
+  it.each([null, {}, 'text'])('reads %j as no items', (result) => {
+    expect(exploreCards(result)).toEqual([]);
   });
 });

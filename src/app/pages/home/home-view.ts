@@ -80,3 +80,8 @@ export function homeView(result: unknown): HomeView {
     itemsNewArrival: list(data['itemsNewArrival']).map(itemCard),
   };
 }
+
+/** getItems' answer: the items as cards; anything malformed reads as no items. */
+export function exploreCards(result: unknown): ItemCard[] {
+  return list(result).map(itemCard);
+}

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app-events';
 import { category, item, items, slide } from '../../testing/records';
-import { Item } from '../../services/records/item';
+import type { ItemCard } from '../../components/cards';
 import { SubCategory } from '../../services/records/sub-category';
 import { WindowRef } from '../../services/device/window-ref';
 import { fakeUi } from '../../testing/fakes';
@@ -12,21 +12,22 @@ import { control, infiniteEvent, refresherEvent } from '../../testing/scroll-eve
 
 function setup(data: HomeView = { slides: [], categories: [], itemsNewArrival: [] }) {
   const ui = fakeUi(tables, 'ar');
-  const homeData = { load: vi.fn(async () => data) };
-  const itemService = { loadInCloud: vi.fn(async (_options: { page: number; limit: number }): Promise<Item[]> => []) };
+  const homeData = {
+    load: vi.fn(async () => data),
+    loadExplorePage: vi.fn(async (_page: number, _limit: number): Promise<ItemCard[]> => []),
+  };
   const subCategoryService = { count: vi.fn(async (): Promise<number> => 0) };
   const hostWindow = Object.assign(new EventTarget(), { open: vi.fn() });
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
       { provide: HomeData, useValue: homeData },
-      { provide: Item, useValue: itemService },
       { provide: SubCategory, useValue: subCategoryService },
       { provide: WindowRef, useValue: { nativeWindow: hostWindow } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, ui, homeData, itemService, subCategoryService, hostWindow, events: TestBed.inject(AppEvents) };
+  return { page, ui, homeData, subCategoryService, hostWindow, events: TestBed.inject(AppEvents) };
 }
 
 async function opened(data?: HomeView) {
@@ -102,29 +103,29 @@ describe('HomePage loading the home data', () => {
 
 describe('HomePage explore grid', () => {
   it('pages on; a failed page ends the spinner and is asked for again; an empty page stops; a refresh starts it again', async () => {
-    const { page, itemService } = await opened();
+    const { page, homeData } = await opened();
     const scroll = control();
     const first = items(20);
 
-    itemService.loadInCloud.mockResolvedValueOnce(first);
+    homeData.loadExplorePage.mockResolvedValueOnce(first);
     await page.onLoadMore(infiniteEvent(scroll));
-    expect(itemService.loadInCloud).toHaveBeenLastCalledWith({ page: 0, limit: 20 });
+    expect(homeData.loadExplorePage).toHaveBeenLastCalledWith(0, 20);
     expect(page.items()).toEqual(first);
 
-    itemService.loadInCloud.mockRejectedValueOnce(new Error('offline'));
+    homeData.loadExplorePage.mockRejectedValueOnce(new Error('offline'));
     await page.onLoadMore(infiniteEvent(scroll));
     expect(scroll.complete).toHaveBeenCalledTimes(2);
     expect(scroll.disabled).toBe(false);
     expect(page.queryItems.page).toBe(1);
 
     const second = [item()];
-    itemService.loadInCloud.mockResolvedValueOnce(second);
+    homeData.loadExplorePage.mockResolvedValueOnce(second);
     await page.onLoadMore(infiniteEvent(scroll));
-    expect(itemService.loadInCloud).toHaveBeenLastCalledWith({ page: 1, limit: 20 });
+    expect(homeData.loadExplorePage).toHaveBeenLastCalledWith(1, 20);
     expect(page.items()).toEqual([...first, ...second]);
     expect(scroll.disabled).toBe(false);
 
-    itemService.loadInCloud.mockResolvedValueOnce([]);
+    homeData.loadExplorePage.mockResolvedValueOnce([]);
     await page.onLoadMore(infiniteEvent(scroll));
     expect(scroll.disabled).toBe(true);
     expect(page.queryItems.page).toBe(3);

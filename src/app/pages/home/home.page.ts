@@ -175,9 +175,7 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
     this.infiniteScroll = event.target;
     const { page, limit } = this.queryItems;
     try {
-      // The first scroll past the shop window brings the backend client.
-      const { Item } = await loadBackend();
-      const items = await this.injector.get(Item).loadInCloud({ page, limit });
+      const items = await this.homeData.loadExplorePage(page, limit);
       this.items.update((shown) => [...shown, ...items]);
       this.queryItems.page = page + 1;
       this.onRefreshComplete(items);
