@@ -7,6 +7,7 @@ import type ParseNode from 'parse/node';
 import { cloud } from './context.ts';
 import { findListing, type Omit } from '../catalogue-reads/answer.ts';
 import { publicReader } from '../parse-internals.ts';
+import { plainResult } from './plain-result.ts';
 import type { JsonObject } from '../typed-values.ts';
 
 const NEW_ARRIVALS_ON_HOME = 12;
@@ -102,7 +103,8 @@ async function buildHomePageData(): Promise<HomePageData> {
       { rows: CARD_OMITS },
     ),
   ])) as [null, Row[], Row[], Row[]];
-  return {
+  // REST JSON throughout: Parse sends it without copying it first.
+  return plainResult({
     slides: slides.map((slide) => full(slide, 'SlideImage')),
     categories: categories.map((category) => {
       const json = full(category, 'Category');
@@ -112,7 +114,7 @@ async function buildHomePageData(): Promise<HomePageData> {
       return json;
     }),
     itemsNewArrival: itemsNewArrival.map(card),
-  };
+  });
 }
 
 export async function getHomePageData(): Promise<HomePageData> {

@@ -24,6 +24,7 @@ import { afterSaveOrder, beforeSaveOrder, markOrderAsDelivered } from './orders.
 import { checkPhoneVerification, startPhoneVerification } from './phone-verification.ts';
 import { afterDeleteReview, afterSaveReview, reviewOrderItem } from './reviews.ts';
 import { limitPerDevice } from './ratelimit.ts';
+import { sendPlainResultsAsTheyAre } from './plain-result.ts';
 
 // Checked against the contracts: every function they name, each with its parameters and result.
 const functions: { [N in CloudName]: CloudFunction<N> } = {
@@ -74,6 +75,7 @@ const triggers: Trigger[] = [
 ];
 
 export function registerHandlers(Parse: ParseSDK): void {
+  sendPlainResultsAsTheyAre(Parse);
   for (const [name, handler] of Object.entries(functions)) Parse.Cloud.define<Record<string, unknown>>(name, limitPerDevice(name, handler));
   const seen = new Set<string>();
   for (const trigger of triggers) {

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from './support/server.ts';
 import { makeShop, signUp, call, clientSdk, newRecord, type Customer, type Shop } from './support/shop.ts';
 import type { Json } from './support/server.ts';
 import { sqlClient } from '../cloud/db.ts';
+import { plainResult } from '../cloud/plain-result.ts';
 
 const m = { useMasterKey: true };
 
@@ -186,6 +187,14 @@ describe('catalogue cloud code', () => {
       await category.save(null, m);
       assert.equal((await call(server, 'getHomePageData')).result.categories[0].objectId, category.id);
     });
+    test('goes out as built, not copied first; other results are still encoded', () => {
+      const encode = (Parse as unknown as { _encode: (value: unknown) => unknown })._encode.bind(Parse);
+      const built = plainResult({ slides: [{ __type: 'Object', className: 'SlideImage', objectId: 's1' }] });
+      assert.equal(encode(built), built);
+      assert.deepEqual(JSON.parse(JSON.stringify(built)), { slides: [{ __type: 'Object', className: 'SlideImage', objectId: 's1' }] });
+      assert.deepEqual(encode({ at: new Date(0) }), { at: { __type: 'Date', iso: '1970-01-01T00:00:00.000Z' } });
+    });
+
     test('an item whose new-arrival window has passed loses its flag', async () => {
       const aged = record('Item', { name: { en: 'Aged' }, status: 'Active', price: 5 });
       await aged.save(null, m);
