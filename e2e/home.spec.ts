@@ -169,6 +169,12 @@ test.describe('the main carousel', () => {
 
       await expect.poll(activeIndex, { timeout: 7000 }).toBe(1);
 
+      // A slide reached by keyboard stays in front while it has the focus.
+      await carousel.locator('.main-slide.carousel-active button').focus();
+      await page.waitForTimeout(5500);
+      expect(await activeIndex()).toBe(1);
+      await page.locator('body').focus();
+
       await carousel.hover();
       await carousel
         .locator('.carousel-dot')

@@ -79,6 +79,9 @@ export class Carousel {
   private hovered = false;
   private touching = false;
   private onScreen = true;
+  private focused = false;
+  /** The direction changed while the carousel could not be measured: it realigns once seen. */
+  private realignWhenSeen = false;
   private drag?: { x: number; left: number; index: number; moved: boolean };
   private swallowClick = false;
 
@@ -105,10 +108,14 @@ export class Carousel {
 
   /** The next slide, or the first after the last. */
   next(): void {
+    const track = this.track().nativeElement;
     const index = this.childIndex();
     const last = this.children().length - 1;
-    if (this.hasCopies() || index < last) this.scrollToChild(index + 1, true);
+    // A row showing several slides cannot bring its last ones to the front: its end is the last stop.
+    const atEnd = Math.abs(track.scrollLeft) >= track.scrollWidth - track.clientWidth - 1;
+    if (this.hasCopies() || (index < last && !atEnd)) this.scrollToChild(index + 1, true);
     else this.scrollToChild(0, true);
+    this.restartAutoplay();
   }
 
   private listen(track: HTMLElement): () => void {
@@ -124,6 +131,9 @@ export class Carousel {
     const onClick = (event: MouseEvent) => this.onClick(event);
     const noDrag = (event: DragEvent) => event.preventDefault();
     const onVisibility = () => this.restartAutoplay();
+    // A keyboard user on a slide holds it, as a mouse over it does.
+    const onFocusIn = () => this.setFocused(true);
+    const onFocusOut = (event: FocusEvent) => !this.host.contains(event.relatedTarget as Node | null) && this.setFocused(false);
     track.addEventListener('scroll', onScroll, passive);
     track.addEventListener('scrollend', onScrollEnd, passive);
     track.addEventListener('pointerdown', onPointerDown);
@@ -131,6 +141,8 @@ export class Carousel {
     track.addEventListener('dragstart', noDrag);
     this.host.addEventListener('pointerenter', onEnter);
     this.host.addEventListener('pointerleave', onLeave);
+    this.host.addEventListener('focusin', onFocusIn);
+    this.host.addEventListener('focusout', onFocusOut);
     view?.addEventListener('pointermove', onPointerMove, passive);
     view?.addEventListener('pointerup', onPointerUp);
     view?.addEventListener('pointercancel', onPointerUp);
@@ -138,16 +150,21 @@ export class Carousel {
     // Off screen (scrolled away, another tab in front) it does not turn.
     const seen =
       typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver(([entry]) => {
-            this.onScreen = entry.isIntersecting;
+        ? new IntersectionObserver((entries) => {
+            this.onScreen = entries[entries.length - 1].isIntersecting;
+            if (this.onScreen && this.realignWhenSeen) this.realign();
             this.restartAutoplay();
           })
         : undefined;
     seen?.observe(this.host);
+    // The language can turn the page around while the app runs: scrollLeft counts the other way then.
+    const turned = typeof MutationObserver === 'function' ? new MutationObserver(() => this.realign()) : undefined;
+    turned?.observe(track.ownerDocument.documentElement, { attributes: true, attributeFilter: ['dir'] });
     return () => {
       clearTimeout(this.autoplayTimer);
       clearTimeout(this.scrollEndTimer);
       seen?.disconnect();
+      turned?.disconnect();
       view?.removeEventListener('pointermove', onPointerMove);
       view?.removeEventListener('pointerup', onPointerUp);
       view?.removeEventListener('pointercancel', onPointerUp);
@@ -224,6 +241,8 @@ export class Carousel {
   }
 
   private onScroll(): void {
+    // Any scroll, the browser's own pan included, holds the next turn until it ends.
+    clearTimeout(this.autoplayTimer);
     const children = this.children();
     const copies = this.hasCopies();
     const index = this.childIndex();
@@ -256,6 +275,17 @@ export class Carousel {
     slides.forEach((slide, i) => slide.classList.toggle('carousel-active', i === this.active()));
   }
 
+  /** Back to the slide in front, where the current direction puts it. */
+  private realign(): void {
+    this.realignWhenSeen = !this.host.offsetWidth;
+    if (!this.realignWhenSeen) this.goTo(this.active(), false);
+  }
+
+  private setFocused(focused: boolean): void {
+    this.focused = focused;
+    this.restartAutoplay();
+  }
+
   private setHovered(hovered: boolean): void {
     this.hovered = hovered;
     this.restartAutoplay();
@@ -264,8 +294,11 @@ export class Carousel {
   private restartAutoplay(): void {
     clearTimeout(this.autoplayTimer);
     const delay = this.autoplay();
-    const hidden = this.track().nativeElement.ownerDocument.visibilityState === 'hidden';
-    if (!delay || this.items().length < 2 || this.hovered || this.touching || hidden || !this.onScreen) return;
+    const doc = this.track().nativeElement.ownerDocument;
+    const hidden = doc.visibilityState === 'hidden';
+    // Whoever asks for less motion gets a carousel that moves only when moved.
+    const still = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    if (!delay || this.items().length < 2 || this.hovered || this.touching || this.focused || hidden || still || !this.onScreen) return;
     this.autoplayTimer = setTimeout(() => this.next(), delay);
   }
 
