@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { LazyImage, PLACEHOLDER_PICTURE, isWithinReach, pictureSrcset, pictureWidthFor, sizedPictureUrl } from './lazy-image';
@@ -11,6 +11,14 @@ class Host {
   readonly src = signal('https://files.test/real.jpg');
   readonly trigger = new Subject<void>();
 }
+
+// A picture inside a scroll container that is slow to tell its scroll element.
+@Component({
+  template: `<ion-content><img [lazyImage]="'https://files.test/real.jpg'" alt="" /></ion-content>`,
+  imports: [LazyImage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+class InContent {}
 
 const box = (top: number, left = 0, size = 100) => new DOMRect(left, top, size, size);
 
@@ -124,6 +132,32 @@ describe('LazyImage', () => {
     observers[0].callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
     expect(src()).toBe('https://files.test/real.jpg');
     expect(observers[0].disconnect).toHaveBeenCalled();
+  });
+
+  it('watches nothing once gone before its scroll container answered', async () => {
+    const observers: unknown[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor() {
+          observers.push(this);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const fixture = TestBed.createComponent(InContent);
+    let answer!: (scroller: HTMLElement) => void;
+    const content = fixture.nativeElement.querySelector('ion-content');
+    content.getScrollElement = () => new Promise<HTMLElement>((resolve) => (answer = resolve));
+    vi.spyOn(fixture.nativeElement.querySelector('img'), 'getBoundingClientRect').mockReturnValue(box(5000));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    fixture.destroy();
+    answer(content);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(observers).toEqual([]);
   });
 
   it('falls back to the placeholder when the picture cannot be loaded', async () => {

@@ -100,6 +100,7 @@ export class LazyImage {
   /** The resized copy failed: the original is tried before the placeholder. */
   private readonly variantFailed = signal(false);
   private observer?: IntersectionObserver;
+  private destroyed = false;
 
   protected readonly shownSrc = computed(() => {
     const src = this.lazyImage();
@@ -127,16 +128,15 @@ export class LazyImage {
       const subscription = trigger.subscribe(() => this.check());
       onCleanup(() => subscription.unsubscribe());
     });
-    let destroyed = false;
     afterNextRender(() =>
       checkSoon(() => {
-        if (destroyed) return;
+        if (this.destroyed) return;
         this.check();
         if (!this.reached()) void this.observe();
       }),
     );
     inject(DestroyRef).onDestroy(() => {
-      destroyed = true;
+      this.destroyed = true;
       this.stop();
     });
   }
@@ -169,7 +169,8 @@ export class LazyImage {
     // Inside an ion-content the scroll container is the root, so that the margin applies to it.
     const content = this.img.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
     const root = content?.getScrollElement ? await content.getScrollElement().catch(() => null) : null;
-    if (this.reached()) return;
+    // Gone while the scroll container was looked up (a card scrolled out of the explore window).
+    if (this.reached() || this.destroyed) return;
     const margin = `${LAZY_MARGIN_PX}px`;
     const options = { root, rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit;
     this.observer = new IntersectionObserver((entries) => {
