@@ -88,6 +88,14 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   readonly slideOnSale = signal<SlideView | undefined>(undefined);
   readonly slideBrands = signal<SlideView | undefined>(undefined);
   readonly slideFeatured = signal<SlideView | undefined>(undefined);
+  /** The sale, exclusive-brands and featured banners that were found, side by side on wide screens. */
+  protected readonly promoBanners = computed(() =>
+    [
+      { kind: 'sale', name: 'ON_SALE', slide: this.slideOnSale(), open: () => this.onSaleBannerTouched() },
+      { kind: 'brands', name: 'EXCLUSIVE_BRANDS', slide: this.slideBrands(), open: () => this.onBrandsBannerTouched() },
+      { kind: 'featured', name: 'FEATURED', slide: this.slideFeatured(), open: () => this.onFeaturedBannerTouched() },
+    ].filter((banner): banner is typeof banner & { slide: SlideView } => !!banner.slide),
+  );
   readonly categories = signal<CategoryCard[]>([]);
   readonly itemsNewArrival = signal<ItemCard[][]>([]);
   readonly items = signal<ItemCard[]>([]);
