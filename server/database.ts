@@ -279,6 +279,15 @@ export function countExactly(adapter: { count?: CountFn } | undefined): void {
 interface DirectConnection {
   done(): void;
   any(query: string): Promise<unknown[]>;
+  client?: { on(event: 'error', listener: () => void): unknown };
+}
+
+// pg-promise stops listening for a direct connection's errors as soon as it is let go, while
+// the connection still closes: postgres cutting it then (a stop right after) would be an
+// uncaught error that ends the process.
+function letGo(connection: DirectConnection): void {
+  connection.client?.on('error', () => {});
+  connection.done();
 }
 export interface PgDatabase {
   connect(options: { direct: true; onLost?: (err: unknown) => void }): Promise<DirectConnection>;
@@ -322,11 +331,11 @@ export function watchDatabase(db: PgDatabase | undefined, retryMs = 250): Databa
     try {
       c = await db.connect({ direct: true, onLost: lost });
       await c.any('SELECT 1');
-      if (stopped) return c.done();
+      if (stopped) return letGo(c);
       connection = c;
       down = false;
     } catch {
-      c?.done();
+      if (c) letGo(c);
       lost();
     }
   };
@@ -346,7 +355,7 @@ export function watchDatabase(db: PgDatabase | undefined, retryMs = 250): Databa
         return true;
       } catch {
         if (connection === c) {
-          c.done();
+          letGo(c);
           lost();
         }
         return false;
@@ -357,7 +366,7 @@ export function watchDatabase(db: PgDatabase | undefined, retryMs = 250): Databa
     stop() {
       stopped = true;
       clearTimeout(timer);
-      connection?.done();
+      if (connection) letGo(connection);
       connection = undefined;
     },
   };

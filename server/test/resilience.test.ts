@@ -7,7 +7,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test, before, after } from 'node:test';
-import { freePort } from '../database.ts';
+import { EventEmitter } from 'node:events';
+import { freePort, watchDatabase } from '../database.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { makeShop, pointer, type Shop } from './support/shop.ts';
 
@@ -81,6 +82,33 @@ function assertWhole(result: Awaited<ReturnType<typeof outcome>>, buyers: Buyer[
   });
   assert.equal(new Set(result.numbers).size, result.numbers.length, 'order numbers are distinct');
 }
+
+describe('the database watch letting its connection go', () => {
+  test('a connection cut while it closes is no uncaught error', async () => {
+    const client = new EventEmitter();
+    let released = false;
+    // As pg-promise does: the error listener goes the moment the connection is let go.
+    const db = {
+      connect: async () => {
+        const onError = () => {};
+        client.on('error', onError);
+        return {
+          client,
+          any: async () => [],
+          done: () => {
+            released = true;
+            client.removeListener('error', onError);
+          },
+        };
+      },
+    };
+    const watch = watchDatabase(db);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    watch.stop();
+    assert.ok(released);
+    assert.doesNotThrow(() => client.emit('error', new Error('terminating connection due to administrator command')));
+  });
+});
 
 describe('one server under faults', () => {
   let server: TestServer;
