@@ -232,8 +232,11 @@ export class Carousel {
     // scrollLeft grows to the right in both directions, so a child's offset runs against it in RTL.
     const offset = this.offsetOf(child);
     const left = track.scrollLeft + (this.isRtl() ? -offset : offset);
-    const reduced = track.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-    track.scrollTo({ left, behavior: smooth && !reduced ? 'smooth' : 'instant' });
+    track.scrollTo({ left, behavior: smooth && !this.prefersLessMotion() ? 'smooth' : 'instant' });
+  }
+
+  private prefersLessMotion(): boolean {
+    return this.host.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   }
 
   private isRtl(): boolean {
@@ -294,10 +297,9 @@ export class Carousel {
   private restartAutoplay(): void {
     clearTimeout(this.autoplayTimer);
     const delay = this.autoplay();
-    const doc = this.track().nativeElement.ownerDocument;
-    const hidden = doc.visibilityState === 'hidden';
+    const hidden = this.host.ownerDocument.visibilityState === 'hidden';
     // Whoever asks for less motion gets a carousel that moves only when moved.
-    const still = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    const still = this.prefersLessMotion();
     if (!delay || this.items().length < 2 || this.hovered || this.touching || this.focused || hidden || still || !this.onScreen) return;
     this.autoplayTimer = setTimeout(() => this.next(), delay);
   }

@@ -28,7 +28,7 @@ export function prefetchHomeData(
 ): Promise<unknown> {
   if (!isHomePath(pathname)) return Promise.resolve(null);
   const url = homeDataUrl(apiUrl);
-  const answer = fetchFn(url, homeDataRequest(appId, timeoutMs))
+  const answer = fetchFn(url, shopWindowRequest(appId, timeoutMs))
     .then((res) => (res.ok ? res.json() : null))
     .catch((err: unknown) => ((err as Error | null)?.name === 'TimeoutError' ? TIMED_OUT : null));
   prefetch = { url, appId, answer };
@@ -39,7 +39,7 @@ const functionUrl = (apiUrl: string, name: string) => `${apiUrl}/functions/${nam
 const homeDataUrl = (apiUrl: string) => functionUrl(apiUrl, 'getHomePageData');
 
 // The shop window is the same for everybody: no session goes with it.
-function homeDataRequest(appId: string, timeoutMs: number, params: object = {}): RequestInit {
+function shopWindowRequest(appId: string, timeoutMs: number, params: object = {}): RequestInit {
   return {
     method: 'POST',
     headers: { 'X-Parse-Application-Id': appId, 'Content-Type': 'application/json' },
@@ -69,7 +69,7 @@ export async function fetchShopWindow(
 ): Promise<unknown> {
   let res: Response;
   try {
-    res = await fetchFn(functionUrl(apiUrl, name), homeDataRequest(appId, timeoutMs, params));
+    res = await fetchFn(functionUrl(apiUrl, name), shopWindowRequest(appId, timeoutMs, params));
   } catch {
     throw connectionFailed();
   }
