@@ -281,6 +281,23 @@ test.describe('the first load', () => {
     expect(scripts.some((text) => text.includes(CLIENT_MARK))).toBe(true);
   });
 
+  test('the code for messages comes at the first touch, not with the first screen', async ({ page }) => {
+    // Text that only the toast's code holds; the quiet seconds after which the app warms up anyway.
+    const TOAST_MARK = 'toast-wrapper';
+    const WARM_UP_DELAY_MS = 5000;
+    const scripts = scriptsOf(page);
+    await openHome(page);
+    await expect(home(page).locator('.new-arrivals app-shop-item').first()).toBeVisible();
+    // Untouched, the app also warms up after a few seconds: a machine that took that long
+    // to draw the first screen has nothing to show here.
+    if (await page.evaluate((delay) => performance.now() < delay - 500, WARM_UP_DELAY_MS)) {
+      expect(scripts.some((text) => text.includes(TOAST_MARK))).toBe(false);
+    }
+
+    await page.keyboard.press('Shift');
+    await expect.poll(() => scripts.some((text) => text.includes(TOAST_MARK))).toBe(true);
+  });
+
   test('the page itself shows the first slide and the new-arrival banner, where the home screen then draws them', async ({ page }) => {
     const boxes = (selectors: string[]) =>
       page.evaluate(

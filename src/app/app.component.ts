@@ -24,6 +24,7 @@ import type { Cart } from './services/records/cart';
 import type { User } from './services/records/user';
 import { UpdateNotifier } from './update-notifier';
 import { isSessionRefused } from './utils';
+import { WarmUp } from './warm-up';
 
 export type ContactKey = 'facebook' | 'instagram' | 'snapchat' | 'whatsapp';
 
@@ -48,6 +49,7 @@ export class RootShell extends BasePage {
   private readonly splashScreen = inject(SplashScreenService);
   private readonly headerColor = inject(HeaderColorService);
   private readonly updateNotifier = inject(UpdateNotifier);
+  protected readonly warmUp = inject(WarmUp);
 
   readonly user = signal<User | null>(null);
   readonly cartCount = signal<number | ''>('');
@@ -90,6 +92,7 @@ export class RootShell extends BasePage {
     this.setupEvents();
     this.setupDesktopAnimations();
     this.updateNotifier.watch();
+    this.warmUp.start();
     await this.platform.ready();
     this.preloadOverlays();
     this.setupStatusBar();
@@ -159,12 +162,11 @@ export class RootShell extends BasePage {
     config?.set('rippleEffect', false);
   }
 
-  /** Messages come after the first screen: their code loads once the app is idle. */
+  /** Messages come after the first screen: their code loads when the app warms up and is idle. */
   private preloadOverlays(): void {
     const win = this.windowRef.nativeWindow as Window & { requestIdleCallback?: (run: () => void) => number };
     const load = () => void loadOverlays().catch((err: unknown) => console.warn('Overlays not loaded yet', err));
-    if (win.requestIdleCallback) win.requestIdleCallback(load);
-    else setTimeout(load);
+    void this.warmUp.whenWarm().then(() => (win.requestIdleCallback ? win.requestIdleCallback(load) : setTimeout(load)));
   }
 
   private setupStatusBar(): void {

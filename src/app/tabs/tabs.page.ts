@@ -4,12 +4,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppEvents } from '../app-events';
 import { badgeCount } from '../components/badge';
 import { Preference } from '../preference';
+import { TabsHost } from './tabs-host';
 
 export type TabName = 'home' | 'browse' | 'cart' | 'help';
 
@@ -34,7 +34,7 @@ export const TABS: readonly Tab[] = [
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
+  imports: [TabsHost, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
 })
 export class TabsPage {
   private readonly events = inject(AppEvents);

@@ -21,6 +21,7 @@ import { Skeleton } from '../../components/skeleton/skeleton';
 import type { CategoryCard, ItemCard } from '../../components/cards';
 import { loadBackend } from '../../services/records/backend-loader';
 import { Utils } from '../../utils';
+import { WarmUp } from '../../warm-up';
 import { HERO_SIZES } from '../../../../contracts/home';
 import { HomeData } from './home-data';
 import type { SlideView } from './home-view';
@@ -78,6 +79,7 @@ export function exploreWindowFor(gridTop: number, viewportHeight: number, rowPit
 export class HomePage extends BasePage implements OnInit, OnDestroy {
   private readonly events = inject(AppEvents);
   private readonly homeData = inject(HomeData);
+  protected readonly isWarm = inject(WarmUp).isWarm;
   private readonly content = viewChild(IonContent);
   private readonly exploreGrid = viewChild<ElementRef<HTMLElement>>('exploreGrid');
 
