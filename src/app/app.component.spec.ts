@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './i18n';
 import Parse from 'parse';
 import { RootShell } from './app.component';
 import { AppEvents } from './app-events';
@@ -32,6 +32,8 @@ interface Options {
   storedLang?: string | null;
   storageFails?: boolean;
   push?: boolean;
+  /** Hands the shell over while it is still starting. */
+  starting?: boolean;
 }
 
 async function start(options: Options = {}) {
@@ -82,7 +84,7 @@ async function start(options: Options = {}) {
   });
   if (options.user) cartService.getOne.mockResolvedValueOnce(cartWith(3));
   const shell = TestBed.runInInjectionContext(() => new RootShell());
-  await shell.ready;
+  if (!options.starting) await shell.ready;
   const events = TestBed.inject(AppEvents);
   const published: string[] = [];
   for (const name of ['user:loggedOut', 'user:login'] as const) events.subscribe(name, () => published.push(name));
@@ -246,6 +248,14 @@ describe('RootShell events', () => {
 
   it('"nav:favorites" with a guest opens the favourites', async () => {
     const { ui, events } = await start({ user: fakeUser('g1', true) });
+    events.publish('nav:favorites');
+    await vi.waitFor(() => expect(ui.nav.calls).toHaveLength(1));
+    expect(ui.nav.calls[0]).toMatchObject({ method: 'navigateForward', path: '/1/account/favorites' });
+    expect(ui.modals.created).toEqual([]);
+  });
+
+  it('"nav:favorites" right at the start waits for the stored session, and opens the favourites', async () => {
+    const { ui, events } = await start({ user: fakeUser('c1', false), starting: true });
     events.publish('nav:favorites');
     await vi.waitFor(() => expect(ui.nav.calls).toHaveLength(1));
     expect(ui.nav.calls[0]).toMatchObject({ method: 'navigateForward', path: '/1/account/favorites' });

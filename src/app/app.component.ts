@@ -1,19 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { logoFacebook, logoInstagram, logoSnapchat, logoWhatsapp } from 'ionicons/icons';
+import { TranslatePipe } from './i18n';
 import { AppEvents } from './app-events';
 import { BasePage } from './base-page';
+import { MenuContacts, type ContactButton, type ContactKey } from './components/menu-contacts/menu-contacts';
 import { EnvironmentConfig, isLang } from './environment-config';
 import { Language } from './language';
 import { loadOverlays } from './overlays';
@@ -26,8 +23,6 @@ import { UpdateNotifier } from './update-notifier';
 import { isSessionRefused } from './utils';
 import { WarmUp } from './warm-up';
 
-export type ContactKey = 'facebook' | 'instagram' | 'snapchat' | 'whatsapp';
-
 interface MenuEntry {
   label: string;
   path: string;
@@ -39,7 +34,7 @@ interface MenuEntry {
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonRouterOutlet, IonButton, IonIcon, TranslatePipe],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonRouterOutlet, MenuContacts, TranslatePipe],
 })
 export class RootShell extends BasePage {
   private readonly events = inject(AppEvents);
@@ -54,7 +49,7 @@ export class RootShell extends BasePage {
   readonly user = signal<User | null>(null);
   readonly cartCount = signal<number | ''>('');
 
-  protected readonly contactButtons: readonly { key: ContactKey; label: string }[] = [
+  protected readonly contactButtons: readonly ContactButton[] = [
     { key: 'facebook', label: 'FACEBOOK' },
     { key: 'instagram', label: 'INSTAGRAM' },
     { key: 'snapchat', label: 'SNAPCHAT' },
@@ -77,10 +72,11 @@ export class RootShell extends BasePage {
 
   /** Resolves when the start-up sequence has run to its end. */
   readonly ready: Promise<void>;
+  /** Resolves once a stored session is back (or there was none): who is signed in is known. */
+  private sessionRestored: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
-    addIcons({ logoFacebook, logoInstagram, logoSnapchat, logoWhatsapp });
     this.ready = this.initializeApp();
   }
 
@@ -88,6 +84,7 @@ export class RootShell extends BasePage {
     // A stored session (its cart badge) and the phone app's push start the backend with the
     // app; a browser without one starts it when a screen, a sign-in or a tap first needs it.
     const session = hasStoredSession(EnvironmentConfig.appId) || this.isHybrid() ? this.startSession() : Promise.resolve();
+    this.sessionRestored = session;
     void this.setupLanguage();
     this.setupEvents();
     this.setupDesktopAnimations();
@@ -259,6 +256,8 @@ export class RootShell extends BasePage {
   }
 
   private async openFavorites(): Promise<void> {
+    // Asked for right at the start, the stored session may still be on its way back.
+    await this.sessionRestored;
     if (this.user()) await this.navigateTo('/1/account/favorites');
     else await this.presentSignInModal();
   }

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { tabRoutes } from './tabs/tabs.routes';
 
 /** The empty path loads the tab shell, which holds every other route. */
-export const routes: Routes = [{ path: '', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabRoutes) }];
+export const routes: Routes = [{ path: '', children: tabRoutes }];

@@ -5,10 +5,8 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './i18n';
 import { firstValueFrom } from 'rxjs';
-import { SuccessPopup } from './components/success-popup/success-popup';
-import { fadeIn, fadeOut } from './components/success-popup/fade';
 import { EnvironmentConfig } from './environment-config';
 import { Preference } from './preference';
 import { isSessionRefused } from './utils';
@@ -190,6 +188,11 @@ export abstract class BasePage {
 
   /** The "added to cart" popup; it fades in and goes away on a tap or by itself. */
   async showSweetSuccessView(): Promise<void> {
+    // Loaded with the modal itself, after the first screen.
+    const [{ SuccessPopup }, { fadeIn, fadeOut }] = await Promise.all([
+      import('./components/success-popup/success-popup'),
+      import('./components/success-popup/fade'),
+    ]);
     const popup = await this.modalCtrl.create({
       component: SuccessPopup,
       cssClass: 'success-popup',

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './i18n';
 import { firstValueFrom } from 'rxjs';
 import { EnvironmentConfig, isLang, type Lang } from './environment-config';
 import { LocalStorage } from './local-storage';

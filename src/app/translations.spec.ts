@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './i18n';
 import { readFileSync } from 'node:fs';
 import { firstValueFrom } from 'rxjs';
 import { Language } from './language';

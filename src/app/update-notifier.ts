@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { SwUpdate, type VersionReadyEvent } from '@angular/service-worker';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './i18n';
 import { filter, firstValueFrom } from 'rxjs';
 import { toastAnchor } from './toast-anchor';
 import { overlayControllers } from './overlays';

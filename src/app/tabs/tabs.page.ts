@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../i18n';
 import { AppEvents } from '../app-events';
 import { badgeCount } from '../components/badge';
 import { Preference } from '../preference';

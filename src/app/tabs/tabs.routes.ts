@@ -4,7 +4,7 @@ import { withBackend } from '../services/records/backend-loader';
 import { TabsPage } from './tabs.page';
 
 // The home screen draws from plain data; every other screen talks to the backend.
-const HomePage = () => import('../pages/home/home.page').then((m) => m.HomePage);
+import { HomePage } from '../pages/home/home.page';
 const ItemListPage = withBackend(() => import('../pages/item-list/item-list.page').then((m) => m.ItemListPage));
 const ItemPage = withBackend(() => import('../pages/item/item.page').then((m) => m.ItemPage));
 const ReviewListPage = withBackend(() => import('../pages/review-list/review-list.page').then((m) => m.ReviewListPage));
@@ -30,7 +30,7 @@ const NotFoundPage = () => import('./not-found/not-found.page').then((m) => m.No
 // Within a section the first route that matches the whole remaining path wins, so
 // "items/:itemId/reviews" must stay ahead of "items/:itemId/:slug".
 const homeRoutes: Routes = [
-  { path: '', loadComponent: HomePage },
+  { path: '', component: HomePage },
   { path: 'search', loadComponent: SearchPage },
   { path: 'search/:term', loadComponent: SearchPage },
   { path: 'items', loadComponent: ItemListPage },

@@ -7,7 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslationObject, provideTranslateService } from '../i18n';
 import { Observable, of } from 'rxjs';
 import { Modals } from '../modals';
 
@@ -147,7 +147,7 @@ export function fakeUi(tables: Tables, lang = 'ar', route: { params?: Params; qu
       { provide: NavController, useValue: ui.nav },
       { provide: Platform, useValue: ui.platform },
       { provide: ActivatedRoute, useValue: ui.route },
-      provideTranslateService({ fallbackLang: 'ar', lang, loader: provideTranslateLoader(() => new TablesLoader(tables)) }),
+      ...provideTranslateService({ fallbackLang: 'ar', lang, loader: { provide: TranslateLoader, useValue: new TablesLoader(tables) } }),
     ],
   };
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateLoader, provideTranslateService } from '../../i18n';
 import { TablesLoader } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
 import { type RateChange, StarRating, starFill } from './star-rating';
@@ -7,7 +7,7 @@ import { type RateChange, StarRating, starFill } from './star-rating';
 function render(inputs: Record<string, unknown>, dir: 'ltr' | 'rtl' = 'ltr') {
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService({ fallbackLang: 'en', lang: 'en', loader: provideTranslateLoader(() => new TablesLoader(tables)) }),
+      ...provideTranslateService({ fallbackLang: 'en', lang: 'en', loader: provideTranslateLoader(() => new TablesLoader(tables)) }),
     ],
   });
   const fixture = TestBed.createComponent(StarRating);

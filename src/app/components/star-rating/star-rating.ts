@@ -10,7 +10,7 @@ import {
   output,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n';
 
 export const MAX_STARS = 5;
 

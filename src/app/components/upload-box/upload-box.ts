@@ -3,7 +3,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import type Parse from 'parse';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateLoader, provideTranslateService } from '../../i18n';
 import { Zone } from '../../services/records/zone';
 import { TablesLoader } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
@@ -40,7 +40,7 @@ describe('ZonePicker field', () => {
   function render(inputs: Record<string, unknown>) {
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService({ fallbackLang: 'en', lang: 'en', loader: provideTranslateLoader(() => new TablesLoader(tables)) }),
+        ...provideTranslateService({ fallbackLang: 'en', lang: 'en', loader: provideTranslateLoader(() => new TablesLoader(tables)) }),
       ],
     });
     const fixture = TestBed.createComponent(ZonePicker);

@@ -10,7 +10,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmark, chevronDown } from 'ionicons/icons';
 import type { Zone } from '../../services/records/zone';

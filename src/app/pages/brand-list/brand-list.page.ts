@@ -8,7 +8,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { gridOutline, ribbonOutline } from 'ionicons/icons';
 import { Subject } from 'rxjs';

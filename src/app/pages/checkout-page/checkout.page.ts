@@ -12,7 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n';
 import Parse from 'parse';
 import { addIcons } from 'ionicons';
 import { alert, locationOutline } from 'ionicons/icons';

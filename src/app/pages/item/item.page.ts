@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { add, heart, heartOutline, refresh, remove, shareSocialOutline } from 'ionicons/icons';
 import type Parse from 'parse';

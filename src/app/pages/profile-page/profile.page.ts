@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import {
   chevronForward,

@@ -11,7 +11,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { personCircleOutline, star } from 'ionicons/icons';
 import { Subject } from 'rxjs';

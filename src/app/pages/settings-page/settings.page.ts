@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RadioGroupCustomEvent, ToggleCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n';
 import { BasePage } from '../../base-page';
 import { isLang, type Lang } from '../../environment-config';
 import { Language } from '../../language';

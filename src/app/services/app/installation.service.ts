@@ -1,7 +1,5 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
-import { firstValueFrom, timeout } from 'rxjs';
 import { EnvironmentConfig } from '../../environment-config';
 import { REQUEST_TIMEOUT_MS } from '../records/request-timeout';
 import { User } from '../records/user';
@@ -28,7 +26,6 @@ export interface InstallationChanges {
 /** The device's push installation record on the backend. */
 @Injectable({ providedIn: 'root' })
 export class InstallationService {
-  private readonly http = inject(HttpClient);
   private readonly windowRef = inject(WindowRef);
 
   /** The installation's object id from the push plug-in; fails without one. */
@@ -39,14 +36,31 @@ export class InstallationService {
   }
 
   async getOne(id: string): Promise<InstallationRecord> {
-    // HttpClient waits for ever by itself; a silent backend must not hold push start-up.
-    return firstValueFrom(
-      this.http.get<InstallationRecord>(this.url(id), { headers: await this.headers() }).pipe(timeout(REQUEST_TIMEOUT_MS)),
-    );
+    return (await this.send('GET', id)) as InstallationRecord;
   }
 
   async save(id: string, fields: InstallationChanges = {}): Promise<unknown> {
-    return firstValueFrom(this.http.put(this.url(id), fields, { headers: await this.headers() }).pipe(timeout(REQUEST_TIMEOUT_MS)));
+    return this.send('PUT', id, fields);
+  }
+
+  /**
+   * The answer's JSON. A refusal throws the backend's error; a failed request and the deadline
+   * (a silent backend must not hold push start-up) throw too.
+   */
+  private async send(method: 'GET' | 'PUT', id: string, body?: InstallationChanges): Promise<unknown> {
+    const headers = await this.headers();
+    if (body) headers['Content-Type'] = 'application/json';
+    const res = await fetch(this.url(id), {
+      method,
+      headers,
+      body: body && JSON.stringify(body),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    if (res.ok) return res.json();
+    const refusal = (await res.json().catch(() => null)) as { code?: number; error?: string } | null;
+    throw typeof refusal?.code === 'number'
+      ? new Parse.Error(refusal.code, refusal.error ?? '')
+      : new Error(`The installation was refused (${res.status})`);
   }
 
   private url(id: string): string {
@@ -54,11 +68,14 @@ export class InstallationService {
   }
 
   // The backend lets only the device itself (its installation id) read or change its record.
-  private async headers(): Promise<HttpHeaders> {
+  private async headers(): Promise<Record<string, string>> {
     const { installationId } = await Parse.Installation.currentInstallation();
-    let headers = new HttpHeaders({ 'X-Parse-Application-Id': EnvironmentConfig.appId, 'X-Parse-Installation-Id': String(installationId) });
+    const headers: Record<string, string> = {
+      'X-Parse-Application-Id': EnvironmentConfig.appId,
+      'X-Parse-Installation-Id': String(installationId),
+    };
     const token = User.getCurrent()?.getSessionToken();
-    if (token) headers = headers.set('X-Parse-Session-Token', token);
+    if (token) headers['X-Parse-Session-Token'] = token;
     return headers;
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../i18n';
 import { firstValueFrom } from 'rxjs';
 import { LocalStorage } from '../../local-storage';
 import { Preference } from '../../preference';

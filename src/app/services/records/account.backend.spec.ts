@@ -1,5 +1,4 @@
 import '@angular/compiler';
-import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import {
   EnvironmentInjector,
   Injector,
@@ -206,7 +205,6 @@ describe('installationService', () => {
         // What an application's root injector is, so that services provided in root resolve.
         { provide: INJECTOR_SCOPE, useValue: 'root' },
         provideZonelessChangeDetection(),
-        provideHttpClient(withFetch()),
         { provide: WindowRef, useValue: { nativeWindow: { pushPlugin: { getInstallationId: async () => installationId } } } },
         InstallationService,
       ],
@@ -239,8 +237,8 @@ describe('installationService', () => {
           () => undefined,
           (e: unknown) => e,
         );
-        expect(err).toBeInstanceOf(HttpErrorResponse);
-        expect((err as HttpErrorResponse).error?.code).toBe(Parse.Error.OPERATION_FORBIDDEN);
+        expect(err).toBeInstanceOf(Parse.Error);
+        expect((err as Parse.Error).code).toBe(Parse.Error.OPERATION_FORBIDDEN);
         return;
       }
       await saving;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { compassOutline } from 'ionicons/icons';
 import { BasePage } from '../../base-page';

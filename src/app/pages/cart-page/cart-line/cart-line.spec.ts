@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateLoader, provideTranslateService } from '../../../i18n';
 import { Preference } from '../../../preference';
 import type { CartLine } from '../../../services/records/cart';
 import { TablesLoader } from '../../../testing/fakes';
@@ -8,7 +8,7 @@ import { CartLineCard } from './cart-line';
 
 function render(line: CartLine, lang: 'ar' | 'en' = 'en') {
   TestBed.configureTestingModule({
-    providers: [provideTranslateService({ fallbackLang: 'ar', lang, loader: provideTranslateLoader(() => new TablesLoader(tables)) })],
+    providers: [...provideTranslateService({ fallbackLang: 'ar', lang, loader: provideTranslateLoader(() => new TablesLoader(tables)) })],
   });
   TestBed.inject(Preference).lang.set(lang);
   const fixture = TestBed.createComponent(CartLineCard);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../../i18n';
 import { addIcons } from 'ionicons';
 import { add, close, remove } from 'ionicons/icons';
 import type { Observable } from 'rxjs';

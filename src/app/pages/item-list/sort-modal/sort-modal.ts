@@ -8,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../../i18n';
 import { addIcons } from 'ionicons';
 import { close, swapVerticalOutline } from 'ionicons/icons';
 import { BasePage } from '../../../base-page';

@@ -1,0 +1,2 @@
+export * from './translate.pipe';
+export * from './translate.service';
