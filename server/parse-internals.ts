@@ -35,7 +35,7 @@ export interface ParseRequestConfig {
       queryOptions: JsonObject,
     ): string[] | null;
     options?: { protectedFieldsOwnerExempt?: boolean };
-    adapter: { _client: SqlClient };
+    adapter: { _client: SqlClient; schemaCacheTtl?: number };
   };
   filesController: { expandFilesInObject(config: ParseRequestConfig, objects: JsonObject[]): Promise<void> | void };
 }
@@ -81,6 +81,49 @@ export const triggers = (): Triggers => parseModule<Triggers>('triggers.js');
 
 export const filterSensitiveData: FilterSensitiveData = (...args) =>
   parseModule<{ filterSensitiveData: FilterSensitiveData }>('Controllers/DatabaseController.js').filterSensitiveData(...args);
+
+interface StoredClass {
+  classLevelPermissions?: unknown;
+}
+const storedClasses = () => parseModule<{ default: { all(): StoredClass[] } }>('Adapters/Cache/SchemaCache.js').default.all();
+
+// Parse builds a SchemaController at every loadSchema: a fresh config, two copies of every
+// class and a copy of each class's permissions as they are read, 30 to 50 µs each time, and a
+// listing needed one for the guard and one for SQL. One is kept per database for as long as
+// Parse's schema cache holds the same classes with the same permissions: a change to a class
+// replaces its entry there, a change to its permissions replaces them on the entry.
+interface KeptSchema {
+  version: unknown[];
+  schema: Promise<unknown>;
+}
+const keptSchemas = new WeakMap<object, KeptSchema>();
+const versionOf = (classes: StoredClass[]) => classes.flatMap((c) => [c, c.classLevelPermissions]);
+const sameVersion = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((c, i) => c === b[i]);
+
+/** The part of a request's config that the schema comes from. */
+export interface SchemaSource<S> {
+  database: { adapter: { schemaCacheTtl?: number }; loadSchema(): Promise<S> };
+}
+
+/**
+ * The schema as config.database.loadSchema() gives it, for reads only: the one controller is
+ * shared by requests, so it goes to no Parse call that writes into it (addProtectedFields
+ * does only when asked for chosen keys).
+ */
+export function currentSchema<S>(config: SchemaSource<S>): Promise<S> {
+  const { adapter } = config.database;
+  // With a lifetime set, Parse rereads the stored schema once it has passed: left to Parse.
+  if (adapter.schemaCacheTtl) return config.database.loadSchema();
+  const version = versionOf(storedClasses());
+  const kept = keptSchemas.get(adapter);
+  if (kept && version.length && sameVersion(kept.version, version)) return kept.schema as Promise<S>;
+  const schema = config.database.loadSchema();
+  keptSchemas.set(adapter, { version, schema });
+  schema.catch(() => {
+    if (keptSchemas.get(adapter)?.schema === schema) keptSchemas.delete(adapter);
+  });
+  return schema;
+}
 
 interface Configs {
   get(applicationId: string, mount?: string): ParseRequestConfig | undefined;

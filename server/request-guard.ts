@@ -6,15 +6,12 @@ import type ParseNode from 'parse/node';
 import { checkQuery, queryParams } from './query-check.ts';
 import { pictureTooLarge } from './uploads.ts';
 import { checkValue, checkWrite, INVALID_JSON, INVALID_VALUE, TypedValueError, type Fields } from './typed-values.ts';
+import { currentSchema, type SchemaSource } from './parse-internals.ts';
 
 // The part of Parse's per-app config that the guard reads.
-export interface ParseAppConfig {
-  database: {
-    loadSchema(): Promise<{
-      getOneSchema(className: string, allowVolatileClasses: boolean): Promise<{ fields: Fields }>;
-    }>;
-  };
-}
+export type ParseAppConfig = SchemaSource<{
+  getOneSchema(className: string, allowVolatileClasses: boolean): Promise<{ fields: Fields }>;
+}>;
 
 /** A request inside Parse's API: its middlewares have put the app's config on it. */
 export interface ParseApiRequest extends Request {
@@ -69,7 +66,7 @@ function writtenClass(method: string, route: string): string | undefined {
 }
 
 async function classFields(config: ParseAppConfig, className: string): Promise<Fields | undefined> {
-  const schema = await config.database.loadSchema();
+  const schema = await currentSchema(config);
   try {
     return (await schema.getOneSchema(className, false)).fields;
   } catch {

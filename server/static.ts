@@ -46,12 +46,37 @@ function addVary(res: Response, field: string): void {
   }
 }
 
+// Answers are compressed as they go out: brotli's level 4 takes half the time of 5 on a
+// listing page (0.8 against 1.6 ms for 98 kB of JSON) for a tenth more bytes.
+const BROTLI_QUALITY = 4;
+const GZIP_LEVEL = 6;
+
 function compressor(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
-  // Answers are compressed as they go out: brotli's level 4 takes half the time of 5 on a
-  // listing page (0.8 against 1.6 ms for 98 kB of JSON) for a tenth more bytes.
   return encoding === 'br'
-    ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
-    : zlib.createGzip({ level: 6 });
+    ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
+    : zlib.createGzip({ level: GZIP_LEVEL });
+}
+
+// Up to this size a body that comes whole (res.json, res.send) is compressed in one call: a
+// stream's set-up, its trips to the thread pool and a chunked answer cost more than the work
+// (20 brands, 18 kB: 0.3 ms at once against 1.2 ms streamed). Larger bodies stream, so that
+// none holds up the other requests for more than about a millisecond.
+export const AT_ONCE_MAX_BYTES = 128 * 1024;
+
+function compressAtOnce(encoding: Encoding, body: Buffer | Uint8Array): Buffer {
+  if (encoding === 'gzip') return zlib.gzipSync(body, { level: GZIP_LEVEL });
+  // A window just wider than the body: as small an answer, and less for both ends to set up.
+  const window = Math.min(
+    zlib.constants.BROTLI_MAX_WINDOW_BITS,
+    Math.max(zlib.constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(body.length + 16))),
+  );
+  return zlib.brotliCompressSync(body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_LGWIN]: window,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
 }
 
 type Chunk = string | Buffer | Uint8Array;
@@ -68,22 +93,28 @@ export function compressResponses(): express.Handler {
     const end = res.end.bind(res) as (chunk?: Chunk, cb?: () => void) => Response;
     let stream: zlib.BrotliCompress | zlib.Gzip | null | undefined;
 
-    // Decided once, on the first bytes, while the headers can still change.
-    const decide = (first: Chunk | undefined, last: boolean): zlib.BrotliCompress | zlib.Gzip | null => {
-      if (stream !== undefined) return stream;
-      stream = null;
+    // Decided once, on the first bytes, while the headers can still change: whether this
+    // answer is compressed, with the headers that say so.
+    const compressing = (first: Chunk | undefined, last: boolean): boolean => {
       const type = String(res.getHeader('Content-Type') ?? '');
-      if (!COMPRESSIBLE.test(type) || res.statusCode === 204 || res.statusCode === 304) return null;
+      if (!COMPRESSIBLE.test(type) || res.statusCode === 204 || res.statusCode === 304) return false;
       addVary(res, 'Accept-Encoding');
-      if (!encoding || res.getHeader('Content-Encoding') || res.headersSent) return null;
+      if (!encoding || res.getHeader('Content-Encoding') || res.headersSent) return false;
       const length = Number(res.getHeader('Content-Length') ?? (last && first !== undefined ? Buffer.byteLength(first) : NaN));
-      if (Number.isFinite(length) && length < COMPRESS_MIN_BYTES) return null;
+      if (Number.isFinite(length) && length < COMPRESS_MIN_BYTES) return false;
       res.setHeader('Content-Encoding', encoding);
       res.removeHeader('Content-Length');
       // A strong validator names one representation; the compressed one is another.
       const etag = res.getHeader('ETag');
       if (typeof etag === 'string' && !etag.startsWith('W/')) res.setHeader('ETag', `W/${etag}`);
-      const zipped = compressor(encoding);
+      return true;
+    };
+
+    const decide = (first: Chunk | undefined, last: boolean): zlib.BrotliCompress | zlib.Gzip | null => {
+      if (stream !== undefined) return stream;
+      stream = null;
+      if (!compressing(first, last)) return null;
+      const zipped = compressor(encoding!);
       zipped.on('data', (data: Buffer) => {
         if (!write(data)) zipped.pause();
       });
@@ -104,9 +135,21 @@ export function compressResponses(): express.Handler {
 
     res.end = ((chunk?: Chunk | (() => void), ...rest: unknown[]) => {
       const body = typeof chunk === 'function' ? undefined : chunk;
+      const encodingArg = typeof rest[0] === 'string' ? (rest[0] as BufferEncoding) : undefined;
+      if (stream === undefined && encoding && body !== undefined && body !== null) {
+        const bytes = typeof body === 'string' ? Buffer.byteLength(body, encodingArg) : body.length;
+        if (bytes <= AT_ONCE_MAX_BYTES) {
+          stream = null;
+          if (!compressing(body, true)) return (end as (...a: unknown[]) => Response)(chunk, ...rest);
+          const zipped = compressAtOnce(encoding, typeof body === 'string' ? Buffer.from(body, encodingArg) : body);
+          // As Express does: a length only where the answer is not sent in chunks anyway.
+          if (!res.getHeader('Transfer-Encoding')) res.setHeader('Content-Length', zipped.length);
+          const done = rest.find((r): r is () => void => typeof r === 'function');
+          return end(zipped, done);
+        }
+      }
       const zipped = decide(body ?? undefined, true);
       if (!zipped) return (end as (...a: unknown[]) => Response)(chunk, ...rest);
-      const encodingArg = typeof rest[0] === 'string' ? (rest[0] as BufferEncoding) : undefined;
       if (body !== undefined && body !== null) zipped.end(typeof body === 'string' ? Buffer.from(body, encodingArg) : body);
       else zipped.end();
       return res;

@@ -12,6 +12,7 @@ import { readListing, type Listing } from './listing.ts';
 import { queryParams } from '../query-check.ts';
 import { columns, pointersIn, restObject, withIncluded } from './records.ts';
 import {
+  currentSchema,
   filterSensitiveData,
   logger,
   triggers,
@@ -184,7 +185,7 @@ async function answerListing(
   params: JsonObject,
   { context = {}, omit = {} }: FindOptions,
 ): Promise<JsonObject[] | null> {
-  const schema = await config.database.loadSchema();
+  const schema = await currentSchema(config);
   const root = await classInfo(schema, className, config.applicationId);
   if (!root || className === '_User') return null;
   const listing: Listing | null = readListing(params, root.fields, {

@@ -9,6 +9,7 @@ import { restObject } from '../catalogue-reads/records.ts';
 import type { Fields } from '../typed-values.ts';
 import { sqlClient } from '../cloud/db.ts';
 import { definitions } from '../schema.ts';
+import { appConfig, type ParseSchemaController } from '../parse-internals.ts';
 
 const m = { useMasterKey: true };
 
@@ -458,6 +459,57 @@ describe('a field hidden from everyone', () => {
       assert.equal(sdk.answered, count, name);
       assert.deepEqual(sdk.sql.body, sdk.parse.body, name);
       if (status === 200) assert.ok(sdk.sql.body.results.every((row: Json) => !('canonical' in row)));
+    }
+  });
+});
+
+describe('a schema changed while the server runs', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+    await server.Parse.Object.saveAll(
+      ['Glow', 'Bloom'].map((name) => newRecord(server.Parse, 'Brand', { name: { en: name }, status: 'Active', canonical: name })),
+      m,
+    );
+  });
+  after(() => server?.stop());
+
+  // As Parse's own schema updates do: permissions are replaced on the cached class itself.
+  const setPermissions = async (change: (perms: Record<string, unknown>) => Record<string, unknown>) => {
+    const schema = (await appConfig(server.appId)!.database.loadSchema()) as unknown as ParseSchemaController & {
+      setPermissions(className: string, perms: unknown, fields: unknown): Promise<void>;
+    };
+    const { fields } = await schema.getOneSchema('Brand', false);
+    await schema.setPermissions('Brand', change({ ...schema.getClassLevelPermissions('Brand') }), fields);
+  };
+
+  test('is followed by the very next listing, as Parse follows it', async () => {
+    const listed = { where: { status: 'Active' }, order: 'canonical' };
+    const steps: [string, () => Promise<unknown>, Record<string, unknown>, number, number][] = [
+      ['as it started', async () => {}, listed, 200, 1],
+      [
+        'a field a save adds',
+        () => newRecord(server.Parse, 'Brand', { status: 'Active', motto: 'new' }).save(null, m),
+        { where: { motto: 'new' } },
+        200,
+        1,
+      ],
+      ['a field hidden from clients', () => setPermissions((perms) => ({ ...perms, protectedFields: { '*': ['motto'] } })), listed, 200, 1],
+      [
+        'listings closed to guests',
+        () => setPermissions((perms) => ({ ...perms, find: { requiresAuthentication: true } })),
+        listed,
+        404,
+        0,
+      ],
+    ];
+    for (const [name, change, params, status, count] of steps) {
+      await change();
+      for (const [form, { sql, parse, answered: byList }] of Object.entries(await both(server, 'Brand', params))) {
+        assert.equal(sql.status, status, `${name}, ${form}: ${JSON.stringify(sql.body)}`);
+        assert.equal(byList, count, `${name}, ${form}`);
+        assert.deepEqual(sql.body, parse.body, `${name}, ${form}`);
+      }
     }
   });
 });

@@ -12,7 +12,7 @@ import { sqlClient } from '../cloud/db.ts';
 import { definitions, ensureIndexes, type ClassDefinition } from '../schema.ts';
 import express from 'express';
 import type { AddressInfo } from 'node:net';
-import { appRoutes, pickEncoding, withHomePictures } from '../static.ts';
+import { AT_ONCE_MAX_BYTES, appRoutes, compressResponses, pickEncoding, withHomePictures } from '../static.ts';
 import { compressBuild } from '../../scripts/compress.ts';
 
 const m = { useMasterKey: true };
@@ -306,6 +306,46 @@ describe('compression and caching', () => {
     const answer = await raw(`${server.api}/health`, { headers: { 'Accept-Encoding': 'br' } });
     assert.equal(answer.status, 200);
     assert.equal(answer.headers['content-encoding'], undefined);
+  });
+
+  test('answers of every size arrive whole: compressed at once with their length, or streamed', async () => {
+    const app = express();
+    app.use(compressResponses());
+    const words = (bytes: number) => 'qorvane '.repeat(bytes / 8);
+    app.get('/whole/:bytes', (req, res) => res.json({ text: words(Number(req.params.bytes)) }));
+    // Written in parts, as a file is sent.
+    app.get('/parts', (req, res) => {
+      res.type('json');
+      res.write(`{"text":"${words(8000)}`);
+      res.end(`${words(8000)}"}`);
+    });
+    const listener = app.listen(0);
+    await new Promise((resolve) => listener.once('listening', resolve));
+    const base = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
+    const cases: [string, string, string | undefined, 'length' | 'chunked'][] = [
+      ['/whole/400', 'br', undefined, 'length'],
+      ['/whole/20000', 'br', 'br', 'length'],
+      ['/whole/20000', 'gzip', 'gzip', 'length'],
+      ['/whole/20000', 'identity', undefined, 'length'],
+      [`/whole/${AT_ONCE_MAX_BYTES + 8000}`, 'br', 'br', 'chunked'],
+      [`/whole/${AT_ONCE_MAX_BYTES + 8000}`, 'gzip', 'gzip', 'chunked'],
+      ['/parts', 'br', 'br', 'chunked'],
+    ];
+    try {
+      for (const [route, accept, encoding, framing] of cases) {
+        const label = `${route} for ${accept}`;
+        const [answer, plain] = await Promise.all([
+          raw(`${base}${route}`, { headers: { 'Accept-Encoding': accept } }),
+          raw(`${base}${route}`, { headers: { 'Accept-Encoding': 'identity' } }),
+        ]);
+        assert.equal(answer.headers['content-encoding'], encoding, label);
+        assert.equal(decode(answer).toString(), plain.body.toString(), label);
+        if (framing === 'length') assert.equal(Number(answer.headers['content-length']), answer.body.length, label);
+        else assert.equal(answer.headers['transfer-encoding'], 'chunked', label);
+      }
+    } finally {
+      listener.close();
+    }
   });
 
   const files: [string, string, RegExp][] = [
