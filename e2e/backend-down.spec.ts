@@ -118,6 +118,8 @@ interface Screen {
   signedIn?: true;
   /** How the shopper asks again, when not by pull-to-refresh, a retry button or a reload. */
   again?: (page: Page) => Promise<void>;
+  /** Pulling is how the shopper asks again: the failed screen must have it. */
+  pulls?: true;
   /** Reached by a tap in the screen at `from`, loaded while the backend still answered. */
   via?: {
     from: (visit: Visit) => string;
@@ -130,7 +132,7 @@ interface Screen {
 
 const itemPath = ({ shop }: Visit) => `/1/home/items/${shop.item.objectId}`;
 const screens: Screen[] = [
-  { name: 'home', element: 'page-home', path: () => '/1/home', content: '.main-carousel' },
+  { name: 'home', element: 'page-home', path: () => '/1/home', content: '.main-carousel', pulls: true },
   { name: 'item list', element: 'page-item-list', path: () => '/1/home/items', content: 'app-shop-item' },
   {
     name: 'item',
@@ -257,9 +259,10 @@ async function expectFailureShown(page: Page, screen: Locator, within = SAID_WIT
 }
 
 /** Pull-to-refresh where the screen has it, else its retry button, else entering the screen again. */
-async function retry(page: Page, screen: Locator, again?: Screen['again']): Promise<void> {
+async function retry(page: Page, screen: Locator, again?: Screen['again'], pulls?: true): Promise<void> {
   if (again) return again(page);
   const refresher = screen.locator('ion-refresher');
+  if (pulls) await expect(refresher.first()).toBeAttached();
   const button = screen.locator('app-empty-view .retry');
   if (await refresher.count()) await refresher.first().evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
   else if (await button.count()) await button.click();
@@ -286,7 +289,7 @@ test.describe('the backend refuses every request', () => {
       await expectAccessible(page, s.element);
 
       await restoreApi(page);
-      await retry(page, screenOf(page, s.element), s.again);
+      await retry(page, screenOf(page, s.element), s.again, s.pulls);
       await expectLoaded(screenOf(page, s.element), s.content);
     });
   }
@@ -304,7 +307,7 @@ test.describe('the backend refuses every request', () => {
 
       await restoreApi(page);
       if (via.failsBefore) await tapped.click();
-      else await retry(page, screenOf(page, s.element), s.again);
+      else await retry(page, screenOf(page, s.element), s.again, s.pulls);
       await expectLoaded(screenOf(page, s.element), s.content);
     });
   }
@@ -461,7 +464,7 @@ test.describe('the backend takes requests and never answers', () => {
       await expectFailureShown(page, screen);
 
       await restoreApi(page);
-      await retry(page, screen, s.again);
+      await retry(page, screen, s.again, s.pulls);
       await expectLoaded(screenOf(page, s.element), s.content);
     });
   }

@@ -34,6 +34,8 @@ interface Options {
   push?: boolean;
   /** Hands the shell over while it is still starting. */
   starting?: boolean;
+  /** The installation record is asked for and never comes. */
+  silentInstallation?: boolean;
 }
 
 async function start(options: Options = {}) {
@@ -60,7 +62,10 @@ async function start(options: Options = {}) {
   const appConfig = { load: vi.fn(async () => ({ about: {} as Record<string, string> })) };
   const installations = {
     getId: vi.fn(async () => 'inst1'),
-    getOne: vi.fn(async () => ({ objectId: 'inst1', isPushEnabled: true })),
+    getOne: vi.fn(async () => {
+      if (options.silentInstallation) await new Promise(() => {});
+      return { objectId: 'inst1', isPushEnabled: true };
+    }),
     save: vi.fn(async () => ({})),
   };
   const pushPlugin = { getInstallationId: async () => 'inst1', resetBadge: vi.fn(), on: vi.fn(), initialize: vi.fn() };
@@ -254,8 +259,8 @@ describe('RootShell events', () => {
     expect(ui.modals.created).toEqual([]);
   });
 
-  it('"nav:favorites" right at the start waits for the stored session, and opens the favourites', async () => {
-    const { ui, events } = await start({ user: fakeUser('c1', false), starting: true });
+  it('"nav:favorites" right at the start waits for the stored session, not for push, and opens the favourites', async () => {
+    const { ui, events } = await start({ user: fakeUser('c1', false), starting: true, push: true, silentInstallation: true });
     events.publish('nav:favorites');
     await vi.waitFor(() => expect(ui.nav.calls).toHaveLength(1));
     expect(ui.nav.calls[0]).toMatchObject({ method: 'navigateForward', path: '/1/account/favorites' });

@@ -72,7 +72,7 @@ export class RootShell extends BasePage {
 
   /** Resolves when the start-up sequence has run to its end. */
   readonly ready: Promise<void>;
-  /** Resolves once a stored session is back (or there was none): who is signed in is known. */
+  /** Resolves once a stored session is back (or there was none): who is signed in is known, before push is set up. */
   private sessionRestored: Promise<void> = Promise.resolve();
 
   constructor() {
@@ -84,7 +84,6 @@ export class RootShell extends BasePage {
     // A stored session (its cart badge) and the phone app's push start the backend with the
     // app; a browser without one starts it when a screen, a sign-in or a tap first needs it.
     const session = hasStoredSession(EnvironmentConfig.appId) || this.isHybrid() ? this.startSession() : Promise.resolve();
-    this.sessionRestored = session;
     void this.setupLanguage();
     this.setupEvents();
     this.setupDesktopAnimations();
@@ -110,14 +109,19 @@ export class RootShell extends BasePage {
   }
 
   private async startSession(): Promise<void> {
+    let restored = () => {};
+    this.sessionRestored = new Promise((resolve) => (restored = resolve));
     try {
       const { users } = await this.backend();
       this.user.set(users.getCurrent());
+      restored();
       void this.loadCart();
       await this.platform.ready();
       await this.setupPush();
     } catch (err) {
       console.warn('The backend client did not start', err);
+    } finally {
+      restored();
     }
   }
 

@@ -188,19 +188,21 @@ export abstract class BasePage {
 
   /** The "added to cart" popup; it fades in and goes away on a tap or by itself. */
   async showSweetSuccessView(): Promise<void> {
-    // Loaded with the modal itself, after the first screen.
-    const [{ SuccessPopup }, { fadeIn, fadeOut }] = await Promise.all([
-      import('./components/success-popup/success-popup'),
-      import('./components/success-popup/fade'),
-    ]);
-    const popup = await this.modalCtrl.create({
-      component: SuccessPopup,
-      cssClass: 'success-popup',
-      enterAnimation: fadeIn,
-      leaveAnimation: fadeOut,
-      backdropDismiss: true,
-    });
-    await popup.present();
+    try {
+      // Its code comes with the overlays, after the first screen.
+      const { SuccessPopup, fadeIn, fadeOut } = await overlayControllers();
+      const popup = await this.modalCtrl.create({
+        component: SuccessPopup,
+        cssClass: 'success-popup',
+        enterAnimation: fadeIn,
+        leaveAnimation: fadeOut,
+        backdropDismiss: true,
+      });
+      await popup.present();
+    } catch (err) {
+      // Only a confirmation: what it confirms has happened.
+      console.warn('Success popup not shown', err);
+    }
   }
 
   // Navigation

@@ -46,9 +46,9 @@ export class Language {
     this.preference.lang.set(code);
   }
 
-  /** The customer's choice: stored first, so the next start opens in it too. */
+  /** The customer's choice, stored once its texts are in, so the next start opens in it too. */
   async switchTo(code: Lang): Promise<void> {
-    await this.storage.setLang(code);
     await this.use(code);
+    await this.storage.setLang(code);
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { WindowRef } from './services/device/window-ref';
 
 /** How long after the start code for later screens waits when nobody touches the app. */
@@ -15,6 +15,7 @@ const FIRST_TOUCHES = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const
 @Injectable({ providedIn: 'root' })
 export class WarmUp {
   private readonly windowRef = inject(WindowRef);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly warm = signal(false);
   private readonly waiting: (() => void)[] = [];
   private started = false;
@@ -34,6 +35,7 @@ export class WarmUp {
       clearTimeout(timer);
       for (const type of FIRST_TOUCHES) win.removeEventListener(type, onTouch, true);
     };
+    this.destroyRef.onDestroy(() => this.stopListening());
   }
 
   /** Resolves when later code may load. */

@@ -64,6 +64,19 @@ describe('TranslateService', () => {
     expect(changes).toEqual(['en']);
   });
 
+  it('switches to the language asked for last, whichever table comes in first', async () => {
+    const { loader, translate } = setup();
+    const changes: string[] = [];
+    translate.onLangChange.subscribe(({ lang }) => changes.push(lang));
+    const last = firstValueFrom(translate.use('en'));
+    loader.answer('en', { HOME: 'Home' });
+    await last;
+    loader.answer('ar', { HOME: 'الرئيسية' });
+    expect(translate.getCurrentLang()).toBe('en');
+    expect(translate.instant('HOME')).toBe('Home');
+    expect(changes).toEqual(['en']);
+  });
+
   it.each([
     ['a nested value', 'Hi {{ user.name }}', { user: { name: 'Sara' } }, 'Hi Sara'],
     ['a missing value, left as written', 'Order {{number}}', {}, 'Order {{number}}'],

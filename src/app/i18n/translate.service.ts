@@ -50,6 +50,8 @@ export class TranslateService {
   private fallback: string | undefined;
   /** The language being switched to, until its table is in. */
   private switching: Observable<TranslationObject> | undefined;
+  /** The last language asked for: a table that comes in after a later choice does not switch. */
+  private requested: string | undefined;
   /** Moves with every change of what `instant` answers: templates that read it redraw. */
   readonly version = signal(0);
   readonly onLangChange = new Subject<LangChangeEvent>();
@@ -75,13 +77,14 @@ export class TranslateService {
 
   /** Makes `lang` current once its table is in; a table that fails to load leaves the language as it was. */
   use(lang: string): Observable<TranslationObject> {
+    this.requested = lang;
     const loading = this.load(lang);
     const switched = new ReplaySubject<TranslationObject>(1);
     this.switching = switched;
     loading.subscribe({
       next: (translations) => {
         if (this.switching === switched) this.switching = undefined;
-        if (this.current !== lang) {
+        if (this.current !== lang && this.requested === lang) {
           this.current = lang;
           this.version.update((v) => v + 1);
           this.onLangChange.next({ lang, translations });
@@ -136,6 +139,7 @@ export class TranslateService {
         },
         // Asked for again, a table that failed to load is fetched again.
         error: (err: unknown) => {
+          console.warn(`The ${lang} texts did not load`, err);
           this.loads.delete(lang);
           table.error(err);
         },

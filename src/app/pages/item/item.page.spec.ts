@@ -319,7 +319,7 @@ describe('ItemPage add to cart', () => {
     expect(saved.items).toEqual([{ objectId: context.page.item()!.id, qty: 2, variation: red.toCopy() }]);
     expect(saved.save).toHaveBeenCalledTimes(1);
     expect(context.page.isAddingToCart()).toBe(false);
-    expect(context.ui.modals.last?.presented).toBe(true);
+    await vi.waitFor(() => expect(context.ui.modals.last?.presented).toBe(true));
   });
 
   it('a double tap makes one guest and one line: the button is busy from the first tap', async () => {

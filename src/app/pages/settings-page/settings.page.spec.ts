@@ -68,6 +68,16 @@ describe('SettingsPage language', () => {
     expect(language.switchTo).toHaveBeenCalledWith('en');
   });
 
+  it('puts the choice back and says so when the language cannot load', async () => {
+    const { page, language, preference, ui } = setup();
+    preference.lang.set('ar');
+    language.switchTo.mockRejectedValueOnce(new Error('offline'));
+    const group = { value: 'en' };
+    await page.onLanguageChosen({ detail: { value: 'en' }, target: group } as unknown as RadioGroupCustomEvent);
+    expect(group.value).toBe('ar');
+    await vi.waitFor(() => expect(ui.toasts.last?.presented).toBe(true));
+  });
+
   it.each([['ar'], ['fr'], [undefined]])('ignores %s when Arabic is current', async (value) => {
     const { page, language, preference } = setup();
     preference.lang.set('ar');

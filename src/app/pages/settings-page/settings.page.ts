@@ -80,7 +80,10 @@ export class SettingsPage extends BasePage {
     try {
       await this.language.switchTo(lang);
     } catch (err) {
+      // Its texts did not come (offline): the choice goes back to the language still shown.
       console.warn('Language not switched', err);
+      if (event.target) event.target.value = this.preference.lang();
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
     }
     await this.setTitle();
   }
