@@ -2,13 +2,16 @@
 // it, against the best hand-written SQL for the same rows on the same database; page 50
 // against page 0 (a category's both by skip and after the last item read, as the app pages);
 // getHomePageData built afresh against reading one item; and the bytes of getHomePageData
-// with and without compression.
+// with and without compression. Next to each listing, the same answer sent by a bare Express
+// handler behind the same compression: what any HTTP answer of those bytes costs here.
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import express from 'express';
 import { startServer } from '../server/app.ts';
+import { compressResponses } from '../server/static.ts';
 import { freePort } from '../server/database.ts';
 import { sqlClient } from '../server/cloud/db.ts';
 import { dropHomeCache } from '../server/cloud/home.ts';
@@ -115,7 +118,7 @@ try {
   const holding = (field: string, id: string) => ({ [`filterIds.${field}`]: { $in: [id] } });
   const inList = (field: string, id: string) => `AND ("filterIds" -> '${field}') @> '${JSON.stringify([id])}'::jsonb`;
 
-  const listings: [string, () => Promise<unknown>, string][] = [
+  const listings: [string, () => Promise<Buffer>, string][] = [
     ['items, newest', () => find('Item', { where: listed, order: '-createdAt,-objectId', ...itemPage }), itemSql('', newest)],
     [
       'items of a category',
@@ -156,13 +159,39 @@ try {
        FROM "Review" r WHERE r.item = '${some.item}' AND r.status = 'Published' AND r."deletedAt" IS NULL ORDER BY r."createdAt" DESC, r."objectId" DESC LIMIT 20`,
     ],
   ];
+  // The bare handler answers with the object the API gave, parsed again as res.json takes it.
+  const answers = new Map<string, unknown>();
+  const bare = express()
+    .use(compressResponses())
+    .get('/answer', (req, res) => res.json(answers.get(String(req.query.label))));
+  const bareServer = http.createServer(bare);
+  await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve));
+  const bareUrl = `http://127.0.0.1:${(bareServer.address() as { port: number }).port}/answer`;
+  const bareAnswer = (label: string) =>
+    new Promise<void>((resolve, reject) => {
+      const url = `${bareUrl}?${new URLSearchParams({ label })}`;
+      http
+        .get(url, { agent, headers: { 'Accept-Encoding': 'br' } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => (zlib.brotliDecompressSync(Buffer.concat(chunks)), resolve()));
+        })
+        .on('error', reject);
+    });
+  for (const [label, viaApi] of listings) answers.set(label, JSON.parse((await viaApi()).toString()));
+
   // A server that has been answering for a while: every path compiled before anything is timed.
-  for (let i = 0; i < 30; i++) for (const [, viaApi, sql] of listings) await Promise.all([viaApi(), db.any(sql)]);
+  for (let i = 0; i < 30; i++) for (const [label, viaApi, sql] of listings) await Promise.all([viaApi(), db.any(sql), bareAnswer(label)]);
   for (const [label, viaApi, sql] of listings) {
     const project = await time(viaApi);
     const floor = await time(() => db.any(sql));
-    console.log(`listing ${label}: ${ms(project)}, SQL ${ms(floor)}, ratio ${(project / floor).toFixed(1)} (goal ≤ 2)`);
+    const answer = await time(() => bareAnswer(label));
+    console.log(
+      `listing ${label}: ${ms(project)}, SQL ${ms(floor)}, ratio ${(project / floor).toFixed(1)} (goal ≤ 2); ` +
+        `the same answer from a bare handler ${ms(answer)}, SQL and that ${ms(floor + answer)}, ratio ${(project / (floor + answer)).toFixed(2)}`,
+    );
   }
+  bareServer.close();
 
   const page = (n: number) => () => find('Item', { where: listed, order: '-createdAt,-objectId', ...itemPage, skip: n * 20 });
   const page0 = await time(page(0));
