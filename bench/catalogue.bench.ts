@@ -193,53 +193,37 @@ try {
   }
   bareServer.close();
 
-  const page = (n: number) => () => find('Item', { where: listed, order: '-createdAt,-objectId', ...itemPage, skip: n * 20 });
-  const page0 = await time(page(0));
-  const page50 = await time(page(50));
-  console.log(`paging at ${items}: page 50 ${ms(page50)}, page 0 ${ms(page0)}, ratio ${(page50 / page0).toFixed(2)} (goal ≤ 1.5)`);
-  const inCategory = (n: number) => () =>
-    find('Item', {
-      where: { ...listed, ...holding('categories', some.category) },
-      order: '-createdAt,-objectId',
-      ...itemPage,
-      skip: n * 20,
-    });
-  const category0 = await time(inCategory(0));
-  const category50 = await time(inCategory(50));
-  console.log(
-    `paging a category by skip: page 50 ${ms(category50)}, page 0 ${ms(category0)}, ratio ${(category50 / category0).toFixed(2)}`,
-  );
-  // What the app sends (Item.loadQuery) for a page after one it has read: the rows after that
-  // page's last item, in the form the SDK gives Parse.Query.and(filters, or(past, tie)).
-  const last = (
-    await findJson('Item', {
-      where: { ...listed, ...holding('categories', some.category) },
-      order: '-createdAt,-objectId',
-      limit: 1,
-      skip: 50 * 20 - 1,
-    })
-  ).results[0];
-  const at = { __type: 'Date', iso: last.createdAt };
-  const afterLast = () =>
-    find('Item', {
-      where: {
-        $and: [
-          holding('categories', some.category),
-          { $or: [{ createdAt: { $lt: at } }, { createdAt: at, objectId: { $lt: last.objectId } }] },
-        ],
-        createdAt: { $lte: at },
-        ...listed,
-      },
-      order: '-createdAt,-objectId',
-      ...itemPage,
-    });
+  // Page 50 against page 0 of the newest items and of a category: by skip (a page opened
+  // without the one before it) and as the app reads the next page (Item.loadQuery), after the
+  // last item of the page before, in the form the SDK gives Parse.Query.and(query, or(past, tie)).
   const ids = (answer: Buffer) =>
     (JSON.parse(answer.toString()) as { results: { objectId: string }[] }).results.map((item) => item.objectId).join();
-  if (ids(await afterLast()) !== ids(await inCategory(50)())) throw new Error('the page after the last item is not page 50');
-  const keyset50 = await time(afterLast);
-  console.log(
-    `paging a category as the app does: page 50 ${ms(keyset50)}, page 0 ${ms(category0)}, ratio ${(keyset50 / category0).toFixed(2)} (goal ≤ 1.5)`,
-  );
+  for (const [label, filter] of [
+    [`the newest items at ${items}`, {}],
+    ['a category', holding('categories', some.category)],
+  ] as const) {
+    const where = { ...listed, ...filter };
+    const bySkip = (n: number) => () => find('Item', { where, order: '-createdAt,-objectId', ...itemPage, skip: n * 20 });
+    const page0 = await time(bySkip(0));
+    const page50 = await time(bySkip(50));
+    const last = (await findJson('Item', { where, order: '-createdAt,-objectId', limit: 1, skip: 50 * 20 - 1 })).results[0];
+    const at = { __type: 'Date', iso: last.createdAt };
+    const afterLast = () =>
+      find('Item', {
+        where: {
+          $and: [where, { $or: [{ createdAt: { $lt: at } }, { createdAt: at, objectId: { $lt: last.objectId } }] }],
+          createdAt: { $lte: at },
+        },
+        order: '-createdAt,-objectId',
+        ...itemPage,
+      });
+    if (ids(await afterLast()) !== ids(await bySkip(50)())) throw new Error(`the page after the last item of ${label} is not page 50`);
+    const keyset50 = await time(afterLast);
+    console.log(
+      `paging ${label} as the app does: page 50 ${ms(keyset50)}, page 0 ${ms(page0)}, ratio ${(keyset50 / page0).toFixed(2)} (goal ≤ 1.5); ` +
+        `by skip: page 50 ${ms(page50)}, ratio ${(page50 / page0).toFixed(2)}`,
+    );
+  }
 
   const home = () => request('POST', '/functions/getHomePageData');
   const uncached = await time(() => (dropHomeCache(), home()));
