@@ -100,7 +100,9 @@ const typed = {
 async function fillText(page: Page, values: Partial<typeof typed> = typed): Promise<void> {
   for (const [field, value] of Object.entries(values)) {
     const target =
-      field === 'address' ? form(page).locator('ion-textarea.address textarea') : form(page).locator(`ion-input.${field} input`);
+      field === 'address'
+        ? form(page).locator('ion-textarea.address textarea:not(.cloned-input)')
+        : form(page).locator(`ion-input.${field} input:not(.cloned-input)`);
     await target.fill(value);
   }
 }
@@ -226,8 +228,8 @@ test.describe('addresses', () => {
     await expect(toast(page)).toHaveText('خطأ في الشبكة');
     await expect(form(page)).toBeVisible();
     await expect(picker(page, 'subzone').locator('.value')).toHaveText('الكرادة');
-    await expect(form(page).locator('ion-input.name input')).toHaveValue(typed.name);
-    await expect(form(page).locator('ion-textarea.address textarea')).toHaveValue(typed.address);
+    await expect(form(page).locator('ion-input.name input:not(.cloned-input)')).toHaveValue(typed.name);
+    await expect(form(page).locator('ion-textarea.address textarea:not(.cloned-input)')).toHaveValue(typed.address);
     expect(await storedAddresses(request, customer)).toEqual([]);
   });
 

@@ -357,7 +357,7 @@ test.describe('order detail', () => {
     await reviews.nth(1).click();
     const modal = page.locator('ion-modal page-review-add');
     await modal.locator('[role="radio"]').nth(4).click();
-    await modal.locator('textarea').fill('Lasts all day');
+    await modal.locator('textarea:not(.cloned-input)').fill('Lasts all day');
     await modal.getByRole('button', { name: 'ارسال' }).click();
     await expect(toast(page).last()).toHaveText('شكراً لتقييمك');
     await expect(page.locator('ion-modal')).toHaveCount(0);

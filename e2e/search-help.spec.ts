@@ -33,11 +33,11 @@ async function matches(request: APIRequestContext, term: string): Promise<string
   return (await res.json()).results.map((item: { name: { ar: string } }) => item.name.ar);
 }
 
-/** A term that finds a handful of items: the English name of the newest one. */
+/** A term that finds a handful of items: the English name of the newest listed one (other tests delete some). */
 async function narrowTerm(request: APIRequestContext): Promise<string> {
   const res = await request.get('/api/classes/Item', {
     headers,
-    params: { where: JSON.stringify({ status: 'Active' }), order: '-createdAt', limit: 1, keys: 'name' },
+    params: { where: JSON.stringify({ status: 'Active', deletedAt: { $exists: false } }), order: '-createdAt', limit: 1, keys: 'name' },
   });
   return (await res.json()).results[0].name.en;
 }
@@ -66,6 +66,7 @@ test.describe('search', () => {
   test('typing and Enter writes the address; reload and back keep the search', async ({ page, request }) => {
     const term = await narrowTerm(request);
     const expected = await matches(request, term);
+    expect(expected).not.toHaveLength(0);
     await page.goto('/1/home/search');
     await expect(bar(page)).toBeVisible();
     await expect(search(page).locator('app-empty-view')).toHaveCount(0);
@@ -96,6 +97,7 @@ test.describe('search', () => {
   test('two quick searches: the first answer arriving last does not replace the second', async ({ page, request }) => {
     const term = await narrowTerm(request);
     const expected = await matches(request, term);
+    expect(expected).not.toHaveLength(0);
     await page.goto('/1/home/search');
     await expect(bar(page)).toBeVisible();
 
@@ -131,6 +133,7 @@ test.describe('search', () => {
   test('a failed search shows the error view with a toast; retry finds the results', async ({ page, request }) => {
     const term = await narrowTerm(request);
     const expected = await matches(request, term);
+    expect(expected).not.toHaveLength(0);
     await page.route('**/api/classes/Item', (route) => route.abort());
     await page.goto(`/1/home/search?q=${encodeURIComponent(term)}`);
     await expect(search(page).locator('app-empty-view .text')).toHaveText('خطأ في الشبكة');
