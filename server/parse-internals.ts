@@ -37,7 +37,12 @@ export interface ParseRequestConfig {
     options?: { protectedFieldsOwnerExempt?: boolean };
     adapter: { _client: SqlClient; schemaCacheTtl?: number };
   };
-  filesController: { expandFilesInObject(config: ParseRequestConfig, objects: JsonObject[]): Promise<void> | void };
+  filesController: {
+    expandFilesInObject(config: ParseRequestConfig, objects: JsonObject[]): Promise<void> | void;
+    adapter: { getFileLocation(config: ParseRequestConfig, filename: string): string | Promise<string> };
+  };
+  /** Set only for apps moved from the hosted Parse, whose old files have addresses of their own. */
+  fileKey?: string;
 }
 
 interface Triggers {

@@ -113,6 +113,24 @@ interface Reader {
   aclGroup: string[];
 }
 
+// Parse's expandFilesInObject waits once per object and per file; the files adapter here
+// gives an address at once, so a page's files get theirs in one pass, as Parse would give them.
+function expandFiles(config: ParseRequestConfig, objects: JsonObject[]): Promise<void> | void {
+  if (config.fileKey !== undefined) return config.filesController.expandFilesInObject(config, objects);
+  const { adapter } = config.filesController;
+  const pending: Promise<void>[] = [];
+  for (const object of objects) {
+    for (const key in object) {
+      const file = object[key];
+      if (!isPlainObject(file) || file.__type !== 'File' || file.url) continue;
+      const location = adapter.getFileLocation(config, file.name as string);
+      if (typeof location === 'string') file.url = location;
+      else pending.push(location.then((url) => void (file.url = url)));
+    }
+  }
+  if (pending.length) return Promise.all(pending).then(() => undefined);
+}
+
 // The rows as Parse gives them to a client with this session: hidden fields removed,
 // file addresses added.
 async function restRows(
@@ -133,7 +151,7 @@ async function restRows(
     }
     return object;
   });
-  await config.filesController.expandFilesInObject(config, objects);
+  await expandFiles(config, objects);
   return objects;
 }
 
