@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, signUp, storeSession, type Customer } from './support/backend';
+import { INPUT, TEXTAREA } from './support/fields';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 const as = (customer: Customer) => ({ ...headers, 'X-Parse-Session-Token': customer.sessionToken });
@@ -100,9 +101,7 @@ const typed = {
 async function fillText(page: Page, values: Partial<typeof typed> = typed): Promise<void> {
   for (const [field, value] of Object.entries(values)) {
     const target =
-      field === 'address'
-        ? form(page).locator('ion-textarea.address textarea:not(.cloned-input)')
-        : form(page).locator(`ion-input.${field} input:not(.cloned-input)`);
+      field === 'address' ? form(page).locator(`ion-textarea.address ${TEXTAREA}`) : form(page).locator(`ion-input.${field} ${INPUT}`);
     await target.fill(value);
   }
 }
@@ -228,8 +227,8 @@ test.describe('addresses', () => {
     await expect(toast(page)).toHaveText('خطأ في الشبكة');
     await expect(form(page)).toBeVisible();
     await expect(picker(page, 'subzone').locator('.value')).toHaveText('الكرادة');
-    await expect(form(page).locator('ion-input.name input:not(.cloned-input)')).toHaveValue(typed.name);
-    await expect(form(page).locator('ion-textarea.address textarea:not(.cloned-input)')).toHaveValue(typed.address);
+    await expect(form(page).locator(`ion-input.name ${INPUT}`)).toHaveValue(typed.name);
+    await expect(form(page).locator(`ion-textarea.address ${TEXTAREA}`)).toHaveValue(typed.address);
     expect(await storedAddresses(request, customer)).toEqual([]);
   });
 

@@ -3,6 +3,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, signUp, storeSession, type Customer } from './support/backend';
+import { INPUT } from './support/fields';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -369,8 +370,8 @@ const actions: Action[] = [
     open: async (page) => {
       await page.goto('/1/account');
       await screenOf(page, 'page-profile-page').locator('.sign-in .login').click();
-      await signIn(page).locator('ion-input.username input:not(.cloned-input)').fill(signInAs!.username.replace('+964', ''));
-      await signIn(page).locator('ion-input.password input:not(.cloned-input)').fill('secret12');
+      await signIn(page).locator(`ion-input.username ${INPUT}`).fill(signInAs!.username.replace('+964', ''));
+      await signIn(page).locator(`ion-input.password ${INPUT}`).fill('secret12');
     },
     act: (page) => signIn(page).locator('.submit').click(),
     done: (page) => screenOf(page, 'page-profile-page').locator('h1.name', { hasText: 'Huda' }),
@@ -381,7 +382,7 @@ const actions: Action[] = [
     open: async (page) => {
       await page.goto('/1/account');
       await screenOf(page, 'page-profile-page').locator('.entry.edit').click();
-      await modal(page, 'page-profile-edit').locator('ion-input.name input:not(.cloned-input)').fill('Noor');
+      await modal(page, 'page-profile-edit').locator(`ion-input.name ${INPUT}`).fill('Noor');
     },
     act: (page) => modal(page, 'page-profile-edit').locator('ion-footer .submit').click(),
     done: (page) => screenOf(page, 'page-profile-page').locator('h1.name', { hasText: 'Noor' }),

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, createGuest, signUp, storeSession, storedSession, type Customer } from './support/backend';
+import { INPUT, TEXTAREA } from './support/fields';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 const asCustomer = (customer: Customer) => ({ ...headers, 'X-Parse-Session-Token': customer.sessionToken });
@@ -97,8 +98,8 @@ async function pick(page: Page, which: 'zone' | 'subzone', name: string): Promis
 }
 
 async function fillContact(page: Page, name: string, phone: string): Promise<void> {
-  await field(page, 'contact-name').locator('input:not(.cloned-input)').fill(name);
-  await field(page, 'contact-phone').locator('input:not(.cloned-input)').fill(phone);
+  await field(page, 'contact-name').locator(INPUT).fill(name);
+  await field(page, 'contact-phone').locator(INPUT).fill(phone);
 }
 
 test.describe('checkout', () => {
@@ -126,8 +127,8 @@ test.describe('checkout', () => {
     await expect(page.locator('ion-tab-bar ion-badge')).toHaveText('1');
     // A guest has no saved addresses: no extra step.
     await expect(checkout(page).locator('.use-address')).toHaveCount(0);
-    await expect(field(page, 'contact-name').locator('input:not(.cloned-input)')).toHaveAttribute('placeholder', 'الاسم ( اجباري )');
-    await expect(field(page, 'contact-phone').locator('input:not(.cloned-input)')).toHaveValue('');
+    await expect(field(page, 'contact-name').locator(INPUT)).toHaveAttribute('placeholder', 'الاسم ( اجباري )');
+    await expect(field(page, 'contact-phone').locator(INPUT)).toHaveValue('');
     await expect(checkout(page).locator('.subtotal dd')).toHaveText(subtotal!);
     await expect(checkout(page).locator('.shipping-fee dd')).toHaveText(dinars(0));
 
@@ -139,7 +140,7 @@ test.describe('checkout', () => {
     await expect(openPicker(page).getByRole('option')).toHaveText(areaNames);
     await openPicker(page).locator('ion-button.close').click();
     await pick(page, 'subzone', area.name);
-    await field(page, 'notes').locator('textarea:not(.cloned-input)').fill('قرب الجامع');
+    await field(page, 'notes').locator(TEXTAREA).fill('قرب الجامع');
     await expect(checkout(page).locator('.shipping-fee dd')).toHaveText(dinars(zone.fee!));
     const lines = Number(subtotal!.replace(/[^\d]/g, ''));
     await expect(checkout(page).locator('.total-amount')).toHaveText(dinars(lines + zone.fee!));
@@ -195,9 +196,9 @@ test.describe('checkout', () => {
     });
 
     await openCheckout(page);
-    await expect(field(page, 'contact-name').locator('input:not(.cloned-input)')).toHaveValue('هدى علي');
-    await expect(field(page, 'contact-phone').locator('input:not(.cloned-input)')).toHaveValue('07809998877');
-    await expect(field(page, 'notes').locator('textarea:not(.cloned-input)')).toHaveValue('الطابق الثاني');
+    await expect(field(page, 'contact-name').locator(INPUT)).toHaveValue('هدى علي');
+    await expect(field(page, 'contact-phone').locator(INPUT)).toHaveValue('07809998877');
+    await expect(field(page, 'notes').locator(TEXTAREA)).toHaveValue('الطابق الثاني');
     await expect(pickerField(page, 'zone')).toContainText(zone.name);
     await expect(pickerField(page, 'subzone')).toContainText(area.name);
     // The zone charges nothing, so the area's fee counts.
@@ -237,22 +238,22 @@ test.describe('checkout', () => {
     await withCart(page, request, customer, [await plainItem(request, 2)]);
     await openCheckout(page);
     // Without a last order the account's own name and phone number come first.
-    await expect(field(page, 'contact-name').locator('input:not(.cloned-input)')).toHaveValue('Noor');
-    await expect(field(page, 'contact-phone').locator('input:not(.cloned-input)')).toHaveValue(customer.username);
+    await expect(field(page, 'contact-name').locator(INPUT)).toHaveValue('Noor');
+    await expect(field(page, 'contact-phone').locator(INPUT)).toHaveValue(customer.username);
 
     await checkout(page).locator('.use-address').click();
     await page.locator('ion-action-sheet button.saved-address').first().click();
     await expect(pickerField(page, 'zone')).toContainText(zone.name);
     await expect(pickerField(page, 'subzone')).toContainText(area.name);
-    await expect(field(page, 'contact-name').locator('input:not(.cloned-input)')).toHaveValue('نور حسن');
-    await expect(field(page, 'contact-phone').locator('input:not(.cloned-input)')).toHaveValue('07712345678');
-    await expect(field(page, 'notes').locator('textarea:not(.cloned-input)')).toHaveValue('شارع فلسطين، دار 12, بغداد');
+    await expect(field(page, 'contact-name').locator(INPUT)).toHaveValue('نور حسن');
+    await expect(field(page, 'contact-phone').locator(INPUT)).toHaveValue('07712345678');
+    await expect(field(page, 'notes').locator(TEXTAREA)).toHaveValue('شارع فلسطين، دار 12, بغداد');
 
-    await field(page, 'notes').locator('textarea:not(.cloned-input)').fill('اتصل قبل الوصول');
+    await field(page, 'notes').locator(TEXTAREA).fill('اتصل قبل الوصول');
     await checkout(page).locator('.use-address').click();
     await page.locator('ion-action-sheet button.saved-address').first().click();
     await expect(pickerField(page, 'subzone')).toContainText(area.name);
-    await expect(field(page, 'notes').locator('textarea:not(.cloned-input)')).toHaveValue('اتصل قبل الوصول');
+    await expect(field(page, 'notes').locator(TEXTAREA)).toHaveValue('اتصل قبل الوصول');
   });
 
   test('an empty required field stops the order with a warning under it', async ({ page, request }) => {
@@ -260,7 +261,7 @@ test.describe('checkout', () => {
     await withCart(page, request, guest, [await plainItem(request, 3)]);
     await openCheckout(page);
     const zone = await zoneWithFee(request);
-    await field(page, 'contact-phone').locator('input:not(.cloned-input)').fill('07700000000');
+    await field(page, 'contact-phone').locator(INPUT).fill('07700000000');
     await pick(page, 'zone', zone.name);
     await placeOrder(page).click();
     await expect(toast(page)).toHaveText('الرجاء ملىء جميع الحقول');
@@ -270,7 +271,7 @@ test.describe('checkout', () => {
     await expect(field(page, 'zone').locator('.required')).toHaveCount(0);
     expect(await ordersOf(request, guest)).toEqual([]);
 
-    await field(page, 'contact-name').locator('input:not(.cloned-input)').fill('  ');
+    await field(page, 'contact-name').locator(INPUT).fill('  ');
     await placeOrder(page).click();
     await expect(field(page, 'contact-name').locator('.required')).toBeVisible();
     expect(await ordersOf(request, guest)).toEqual([]);
@@ -289,7 +290,7 @@ test.describe('checkout', () => {
     await placeOrder(page).click();
     await expect(toast(page)).toHaveText('لقد تم حظر حسابك.');
     await expect(checkout(page).locator('form.checkout')).toBeVisible();
-    await expect(field(page, 'contact-name').locator('input:not(.cloned-input)')).toHaveValue('Ali');
+    await expect(field(page, 'contact-name').locator(INPUT)).toHaveValue('Ali');
     await expect(placeOrder(page)).not.toHaveAttribute('disabled');
     expect(await ordersOf(request, guest)).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, signUp, storeSession, type Customer } from './support/backend';
+import { TEXTAREA } from './support/fields';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 const as = (customer: Customer) => ({ ...headers, 'X-Parse-Session-Token': customer.sessionToken });
@@ -357,7 +358,7 @@ test.describe('order detail', () => {
     await reviews.nth(1).click();
     const modal = page.locator('ion-modal page-review-add');
     await modal.locator('[role="radio"]').nth(4).click();
-    await modal.locator('textarea:not(.cloned-input)').fill('Lasts all day');
+    await modal.locator(TEXTAREA).fill('Lasts all day');
     await modal.getByRole('button', { name: 'ارسال' }).click();
     await expect(toast(page).last()).toHaveText('شكراً لتقييمك');
     await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { crc32, deflateSync } from 'node:zlib';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, createGuest, sessionIsValid, signUp, storedSession, storeSession, type Customer } from './support/backend';
+import { INPUT } from './support/fields';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 
@@ -69,7 +70,7 @@ async function chooseFile(page: Page, name: string, buffer: Buffer): Promise<voi
 
 async function openEdit(page: Page): Promise<void> {
   await entry(page, 'edit').click();
-  await expect(modal(page, 'page-profile-edit').locator('ion-input.name input:not(.cloned-input)')).toBeVisible();
+  await expect(modal(page, 'page-profile-edit').locator(`ion-input.name ${INPUT}`)).toBeVisible();
 }
 
 test.describe('profile without an account', () => {
@@ -178,7 +179,7 @@ test.describe('profile of a signed-in customer', () => {
       await modal(page, 'page-profile-edit').locator('ion-header ion-button').click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await entry(page, 'password').click();
-      await expect(modal(page, 'page-change-password').locator('ion-input.current input:not(.cloned-input)')).toBeVisible();
+      await expect(modal(page, 'page-change-password').locator(`ion-input.current ${INPUT}`)).toBeVisible();
       await expectAccessible(page, 'page-change-password');
     });
   }
@@ -191,13 +192,13 @@ test.describe('profile edit', () => {
     await openProfile(page);
     await openEdit(page);
     const form = modal(page, 'page-profile-edit');
-    await expect(form.locator('ion-input.username input:not(.cloned-input)')).toHaveValue(customer.username);
+    await expect(form.locator(`ion-input.username ${INPUT}`)).toHaveValue(customer.username);
 
     await chooseFile(page, 'me.png', png(60, 40));
     await expect(form.locator('app-upload-box .box img')).toBeVisible();
-    await form.locator('ion-input.name input:not(.cloned-input)').fill('Sara Ali');
+    await form.locator(`ion-input.name ${INPUT}`).fill('Sara Ali');
     const national = `0${customer.username.slice(4)}`.replace(/(\d{4})(\d{3})(\d{4})/, '$1 $2 $3');
-    await form.locator('ion-input.username input:not(.cloned-input)').fill(national);
+    await form.locator(`ion-input.username ${INPUT}`).fill(national);
     await form.locator('ion-footer .submit').click();
     await expect(toast(page)).toHaveText('تم الحفظ');
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -227,17 +228,17 @@ test.describe('profile edit', () => {
       if (req.method() === 'PUT' && req.url().includes(`/api/users/${customer.objectId}`)) saves.push(req.url());
     });
 
-    await form.locator('ion-input.username input:not(.cloned-input)').fill('12345');
+    await form.locator(`ion-input.username ${INPUT}`).fill('12345');
     await form.locator('ion-footer .submit').click();
     await expect(toast(page)).toHaveText('أدخل رقم هاتف عراقي صحيح، مثل 0770 123 4567');
     expect(saves).toEqual([]);
 
-    await form.locator('ion-input.username input:not(.cloned-input)').fill(other.username);
-    await form.locator('ion-input.name input:not(.cloned-input)').fill('Sara Ali');
+    await form.locator(`ion-input.username ${INPUT}`).fill(other.username);
+    await form.locator(`ion-input.name ${INPUT}`).fill('Sara Ali');
     await form.locator('ion-footer .submit').click();
     await expect(toast(page).filter({ hasText: 'هذا الرقم مسجل لدينا مسبقاً' })).toBeVisible();
     await expect(form).toBeVisible();
-    await expect(form.locator('ion-input.username input:not(.cloned-input)')).toHaveValue(other.username);
+    await expect(form.locator(`ion-input.username ${INPUT}`)).toHaveValue(other.username);
     const stored = await me(request, customer);
     expect([stored['username'], stored['name']]).toEqual([customer.username, 'Sara']);
 
@@ -269,9 +270,9 @@ test.describe('change password', () => {
     const form = modal(page, 'page-change-password');
     return {
       form,
-      current: form.locator('ion-input.current input:not(.cloned-input)'),
-      next: form.locator('ion-input.new input:not(.cloned-input)'),
-      confirm: form.locator('ion-input.confirm input:not(.cloned-input)'),
+      current: form.locator(`ion-input.current ${INPUT}`),
+      next: form.locator(`ion-input.new ${INPUT}`),
+      confirm: form.locator(`ion-input.confirm ${INPUT}`),
     };
   };
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, createGuest, signUp, storeSession, storedSession, type Customer } from './support/backend';
+import { INPUT } from './support/fields';
 
 // The demo shop's customer (server/seed/customers.ts).
 const DEMO = { national: '7701234567', password: 'qorvane123', name: 'زينب علي' };
@@ -15,7 +16,7 @@ const menuEntry = (page: Page, text: string) =>
     .locator('ion-item')
     .filter({ has: page.getByText(text, { exact: true }) });
 const signIn = (page: Page) => page.locator('page-sign-in');
-const field = (page: Page, name: string) => signIn(page).locator(`ion-input.${name} input:not(.cloned-input)`);
+const field = (page: Page, name: string) => signIn(page).locator(`ion-input.${name} ${INPUT}`);
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const verification = (page: Page) => page.locator('app-code-verification');
 const recovery = (page: Page) => page.locator('page-forgot-password');
@@ -171,11 +172,11 @@ test.describe('sign-up', () => {
         const pin = await lastCode(phone);
         // A wrong PIN is refused first.
         await verification(page)
-          .locator('ion-input.pin input:not(.cloned-input)')
+          .locator(`ion-input.pin ${INPUT}`)
           .fill(String((Number(pin) + 1) % 10_000).padStart(4, '0'));
         await verification(page).locator('form ion-button').click();
         await expect(toast(page)).toHaveText('Invalid code. Please try again.');
-        await verification(page).locator('ion-input.pin input:not(.cloned-input)').fill(pin);
+        await verification(page).locator(`ion-input.pin ${INPUT}`).fill(pin);
         await verification(page).locator('form ion-button').click();
         await expect(toast(page).last()).toHaveText('مرحبا بك Noor');
         await expect(verification(page)).toHaveCount(0);
@@ -209,12 +210,12 @@ test('recovery: the code from the outbox sets a new password, which then signs i
   const national = customer.username.slice(4);
   await openSignIn(page);
   await signIn(page).locator('.forgot-password').click();
-  await recovery(page).locator('ion-input.username input:not(.cloned-input)').fill(national);
+  await recovery(page).locator(`ion-input.username ${INPUT}`).fill(national);
   await recovery(page).locator('.number-step ion-button').click();
   await expect(recovery(page).locator('.code-step')).toBeVisible();
   const code = await lastCode(customer.username);
-  await recovery(page).locator('ion-input.code input:not(.cloned-input)').fill(code);
-  await recovery(page).locator('ion-input.password input:not(.cloned-input)').fill(' newpass9 ');
+  await recovery(page).locator(`ion-input.code ${INPUT}`).fill(code);
+  await recovery(page).locator(`ion-input.password ${INPUT}`).fill(' newpass9 ');
   await recovery(page).locator('.code-step ion-button').click();
   await expect(toast(page)).toHaveText('Your password has been successfully updated');
   await expect(recovery(page)).toHaveCount(0);

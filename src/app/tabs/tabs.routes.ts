@@ -1,10 +1,11 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import { withBackend } from '../services/records/backend-loader';
+import { HomePage } from '../pages/home/home.page';
 import { TabsPage } from './tabs.page';
 
-// The home screen draws from plain data; every other screen talks to the backend.
-import { HomePage } from '../pages/home/home.page';
+// The home screen comes with the shell and draws from plain data; every other screen loads
+// on the way to it and talks to the backend.
 const ItemListPage = withBackend(() => import('../pages/item-list/item-list.page').then((m) => m.ItemListPage));
 const ItemPage = withBackend(() => import('../pages/item/item.page').then((m) => m.ItemPage));
 const ReviewListPage = withBackend(() => import('../pages/review-list/review-list.page').then((m) => m.ReviewListPage));
