@@ -33,7 +33,7 @@ async function matches(request: APIRequestContext, term: string): Promise<string
   return (await res.json()).results.map((item: { name: { ar: string } }) => item.name.ar);
 }
 
-/** A term that finds a handful of items: the English name of the newest listed one (other tests delete some). */
+/** A term that finds a handful of items: the English name of the newest listed one (the demo shop has deleted ones too). */
 async function narrowTerm(request: APIRequestContext): Promise<string> {
   const res = await request.get('/api/classes/Item', {
     headers,
