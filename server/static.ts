@@ -136,21 +136,21 @@ export function compressResponses(): express.Handler {
     res.end = ((chunk?: Chunk | (() => void), ...rest: unknown[]) => {
       const body = typeof chunk === 'function' ? undefined : chunk;
       const encodingArg = typeof rest[0] === 'string' ? (rest[0] as BufferEncoding) : undefined;
-      if (stream === undefined && encoding && body !== undefined && body !== null) {
-        const bytes = typeof body === 'string' ? Buffer.byteLength(body, encodingArg) : body.length;
-        if (bytes <= AT_ONCE_MAX_BYTES) {
-          stream = null;
-          if (!compressing(body, true)) return (end as (...a: unknown[]) => Response)(chunk, ...rest);
-          const zipped = compressAtOnce(encoding, typeof body === 'string' ? Buffer.from(body, encodingArg) : body);
-          // As Express does: a length only where the answer is not sent in chunks anyway.
-          if (!res.getHeader('Transfer-Encoding')) res.setHeader('Content-Length', zipped.length);
-          const done = rest.find((r): r is () => void => typeof r === 'function');
-          return end(zipped, done);
-        }
+      // A text body's bytes, made once for its length and its compression (when it may have one).
+      const mayCompress = encoding && stream !== null && body !== undefined && body !== null;
+      const bytes = mayCompress ? (typeof body === 'string' ? Buffer.from(body, encodingArg) : body) : undefined;
+      if (stream === undefined && bytes && bytes.length <= AT_ONCE_MAX_BYTES) {
+        stream = null;
+        if (!compressing(bytes, true)) return (end as (...a: unknown[]) => Response)(chunk, ...rest);
+        const zipped = compressAtOnce(encoding!, bytes);
+        // As Express does: a length only where the answer is not sent in chunks anyway.
+        if (!res.getHeader('Transfer-Encoding')) res.setHeader('Content-Length', zipped.length);
+        const done = rest.find((r): r is () => void => typeof r === 'function');
+        return end(zipped, done);
       }
-      const zipped = decide(body ?? undefined, true);
+      const zipped = decide(bytes, true);
       if (!zipped) return (end as (...a: unknown[]) => Response)(chunk, ...rest);
-      if (body !== undefined && body !== null) zipped.end(typeof body === 'string' ? Buffer.from(body, encodingArg) : body);
+      if (bytes) zipped.end(bytes);
       else zipped.end();
       return res;
     }) as Response['end'];
