@@ -16,6 +16,8 @@ import { getHomePageData } from './cloud/home.ts';
 import { fillFilterIds } from './cloud/items.ts';
 import { dataDirFilesAdapter } from './files.ts';
 import { pushOptions } from './push.ts';
+import { dashboard } from './dashboard.ts';
+import { frameGuard } from './security-headers.ts';
 import { appRoutes, compressResponses, pictureRoutes } from './static.ts';
 import { firstSlidePicture, newArrivalBannerPicture } from '../contracts/home.ts';
 import { registerCloud } from './cloud/main.ts';
@@ -143,28 +145,6 @@ function listen(server: http.Server, port: number, host: string): Promise<void> 
   });
 }
 
-function dashboard(settings: Settings): express.Handler {
-  const ParseDashboard = require('parse-dashboard');
-  return new ParseDashboard(
-    {
-      apps: [
-        {
-          serverURL: settings.serverUrl,
-          appId: settings.appId,
-          masterKey: settings.masterKey,
-          appName: 'Cosmetics by Qorvane',
-        },
-      ],
-      users: [{ user: settings.dashboardUser, pass: settings.dashboardPassword }],
-      trustProxy: settings.trustProxy ? 1 : undefined,
-    },
-    {
-      allowInsecureHTTP: settings.dashboardInsecureHttp,
-      cookieSessionSecret: settings.dashboardSessionSecret,
-    },
-  );
-}
-
 // File values that point anywhere but our own file route are refused.
 function fileHosts(settings: Settings): string[] {
   return [...new Set([new URL(settings.serverUrl).hostname, new URL(settings.internalServerUrl).hostname, 'localhost'])];
@@ -224,6 +204,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app.disable('x-powered-by');
     if (settings.trustProxy) app.set('trust proxy', 1);
     app.use(trackRequests);
+    app.use(frameGuard);
     app.use(compressResponses());
     app.use(pictureRoutes(settings));
     const server = http.createServer(app);
@@ -320,7 +301,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       '/api',
       installCrashGuard((): express.Handler => started.app),
     );
-    app.use('/dashboard', dashboard(settings));
+    // What Parse has no route for is not the app's page either.
+    app.use('/api', (req, res) => {
+      res.status(404).json({ code: Parse.Error.INVALID_JSON, error: `No API route for ${req.method} ${req.path}.` });
+    });
+    app.use('/dashboard', ...dashboard(settings));
     const homePictures = async () => {
       const home = await getHomePageData();
       return { hero: firstSlidePicture(home), banner: newArrivalBannerPicture(home) };

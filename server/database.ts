@@ -219,7 +219,15 @@ export async function startDatabase(
   const uri = `postgres://postgres:${encodeURIComponent(settings.dbPassword)}@127.0.0.1:${port}/${DB_NAME}`;
   // The library stops its clusters itself on SIGINT/SIGTERM; let the server close its
   // connections first so that postgres does not cut them from under Parse.
-  const realStop = pg.stop.bind(pg);
+  const libraryStop = pg.stop.bind(pg);
+  // A postgres that someone restarted (pg_ctl restart) is no child of ours: the library would
+  // wait for its child, which has ended, and leave the new one running on our data.
+  const realStop = async () => {
+    const library = pg as { process?: ChildProcess };
+    if (library.process && (library.process.exitCode !== null || library.process.signalCode !== null)) library.process = undefined;
+    await libraryStop();
+    await stopLeftover(clusterDir);
+  };
   let stopping: Promise<void> | undefined;
   const stopNow = () =>
     (stopping ??= realStop()

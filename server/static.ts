@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import { HERO_SIZES, isHomePath } from '../contracts/home.ts';
 import { PICTURE_NAME, PICTURE_WIDTHS, storedPictureName } from '../contracts/pictures.ts';
 import type { Settings } from './config.ts';
+import { appPolicy, originOf } from './security-headers.ts';
 
 // Hashed bundles and stored pictures (their names carry a random prefix) never change their bytes.
 const FOREVER = 'public, max-age=31536000, immutable';
@@ -82,26 +83,35 @@ function compressAtOnce(encoding: Encoding, body: Buffer | Uint8Array): Buffer {
 type Chunk = string | Buffer | Uint8Array;
 type Callback = (err?: Error | null) => void;
 
+const NO_BYTES = Buffer.alloc(0);
+
+type Plan = 'plain' | 'whole' | zlib.BrotliCompress | zlib.Gzip;
+
 /**
  * Compresses text answers (the API's JSON, the app's files that were not compressed at build
  * time) on the fly. Answers that already carry an encoding, pictures and tiny bodies pass.
+ *
+ * The choice is made once, just before the headers go out, whoever sends them: our write and
+ * end, or a library's own writeHead (the dashboard's session layer writes the head before its
+ * body). Deciding later would change headers already sent.
  */
 export function compressResponses(): express.Handler {
   return (req: Request, res: Response, next: NextFunction) => {
     const encoding = req.method === 'HEAD' ? null : pickEncoding(req.headers['accept-encoding']);
+    const writeHead = res.writeHead as (this: Response, ...args: unknown[]) => Response;
     const write = res.write.bind(res) as (chunk: Chunk, cb?: Callback) => boolean;
     const end = res.end.bind(res) as (chunk?: Chunk, cb?: () => void) => Response;
-    let stream: zlib.BrotliCompress | zlib.Gzip | null | undefined;
+    let plan: Plan | undefined;
 
-    // Decided once, on the first bytes, while the headers can still change: whether this
-    // answer is compressed, with the headers that say so.
-    const compressing = (first: Chunk | undefined, last: boolean): boolean => {
+    // Whether this answer is compressed, with the headers that say so; length is the whole
+    // body's when end() brings it.
+    const compressing = (length: number): boolean => {
       const type = String(res.getHeader('Content-Type') ?? '');
       if (!COMPRESSIBLE.test(type) || res.statusCode === 204 || res.statusCode === 304) return false;
       addVary(res, 'Accept-Encoding');
-      if (!encoding || res.getHeader('Content-Encoding') || res.headersSent) return false;
-      const length = Number(res.getHeader('Content-Length') ?? (last && first !== undefined ? Buffer.byteLength(first) : NaN));
-      if (Number.isFinite(length) && length < COMPRESS_MIN_BYTES) return false;
+      if (!encoding || res.getHeader('Content-Encoding')) return false;
+      const declared = Number(res.getHeader('Content-Length') ?? length);
+      if (Number.isFinite(declared) && declared < COMPRESS_MIN_BYTES) return false;
       res.setHeader('Content-Encoding', encoding);
       res.removeHeader('Content-Length');
       // A strong validator names one representation; the compressed one is another.
@@ -110,23 +120,43 @@ export function compressResponses(): express.Handler {
       return true;
     };
 
-    const decide = (first: Chunk | undefined, last: boolean): zlib.BrotliCompress | zlib.Gzip | null => {
-      if (stream !== undefined) return stream;
-      stream = null;
-      if (!compressing(first, last)) return null;
+    const streaming = (): zlib.BrotliCompress | zlib.Gzip => {
       const zipped = compressor(encoding!);
       zipped.on('data', (data: Buffer) => {
         if (!write(data)) zipped.pause();
       });
       res.on('drain', () => zipped.resume());
       zipped.on('end', () => end());
-      stream = zipped;
       return zipped;
     };
 
+    // Headers sent past this middleware cannot be changed any more: such answers pass as they are.
+    const decide = (whole?: Buffer | Uint8Array): Plan => {
+      if (plan !== undefined) return plan;
+      if (res.headersSent || !compressing(whole ? whole.length : NaN)) plan = 'plain';
+      else plan = whole && whole.length <= AT_ONCE_MAX_BYTES ? 'whole' : streaming();
+      return plan;
+    };
+
+    res.writeHead = function (this: Response, status: number, ...rest: unknown[]) {
+      if (plan === undefined) {
+        // Headers given here join the others first, so that the choice sees them.
+        const headers = rest.find((r) => r && typeof r === 'object');
+        this.statusCode = status;
+        if (Array.isArray(headers)) {
+          for (let i = 0; i + 1 < headers.length; i += 2) this.setHeader(String(headers[i]), headers[i + 1] as string);
+        } else if (headers) {
+          for (const [name, value] of Object.entries(headers)) if (value !== undefined) this.setHeader(name, value as string);
+        }
+        decide();
+        return writeHead.call(this, this.statusCode, ...rest.filter((r) => typeof r === 'string'));
+      }
+      return writeHead.call(this, status, ...rest);
+    } as Response['writeHead'];
+
     res.write = ((chunk: Chunk, ...rest: unknown[]) => {
-      const zipped = decide(chunk, false);
-      if (!zipped) return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
+      const zipped = decide();
+      if (typeof zipped === 'string') return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
       const cb = rest.find((r): r is Callback => typeof r === 'function');
       const encodingArg = typeof rest[0] === 'string' ? (rest[0] as BufferEncoding) : undefined;
       zipped.write(typeof chunk === 'string' ? Buffer.from(chunk, encodingArg) : chunk, cb);
@@ -137,21 +167,19 @@ export function compressResponses(): express.Handler {
       const body = typeof chunk === 'function' ? undefined : chunk;
       const encodingArg = typeof rest[0] === 'string' ? (rest[0] as BufferEncoding) : undefined;
       // A text body's bytes, made once for its length and its compression (when it may have one).
-      const mayCompress = encoding && stream !== null && body !== undefined && body !== null;
-      const bytes = mayCompress ? (typeof body === 'string' ? Buffer.from(body, encodingArg) : body) : undefined;
-      if (stream === undefined && bytes && bytes.length <= AT_ONCE_MAX_BYTES) {
-        stream = null;
-        if (!compressing(bytes, true)) return (end as (...a: unknown[]) => Response)(chunk, ...rest);
-        const zipped = compressAtOnce(encoding!, bytes);
+      const mayCompress = encoding && plan !== 'plain' && body !== undefined && body !== null;
+      const bytes = mayCompress ? (typeof body === 'string' ? Buffer.from(body, encodingArg) : body) : body == null ? NO_BYTES : undefined;
+      const chosen = decide(bytes);
+      if (chosen === 'plain') return (end as (...a: unknown[]) => Response)(chunk, ...rest);
+      if (chosen === 'whole') {
+        const zipped = compressAtOnce(encoding!, bytes!);
         // As Express does: a length only where the answer is not sent in chunks anyway.
         if (!res.getHeader('Transfer-Encoding')) res.setHeader('Content-Length', zipped.length);
         const done = rest.find((r): r is () => void => typeof r === 'function');
         return end(zipped, done);
       }
-      const zipped = decide(bytes, true);
-      if (!zipped) return (end as (...a: unknown[]) => Response)(chunk, ...rest);
-      if (bytes) zipped.end(bytes);
-      else zipped.end();
+      if (bytes) chosen.end(bytes);
+      else chosen.end();
       return res;
     }) as Response['end'];
 
@@ -364,6 +392,15 @@ function withinPictureWait(pictures: Promise<HomePictures>): Promise<HomePicture
   return Promise.race([pictures.catch(() => NO_PICTURES), late]).finally(() => clearTimeout(timer));
 }
 
+// A build may ship its own assets/config.json that points the app at another host.
+function shippedServerOrigin(appDir: string): string {
+  try {
+    return originOf(JSON.parse(readFileSync(path.join(appDir, 'assets', 'config.json'), 'utf8')).serverUrl);
+  } catch {
+    return '';
+  }
+}
+
 export function appRoutes(appDir: string, settings: DeploymentSource = {}, options: AppPageOptions = {}): Router {
   const router = express.Router();
   const index = path.join(appDir, 'index.html');
@@ -373,6 +410,20 @@ export function appRoutes(appDir: string, settings: DeploymentSource = {}, optio
     if (page?.mtimeMs !== mtimeMs) page = { mtimeMs, html: readFileSync(index, 'utf8') };
     return page.html;
   };
+  // The page's policy follows the built page (its inline scripts) and where it may call.
+  let policy: { html: string; value: string } | undefined;
+  const pagePolicy = (): string => {
+    const html = indexHtml();
+    if (policy?.html !== html) policy = { html, value: appPolicy(html, [originOf(settings.publicUrl), shippedServerOrigin(appDir)]) };
+    return policy.value;
+  };
+  router.use((req, res, next) => {
+    const ext = path.extname(req.path);
+    if ((req.method === 'GET' || req.method === 'HEAD') && (!ext || ext === '.html') && existsSync(index)) {
+      res.setHeader('Content-Security-Policy', pagePolicy());
+    }
+    next();
+  });
   router.get('/assets/config.json', (req, res, next) => {
     if (existsSync(path.join(appDir, 'assets', 'config.json'))) return next();
     res.setHeader('Cache-Control', 'no-cache');

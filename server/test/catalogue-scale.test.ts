@@ -319,6 +319,18 @@ describe('compression and caching', () => {
       res.write(`{"text":"${words(8000)}`);
       res.end(`${words(8000)}"}`);
     });
+    // A head written before the body, with its headers, as a library's session layer does.
+    app.get('/head-first/:bytes', (req, res) => {
+      const body = JSON.stringify({ text: words(Number(req.params.bytes)) });
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
+      res.end(body);
+    });
+    app.get('/implicit-head', (req, res) => {
+      res.type('json');
+      (res as unknown as { _implicitHeader(): void })._implicitHeader();
+      res.write(`{"text":"${words(8000)}"}`);
+      res.end();
+    });
     const listener = app.listen(0);
     await new Promise((resolve) => listener.once('listening', resolve));
     const base = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
@@ -330,6 +342,10 @@ describe('compression and caching', () => {
       [`/whole/${AT_ONCE_MAX_BYTES + 8000}`, 'br', 'br', 'chunked'],
       [`/whole/${AT_ONCE_MAX_BYTES + 8000}`, 'gzip', 'gzip', 'chunked'],
       ['/parts', 'br', 'br', 'chunked'],
+      ['/head-first/400', 'br', undefined, 'length'],
+      ['/head-first/20000', 'br', 'br', 'chunked'],
+      ['/head-first/20000', 'identity', undefined, 'length'],
+      ['/implicit-head', 'gzip', 'gzip', 'chunked'],
     ];
     try {
       for (const [route, accept, encoding, framing] of cases) {

@@ -1,9 +1,9 @@
 // Faults the server must come through: the database restarting under checkouts, a SIGTERM
 // in the middle of checkouts, and many checkouts at once.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test, before, after } from 'node:test';
@@ -305,5 +305,44 @@ describe('SIGTERM in the middle of checkouts', () => {
     } finally {
       await again.stop({ keepData: true });
     }
+  });
+});
+
+describe('PostgreSQL restarted by someone else', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qorvane-pgctl-'));
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const postmaster = (cluster: string) => Number(readFileSync(path.join(cluster, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  test('after pg_ctl restart the server still answers, and its SIGTERM stops that PostgreSQL too', async () => {
+    const port = await freePort();
+    const server = await startProcess(dataDir, port);
+    const cluster = realpathSync(path.join(dataDir, 'db'));
+    const before = postmaster(cluster);
+    // The same binaries as the running postgres, as its own user.
+    const pgCtl = path.join(path.dirname(realpathSync(`/proc/${before}/exe`)), 'pg_ctl');
+    const args = ['restart', '-D', cluster, '-m', 'fast', '-w', '-l', path.join(cluster, 'restart.log')];
+    const asRoot = process.getuid?.() === 0;
+    const restarted = spawnSync(asRoot ? 'runuser' : pgCtl, asRoot ? ['-u', 'postgres', '--', pgCtl, ...args] : args, { encoding: 'utf8' });
+    assert.equal(restarted.status, 0, restarted.stderr || restarted.stdout);
+    const after = postmaster(cluster);
+    assert.notEqual(after, before);
+
+    const health = async () => (await fetch(`http://127.0.0.1:${port}/api/health`).catch(() => null))?.status;
+    const until = Date.now() + 20_000;
+    while ((await health()) !== 200 && Date.now() < until) await new Promise((r) => setTimeout(r, 200));
+    assert.equal(await health(), 200);
+
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0, server.output());
+    assert.equal(alive(after), false, 'the restarted postgres is still running on the data');
   });
 });
