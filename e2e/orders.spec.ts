@@ -375,6 +375,19 @@ test.describe('order detail', () => {
     await expect(modal).toBeVisible();
   });
 
+  test('only a delivered order offers to review its lines', async ({ page, request }) => {
+    const { regular, onSale } = await demoShop(request);
+    const customer = await signedIn(page, request);
+    const order = await placeOrder(request, customer, { lines: [{ item: regular }, { item: onSale }] });
+    await english(page);
+    for (const status of ['Unpaid', 'Paid', 'Packed', 'Shipped Out', 'Cancelled', 'Delivered']) {
+      await setStatus(request, order, status);
+      await page.goto(`/1/account/orders/${order.objectId}`);
+      await expect(detail(page).locator('.sum.status dd')).toHaveText(status);
+      await expect(detail(page).locator('.review'), status).toHaveCount(status === 'Delivered' ? 2 : 0);
+    }
+  });
+
   test('the list shows the status the detail moved the order to', async ({ page, request }) => {
     const customer = await signedIn(page, request);
     const order = await placeOrder(request, customer, { lines: [{ item: (await demoShop(request)).regular }] });

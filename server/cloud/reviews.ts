@@ -1,9 +1,11 @@
 // Reviews of ordered items and the rating figures of Item that follow from them.
 import type { CartLine } from '../../contracts/cart.ts';
-import { cloud, MASTER, type CloudRequest, type TriggerRequest } from './context.ts';
+import type { OrderStatus } from '../../contracts/orders.ts';
+import { cloud, MASTER, type CloudRequest, type FindRequest, type TriggerRequest } from './context.ts';
 
 export const REVIEW_EXISTS = 5000;
 const MAX_COMMENT = 2000;
+const PUBLISHED = 'Published';
 
 // One statement, so that concurrent reviews cannot leave a stale average behind.
 async function recountRatings(itemId: string | undefined): Promise<void> {
@@ -27,6 +29,9 @@ export async function reviewOrderItem(request: CloudRequest<'reviewOrderItem'>):
 
   const order = await new Parse.Query('Order').doesNotExist('deletedAt').equalTo('objectId', id).first(MASTER);
   if (!order || order.get('customer')?.id !== user.id) return v.fail(Parse.Error.OBJECT_NOT_FOUND, 'No such order.');
+  // Only goods that arrived are reviewed: an unpaid or cancelled order costs a guest nothing.
+  if (order.get('status') !== ('Delivered' satisfies OrderStatus))
+    v.fail(Parse.Error.VALIDATION_ERROR, 'Only delivered orders can be reviewed.');
   const lines: (CartLine | null)[] = order.get('items') ?? [];
   if (!lines.some((line) => line?.objectId === itemId)) v.invalid('That item is not part of this order.');
 
@@ -39,7 +44,7 @@ export async function reviewOrderItem(request: CloudRequest<'reviewOrderItem'>):
     const item = await new Parse.Query('Item').get(itemId, MASTER).catch(() => null);
     if (!item) return v.fail(Parse.Error.OBJECT_NOT_FOUND, 'No such item.');
     const review = new Parse.Object('Review');
-    review.set({ rating, comment, item, user, order, status: 'Published' });
+    review.set({ rating, comment, item, user, order, status: PUBLISHED });
     const acl = new Parse.ACL();
     acl.setPublicReadAccess(true);
     review.setACL(acl);
@@ -57,4 +62,13 @@ export async function afterSaveReview(request: TriggerRequest): Promise<void> {
 
 export async function afterDeleteReview(request: TriggerRequest): Promise<void> {
   await recountRatings(request.object.get('item')?.id);
+}
+
+// Hidden and pending reviews are for staff only. The app's own query already asks for
+// published ones and is left as it is: a changed query would leave the SQL listing to Parse.
+export function beforeFindReview(request: FindRequest): void {
+  if (request.master) return;
+  const where = request.query.toJSON().where ?? {};
+  if (where.status === PUBLISHED) return;
+  request.query.withJSON({ where: { $and: [where, { status: PUBLISHED }] } });
 }

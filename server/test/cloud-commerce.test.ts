@@ -16,6 +16,7 @@ import {
 } from './support/shop.ts';
 import type { Json } from './support/server.ts';
 import type { PushMessage } from '../config.ts';
+import { ORDER_STATUSES } from '../../contracts/orders.ts';
 
 const m = { useMasterKey: true };
 
@@ -358,7 +359,13 @@ describe('cart, orders, addresses and reviews', () => {
     before(async () => {
       alice = await customerWithCart([line(shop.lipstick, 1, shop.red)]);
       orderId = (await placeOrder(alice)).body.objectId;
+      await setStatus('Delivered');
     });
+    // As staff move an order on in the dashboard.
+    async function setStatus(status: string) {
+      const res = await server.rest('PUT', `/classes/Order/${orderId}`, { body: { status }, masterKey: true });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+    }
     const review = (user: { session: string }, params: Record<string, unknown>) =>
       call(
         server,
@@ -382,6 +389,19 @@ describe('cart, orders, addresses and reviews', () => {
         assert.equal(res.code, code);
       });
     }
+
+    test('refuses an order that has not been delivered', async () => {
+      try {
+        for (const status of ORDER_STATUSES.filter((s) => s !== 'Delivered')) {
+          await setStatus(status);
+          const res = await review(alice, {});
+          assert.deepEqual([res.status, res.code, res.error], [400, 142, 'Only delivered orders can be reviewed.'], status);
+        }
+      } finally {
+        await setStatus('Delivered');
+      }
+      assert.equal(await new Parse.Query('Review').equalTo('item', shop.lipstick).count(m), 0);
+    });
 
     test('another account cannot review the order', async () => {
       const bob = await signUp(server);

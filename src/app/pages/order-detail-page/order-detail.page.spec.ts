@@ -75,6 +75,7 @@ describe('OrderDetailPage', () => {
 
   it.each([
     ['Unpaid', false, false],
+    ['Paid', false, false],
     ['Packed', false, false],
     ['Shipped Out', true, false],
     ['Delivered', false, true],

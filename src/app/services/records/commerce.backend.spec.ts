@@ -303,7 +303,11 @@ describe('Order', () => {
     expect((await Order.loadOne(first.id!)).isDelivered()).toBe(true);
   });
 
+  // Only delivered orders are reviewed: staff move them there.
+  const delivered = (order: Order) => Order.createWithoutData(order.id!).set('status', 'Delivered').save(null, master);
+
   it('reviewItem reviews a line once; a second review fails with 5000', async () => {
+    await delivered(first);
     const order = await Order.loadOne(first.id!);
     await order.reviewItem({ itemId: gloss.id!, rating: 5, comment: 'Lovely shine' });
     expect((await Review.load({ item: gloss })).map((r) => [r.comment, r.rating, r.user?.id])).toEqual([['Lovely shine', 5, amal.user.id]]);
@@ -312,6 +316,7 @@ describe('Order', () => {
 
   it("reviewItem takes the caller's own id over the order's", async () => {
     // Kohl is a line of the second order only.
+    await delivered(second);
     await (await Order.loadOne(first.id!)).reviewItem({ id: second.id, itemId: kohl.id!, rating: 3 });
     expect((await Review.load({ item: kohl })).map((r) => r.rating)).toEqual([3]);
   });
