@@ -114,17 +114,129 @@ function comparable(value: unknown, field: FieldType | undefined, sub: boolean):
   }
 }
 
-// What a regular expression may contain: JavaScript must compile it, and PostgreSQL has no
-// named groups or Unicode classes.
+// PostgreSQL's regular expressions (AREs) refuse much that JavaScript takes. These are the
+// rules its parser applies that a client meets in practice; what still slips past (a pattern
+// too complex to compile) is answered as a refused query by refuseRegexErrors.
+const DUP_MAX = 255; // RE_DUPMAX: the largest count of a {m,n}
+const CHR_MAX = 0x7ffffffe;
+const ESCAPES = new Set('aAbBcdDefmMnrsStuUvwWxyYZ');
+const BRACKET_ESCAPES = new Set('abBcdDefnrsStuUvwWx');
+const CLASS_ESCAPES = new Set('dDsSwW');
+const CONSTRAINT_ESCAPES = new Set('AmMyYZ');
+const CLASSES = new Set('alnum alpha ascii blank cntrl digit graph lower print punct space upper xdigit word'.split(' '));
+const HEX_DIGITS: Record<string, RegExp> = { x: /^[0-9a-fA-F]+/, u: /^[0-9a-fA-F]{4}/, U: /^[0-9a-fA-F]{8}/ };
+
+class RegexFault extends Error {}
+function fault(what: string): never {
+  throw new RegexFault(what);
+}
+
+// The end of the escape at i (a backslash); its letter must be one the database defines.
+function escapeEnd(re: string, i: number, allowed: Set<string>): number {
+  const letter = re[i + 1] ?? '';
+  if (!/[A-Za-z]/.test(letter)) return i + 2;
+  if (!allowed.has(letter)) fault(`uses \\${letter}, which the database does not know`);
+  if (letter === 'c') return re[i + 2] === undefined ? fault('ends inside \\c') : i + 3;
+  const hex = HEX_DIGITS[letter];
+  if (!hex) return i + 2;
+  const digits = hex.exec(re.slice(i + 2))?.[0];
+  if (!digits || parseInt(digits, 16) > CHR_MAX) fault(`has a malformed \\${letter} escape`);
+  return i + 2 + digits.length;
+}
+
+// One member of a bracket expression at i: its end, and whether it is a class rather than a character.
+function bracketMember(re: string, i: number): { end: number; isClass: boolean } {
+  const open = re[i] === '[' ? /^\[([:.=])/.exec(re.slice(i))?.[1] : undefined;
+  if (open) {
+    const close = re.indexOf(`${open}]`, i + 2);
+    if (close < 0) fault('has an unclosed [...]');
+    const name = re.slice(i + 2, close);
+    if (open === ':' && !CLASSES.has(name)) fault(`has no class [:${name}:]`);
+    return { end: close + 2, isClass: open !== '.' };
+  }
+  if (re[i] !== '\\') return { end: i + (re.codePointAt(i)! > 0xffff ? 2 : 1), isClass: false };
+  if (/^[1-9](?![0-9])/.test(re.slice(i + 1))) fault('has a back reference inside [...]');
+  return { end: escapeEnd(re, i, BRACKET_ESCAPES), isClass: CLASS_ESCAPES.has(re[i + 1]) };
+}
+
+// The end of the bracket expression whose "[" is at i.
+function bracketEnd(re: string, i: number): number {
+  let at = re[i + 1] === '^' ? i + 2 : i + 1;
+  // A "]" first in the brackets is a character.
+  for (let first = true; ; first = false) {
+    if (at >= re.length) fault('has an unclosed [...]');
+    if (re[at] === ']' && !first) return at + 1;
+    const from = bracketMember(re, at);
+    at = from.end;
+    const range = re[at] === '-' && at + 1 < re.length && re[at + 1] !== ']';
+    if (!range) continue;
+    const to = bracketMember(re, at + 1);
+    if (from.isClass || to.isClass) fault('has a range from or to a class');
+    at = to.end;
+    if (re[at] === '-' && re[at + 1] !== ']') fault('has a range that goes on past its end');
+  }
+}
+
+type Group = 'capture' | 'plain' | 'look';
+
+// Throws a RegexFault for what PostgreSQL's parser would refuse.
+function checkAre(re: string): void {
+  const groups: Group[] = [];
+  let captures = 0;
+  // Constraints (lookarounds, \y, \A, ...) match no character and cannot be repeated.
+  let afterConstraint = false;
+  for (let i = 0; i < re.length;) {
+    const c = re[i];
+    const quantifier = c === '*' || c === '+' || c === '?' || (c === '{' && /[0-9]/.test(re[i + 1] ?? ''));
+    if (quantifier && afterConstraint) fault('repeats something that matches no character');
+    afterConstraint = false;
+    if (c === '\\') {
+      const digit = /^[1-9](?![0-9])/.exec(re.slice(i + 1))?.[0];
+      if (digit && (groups.includes('look') || Number(digit) > captures)) fault(`refers back to group ${digit}, which is not there`);
+      afterConstraint = CONSTRAINT_ESCAPES.has(re[i + 1]);
+      i = escapeEnd(re, i, ESCAPES);
+    } else if (c === '[') {
+      i = bracketEnd(re, i);
+    } else if (c === '(') {
+      const kind = /^\(\?(?::|<?[=!])/.exec(re.slice(i))?.[0];
+      if (!kind && re[i + 1] === '?') fault('uses a group the database does not have');
+      groups.push(!kind ? 'capture' : kind === '(?:' ? 'plain' : 'look');
+      i += kind ? kind.length : 1;
+    } else if (c === ')') {
+      const kind = groups.pop();
+      if (kind === 'capture' && !groups.includes('look')) captures++;
+      afterConstraint = kind === 'look';
+      i++;
+    } else if (quantifier && c === '{') {
+      const bound = /^\{([0-9]+)(?:(,)([0-9]*))?\}/.exec(re.slice(i));
+      if (!bound) fault('has a malformed {m,n}');
+      const [whole, min, comma, upper] = bound;
+      const max = comma ? upper : min; // "" for {m,}
+      if (Number(min) > DUP_MAX || Number(max) > DUP_MAX || (max !== '' && Number(max) < Number(min))) {
+        fault(`repeats at most ${DUP_MAX} times ({m,n} with m ≤ n ≤ ${DUP_MAX})`);
+      }
+      i += whole.length;
+    } else {
+      i++;
+    }
+  }
+}
+
+// A regular expression must compile in JavaScript and in PostgreSQL.
 function checkRegex(value: unknown, where: string): void {
   if (typeof value !== 'string') bad(where, '$regex must be text');
   // The SDK quotes literal text as \Q...\E (contains, startsWith), which Parse turns into escapes.
   const literal = value.replace(/\\Q([\s\S]*?)(?:\\E|$)/g, (_, text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-  if (/\(\?<(?![=!])|\\k<|\\[pP]\{/.test(literal)) bad(where, '$regex uses syntax the database does not have');
   try {
     new RegExp(literal);
   } catch {
     bad(where, '$regex is not a valid regular expression');
+  }
+  try {
+    checkAre(literal);
+  } catch (err) {
+    if (err instanceof RegexFault) bad(where, `$regex ${err.message}`);
+    throw err;
   }
 }
 
@@ -287,4 +399,30 @@ export function queryParams(query: Record<string, unknown>): JsonObject {
     }
   }
   return params;
+}
+
+// PostgreSQL's error for a regular expression it cannot compile (invalid_regular_expression).
+const INVALID_REGULAR_EXPRESSION = '2201B';
+const READS = ['find', 'count', 'distinct', 'aggregate'] as const;
+const answering = new WeakSet<object>();
+
+/**
+ * Parse answers any error of the database with a 500. The database adapter's reads (once per
+ * adapter) turn PostgreSQL's refusal of a regular expression into refusal(message) instead:
+ * the client's query is at fault, as with those checkRegex refuses.
+ */
+export function refuseRegexErrors(adapter: object, refusal: (message: string) => Error): void {
+  if (answering.has(adapter)) return;
+  answering.add(adapter);
+  const reads = adapter as Partial<Record<(typeof READS)[number], (...args: unknown[]) => Promise<unknown>>>;
+  for (const name of READS) {
+    const read = reads[name];
+    if (typeof read !== 'function') continue;
+    reads[name] = function readRefusingBadRegexes(this: unknown, ...args: unknown[]) {
+      return read.apply(this, args).catch((err: unknown) => {
+        const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+        throw code === INVALID_REGULAR_EXPRESSION ? refusal(`$regex: ${String(message)}.`) : err;
+      });
+    };
+  }
 }

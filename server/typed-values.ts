@@ -20,6 +20,7 @@ export class TypedValueError extends Error {
 // Parse's error codes, kept here so the checks need no SDK.
 export const INVALID_JSON = 107;
 export const INCORRECT_TYPE = 111;
+export const INVALID_FILE_NAME = 122;
 export const INVALID_VALUE = 162;
 
 /** A field of a class as Parse's schema describes it. */
@@ -115,6 +116,32 @@ export function checkValue(value: unknown, where: string, depth = 0): void {
   if ('__op' in value) malformed(where, 'operations apply to whole fields only');
   if ('__type' in value) return checkTyped(value, where, depth);
   for (const [key, inner] of Object.entries(value)) checkValue(inner, `${where}.${key}`, depth + 1);
+}
+
+// File values that carry no url, with where they sit; checkValue has bounded the depth.
+function unaddressedFiles(value: unknown, where: string, found: [string, JsonObject][]): void {
+  if (Array.isArray(value)) value.forEach((inner: unknown, i) => unaddressedFiles(inner, `${where}[${i}]`, found));
+  else if (isPlainObject(value) && value.__type === 'File' && !isText(value.url)) found.push([where, value]);
+  else if (isPlainObject(value)) for (const [key, inner] of Object.entries(value)) unaddressedFiles(inner, `${where}.${key}`, found);
+}
+
+/**
+ * The SDK encodes a File for the triggers only with its url, so a File named without one gets
+ * the url of the stored file of that name (locate), and one naming no stored file is refused.
+ * Call after checkWrite.
+ */
+export async function addressFiles(body: JsonObject, locate: (name: string) => Promise<string | undefined>): Promise<void> {
+  const found: [string, JsonObject][] = [];
+  for (const [key, value] of Object.entries(body)) unaddressedFiles(value, key, found);
+  const urls = new Map<string, Promise<string | undefined>>();
+  for (const [where, file] of found) {
+    const name = file.name as string;
+    if (!urls.has(name)) urls.set(name, locate(name));
+    const url = await urls.get(name);
+    if (!url)
+      throw new TypedValueError(INVALID_FILE_NAME, `${where}: there is no file ${JSON.stringify(name)}; send the url the upload answered.`);
+    file.url = url;
+  }
 }
 
 const RELATION_OPS = new Set<unknown>(['AddRelation', 'RemoveRelation']);

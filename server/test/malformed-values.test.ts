@@ -128,7 +128,15 @@ const WRONG_KIND = [
   { __type: 'Date', iso: '2026-01-01T00:00:00Z' },
   { __type: 'Pointer', className: 'Item', objectId: 'abcdefghij' },
 ];
-const VARIANTS = [...MALFORMED, ...WRONG_KIND];
+// Files named without their url, naming no stored file: nothing the server can resolve.
+const UNRESOLVED_FILES = [
+  { __type: 'File', name: 'nowhere.png' },
+  { __type: 'File', name: 'nowhere.png', url: '' },
+  { __type: 'File', name: '..' },
+];
+const VARIANTS = [...MALFORMED, ...WRONG_KIND, ...UNRESOLVED_FILES];
+// Regular expressions PostgreSQL refuses to compile, though JavaScript takes them.
+const BAD_REGEXES = ['a{1000}', 'a{256}', 'a{0,256}', 'a{1', '\\z', '\\1', '(?=a)*', '[[:foo:]]', '[a-\\d]', '(((a{255}){255}){255})'];
 
 describe('malformed values against the running server', () => {
   let server: TestServer;
@@ -249,6 +257,94 @@ describe('malformed values against the running server', () => {
     });
     assert.equal(res.status, 400);
     assert.match(res.body.error, /requests\[1\]/);
+    await healthy();
+  });
+
+  test('a File named without its url takes the url of the stored file of that name, wherever it sits', async () => {
+    const file = { __type: 'File', name: shop.thumb.name() };
+    const staff = { masterKey: true };
+    const mine = { session: customer.session };
+    // [what, method, route, body, who]
+    const cases: [string, string, string, Record<string, unknown>, { session?: string; masterKey?: boolean }][] = [
+      ['a customer sets their photo (a class with triggers)', 'PUT', `/users/${customer.id}`, { photo: file }, mine],
+      [
+        'staff give a brand its picture (a class with an afterSave)',
+        'POST',
+        '/classes/Brand',
+        { name: { en: 'Rosa' }, image: file },
+        staff,
+      ],
+      [
+        'staff give a colour its picture (a class without triggers)',
+        'POST',
+        '/classes/ItemVariation',
+        { name: 'Nude', image: file },
+        staff,
+      ],
+      ['staff put it inside an Object field', 'POST', '/classes/SubCategory', { name: { en: 'Balms', cover: file } }, staff],
+      [
+        'a batch sets it',
+        'POST',
+        '/batch',
+        { requests: [{ method: 'PUT', path: `/api/users/${customer.id}`, body: { photo: file } }] },
+        mine,
+      ],
+    ];
+    for (const [what, method, route, body, who] of cases) {
+      const res = await server.rest(method, route, { body: structuredClone(body), ...who });
+      assert.ok(res.status === 200 || res.status === 201, `${what}: ${res.status} ${JSON.stringify(res.body)}`);
+      assert.ok(!JSON.stringify(res.body).includes('"error"'), `${what}: ${JSON.stringify(res.body)}`);
+    }
+    const me = await server.rest('GET', '/users/me', mine);
+    assert.equal(me.body.photo.url, shop.thumb.url());
+  });
+
+  test('the checks hold for a route in any case, with a trailing slash, or with dot segments in a batch', async () => {
+    const nowhere = { photo: { __type: 'File', name: 'nowhere.png' } };
+    const where = encodeURIComponent(JSON.stringify({ description: { $regex: 'a{1000}' } }));
+    const session = customer.session;
+    const attempts: [what: string, request: () => Promise<RestResponse>][] = [
+      ['a write to /USERS/<id>/', () => server.rest('PUT', `/USERS/${customer.id}/`, { body: nowhere, session })],
+      [
+        'a batch write by a path with dot segments',
+        () =>
+          server.rest('POST', '/BATCH', {
+            session,
+            body: { requests: [{ method: 'PUT', path: `/api/classes/../users/${customer.id}`, body: nowhere }] },
+          }),
+      ],
+      ['a query of /Classes/Item/', () => server.rest('GET', `/Classes/Item/?where=${where}`)],
+      [
+        'a batch query by a path in another case',
+        () =>
+          server.rest('POST', '/batch', {
+            body: { requests: [{ path: '/api/CLASSES/Item', body: { where: JSON.parse(decodeURIComponent(where)) } }] },
+          }),
+      ],
+    ];
+    for (const [what, request] of attempts) refused(await request(), what);
+    await healthy();
+  });
+
+  test('queries of every class refuse a regex the database would refuse, wherever it sits in the where', async () => {
+    const routes: Record<string, string> = { _User: '/users', _Installation: '/installations', _Session: '/sessions', _Role: '/roles' };
+    const classes = (await server.Parse.Schema.all()).map((s) => s.className).filter((name) => !name.startsWith('_') || name in routes);
+    for (const pattern of BAD_REGEXES) {
+      const regex = { $regex: pattern };
+      // Staff's key, so that nothing but the check can stop the query before the database.
+      const wheres: [string, Record<string, unknown>][] = [
+        ...classes.map((name): [string, Record<string, unknown>] => [routes[name] ?? `/classes/${name}`, { objectId: regex }]),
+        ['/classes/Item', { 'name.en': regex }],
+        ['/classes/Item', { $or: [{ price: 1 }, { slug: regex }] }],
+        ['/classes/Item', { brand: { $inQuery: { className: 'Brand', where: { objectId: regex } } } }],
+      ];
+      for (const [route, where] of wheres) {
+        const found = await server.rest('GET', `${route}?where=${encodeURIComponent(JSON.stringify(where))}`, { masterKey: true });
+        refused(found, `GET ${route} ${JSON.stringify(where)}`);
+        const counted = await server.rest('POST', route, { body: { _method: 'GET', where, count: 1, limit: 0 }, masterKey: true });
+        refused(counted, `count ${route} ${JSON.stringify(where)}`);
+      }
+    }
     await healthy();
   });
 
