@@ -22,8 +22,9 @@ import { appRoutes, compressResponses, pictureRoutes } from './static.ts';
 import { firstSlidePicture, newArrivalBannerPicture } from '../contracts/home.ts';
 import { registerCloud } from './cloud/main.ts';
 import { authOptions } from './cloud/accounts.ts';
-import { serverRateLimits } from './cloud/ratelimit.ts';
-import { bodyLimits, requestGuard, type ParseApiRequest } from './request-guard.ts';
+import { rateLimitAnswers, serverRateLimits } from './cloud/ratelimit.ts';
+import { requestGuard, type ParseApiRequest } from './request-guard.ts';
+import { bodyLimits } from './body-limits.ts';
 import { catalogueReads } from './catalogue-reads/answer.ts';
 import { fileResponses } from './uploads.ts';
 import { drainRequests, installCrashGuard, onFatalError, trackRequests } from './crash-guard.ts';
@@ -232,7 +233,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       push: pushOptions(settings),
       cloud: (Parse) => registerCloud(Parse, settings),
       maxLimit: 1000,
-      // Staff's files and any body sent without a Content-Length; bodyLimits holds the rest lower.
+      // Staff's files; bodyLimits holds every body to its own limit before Parse reads it.
       maxUploadSize: '20mb',
       requestComplexity: {
         includeDepth: 10,
@@ -295,7 +296,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     stopWatch = () => watch.stop();
     app.use('/api', databaseGate(watch));
     app.get('/api/health', (req, res, next) => (ready ? next() : res.status(503).json({ status: 'starting' })));
-    app.use('/api', bodyLimits(settings));
+    app.use('/api', rateLimitAnswers, bodyLimits(settings));
     app.use('/api/files', fileResponses);
     app.use(
       '/api',

@@ -2,16 +2,26 @@
 // the session, and before any route: writes, batches and cloud-function calls whose values
 // could not be encoded are answered with a 4xx here instead of reaching the triggers.
 import type { NextFunction, Request, Response } from 'express';
+import { stat } from 'node:fs/promises';
+import { posix } from 'node:path';
 import type ParseNode from 'parse/node';
-import { checkQuery, queryParams } from './query-check.ts';
-import { pictureTooLarge } from './uploads.ts';
-import { checkValue, checkWrite, INVALID_JSON, INVALID_VALUE, TypedValueError, type Fields } from './typed-values.ts';
+import { checkQuery, INVALID_QUERY, queryParams, refuseRegexErrors } from './query-check.ts';
+import { refuseRoute, replacementRoute } from './route-rules.ts';
+import { addressFiles, checkValue, checkWrite, INVALID_VALUE, isPlainObject, TypedValueError, type Fields } from './typed-values.ts';
 import { currentSchema, type SchemaSource } from './parse-internals.ts';
 
 // The part of Parse's per-app config that the guard reads.
 export type ParseAppConfig = SchemaSource<{
   getOneSchema(className: string, allowVolatileClasses: boolean): Promise<{ fields: Fields }>;
-}>;
+}> & { filesController: { adapter: StoredFiles } };
+
+// The part of Parse's files adapter that finds a stored file by its name.
+interface StoredFiles {
+  getFileLocation(config: ParseAppConfig, filename: string): string | Promise<string>;
+  getFileData(filename: string): Promise<unknown>;
+  /** Files on disk only: where the file of that name is kept. */
+  _getLocalFilePath?(filename: string): string;
+}
 
 /** A request inside Parse's API: its middlewares have put the app's config on it. */
 export interface ParseApiRequest extends Request {
@@ -87,7 +97,20 @@ function readClass(method: string, route: string): { className: string; get: boo
   return undefined;
 }
 
+// The url of the stored file of that name, as Parse gives it on reads; undefined when there is none.
+async function storedFileUrl(config: ParseAppConfig, name: string): Promise<string | undefined> {
+  const files = config.filesController.adapter;
+  try {
+    // A file on disk is looked at, not read.
+    const stored = files._getLocalFilePath ? (await stat(files._getLocalFilePath(name))).isFile() : Boolean(await files.getFileData(name));
+    return stored ? await files.getFileLocation(config, name) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function checkRequest(config: ParseAppConfig, method: string, route: string, body: unknown, master = false): Promise<void> {
+  refuseRoute(method, route);
   const read = readClass(method, route);
   if (read) {
     const fields = await classFields(config, read.className);
@@ -100,6 +123,7 @@ async function checkRequest(config: ParseAppConfig, method: string, route: strin
   if (className) {
     // The special routes (/users/me, /sessions/me) are not writes; checkWrite would still be harmless.
     checkWrite(className, await classFields(config, className), body ?? {});
+    if (isPlainObject(body)) await addressFiles(body, (name) => storedFileUrl(config, name));
   } else if (body !== undefined) {
     checkValue(body, 'body');
   }
@@ -108,72 +132,66 @@ async function checkRequest(config: ParseAppConfig, method: string, route: strin
 
 const withoutQuery = (path: string): string => path.split('?')[0];
 
+// The route as Parse's router takes it: a batch's paths normalized ("/classes/../users/x"), the
+// first part in any case (class names and ids keep theirs), a trailing slash ignored.
+function canonicalRoute(route: string): string {
+  const normal = posix.join('/', route).replace(/(.)\/$/, '$1');
+  const end = normal.indexOf('/', 1);
+  return end < 0 ? normal.toLowerCase() : normal.slice(0, end).toLowerCase() + normal.slice(end);
+}
+
+// A Parse error to answer with: Parse logs every error it answers, and a refusal needs no stack trace there.
+function refusal(code: number, message: string): Error {
+  const err = new (serverParse().Error)(code, message);
+  delete err.stack;
+  return err;
+}
+
 // The SDK that Parse Server puts on globalThis when it starts.
 const serverParse = (): typeof ParseNode => (globalThis as { Parse?: typeof ParseNode }).Parse!;
 
 /** Parse's requestContextMiddleware slot; mount is the API's path ("/api"). */
 export function requestGuard(mount: string): (req: ParseApiRequest, res: Response, next: NextFunction) => Promise<void> {
-  const stripMount = (path: string): string => (path.startsWith(`${mount}/`) ? path.slice(mount.length) : path);
+  // As Parse's batch reads a path: whatever follows the mount, from the root.
+  const stripMount = (path: string): string => (path.startsWith(mount) ? path.slice(mount.length) : path);
   return async (req, res, next) => {
     try {
-      const route = withoutQuery(req.path);
+      refuseRegexErrors(req.config.database.adapter, (message) => refusal(INVALID_QUERY, message));
+      let route = canonicalRoute(withoutQuery(req.path));
       const master = req.auth?.isMaster === true;
       const requests: unknown = req.body?.requests;
       if (req.method === 'POST' && route === '/batch' && Array.isArray(requests)) {
         for (const [i, sub] of (requests as unknown[]).entries()) {
           if (!sub || typeof sub !== 'object') continue; // Parse refuses these itself
-          const { method, path, body } = sub as BatchPart;
-          if (typeof path !== 'string') continue;
+          const part = sub as BatchPart;
+          if (typeof part.path !== 'string') continue;
+          let method = String(part.method ?? 'GET').toUpperCase();
+          let subRoute = canonicalRoute(stripMount(withoutQuery(part.path)));
+          const replacement = replacementRoute(method, subRoute);
+          if (replacement) {
+            ({ method, route: subRoute } = replacement);
+            [part.method, part.path] = [method, `${mount}${subRoute}`];
+          }
           try {
-            await checkRequest(req.config, String(method ?? 'GET').toUpperCase(), stripMount(withoutQuery(path)), body, master);
+            await checkRequest(req.config, method, subRoute, part.body, master);
           } catch (err) {
             if (err instanceof TypedValueError) err.message = `requests[${i}]: ${err.message}`;
             throw err;
           }
         }
       } else if (!route.startsWith('/files/')) {
+        const replacement = replacementRoute(req.method, route);
+        if (replacement) {
+          ({ method: req.method, route } = replacement);
+          req.url = route;
+        }
         // Parse reads a query's parameters from the body (POST with _method) and the query string.
         const body = req.method === 'GET' ? { ...req.body, ...queryParams(req.query) } : req.body;
         await checkRequest(req.config, req.method, route, body, master);
       }
       next();
     } catch (err) {
-      const Parse = serverParse();
-      if (err instanceof TypedValueError) {
-        // Parse logs every error it answers; a refused request needs no stack trace there.
-        const refused = new Parse.Error(err.code, err.message);
-        delete refused.stack;
-        next(refused);
-      } else next(err);
+      next(err instanceof TypedValueError ? refusal(err.code, err.message) : err);
     }
-  };
-}
-
-export interface BodyLimits {
-  /** Request bodies other than file uploads (BODY_MAX_KB). */
-  bodyMaxBytes: number;
-  /** Customers' file uploads (UPLOAD_MAX_MB); staff's go up to Parse's maxUploadSize. */
-  uploadMaxBytes: number;
-}
-
-const TOO_LARGE = 413;
-
-/**
- * In front of the API: a body larger than its limit is refused from its Content-Length before
- * any of it is read. Bodies sent without one are held to Parse's maxUploadSize as they stream.
- */
-export function bodyLimits({ bodyMaxBytes, uploadMaxBytes }: BodyLimits) {
-  return (req: Request, res: Response, next: NextFunction): void => {
-    const length = Number(req.headers['content-length'] ?? 0);
-    const upload = req.method === 'POST' && req.path.startsWith('/files/');
-    // Staff uploads are checked against the master key by Parse; only their size limit differs here.
-    // The SDK sends a file as base64 inside JSON: a third more than the picture, and its keys.
-    const limit = upload ? (req.headers['x-parse-master-key'] ? Infinity : (uploadMaxBytes * 4) / 3 + 64 * 1024) : bodyMaxBytes;
-    if (!(length > limit)) return next();
-    res.status(TOO_LARGE).json({
-      code: upload ? 130 : INVALID_JSON,
-      error: upload ? pictureTooLarge(uploadMaxBytes) : `The request body may be at most ${Math.round(bodyMaxBytes / 1024)} kB.`,
-    });
-    req.resume();
   };
 }

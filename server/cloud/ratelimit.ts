@@ -7,6 +7,7 @@
 // for a carrier address in a busy hour; bounds an abuser who invents device ids) and, for
 // calls that come without a device id (scripts, not the app), per address again, tight.
 // Codes are limited per phone number as well (accounts.ts).
+import type { NextFunction, Request, Response } from 'express';
 import { cloud, type ParseSDK } from './context.ts';
 import type { Environment } from '../config.ts';
 
@@ -107,6 +108,13 @@ export const LIMITS = {
   signUpWithoutDevice: { max: 20, windowMs: HOUR, message: SIGN_UPS, setting: 'RATE_LIMIT_SIGN_UPS_WITHOUT_DEVICE' },
   // Parse's own limiter; it can key on the address only. Accounts lock after 10 wrong passwords.
   signInPerAddress: { max: 50, windowMs: 15 * 60_000, setting: 'RATE_LIMIT_SIGN_INS_PER_ADDRESS' },
+  // changePassword checks a password as sign-in does: the same room for guessing per address.
+  passwordChangePerAddress: {
+    max: 50,
+    windowMs: 15 * 60_000,
+    message: 'Too many password changes from this address; try again later.',
+    setting: 'RATE_LIMIT_PASSWORD_CHANGES_PER_ADDRESS',
+  },
 } satisfies Record<string, Limit>;
 
 /** RATE_LIMIT_* variables that replace a limit's max; a value that is no whole number above 0 stops the start. */
@@ -160,19 +168,41 @@ export function limitPerDevice<F extends (request: never) => unknown>(name: stri
   return wrapped as unknown as F;
 }
 
-// Parse Server's own limits for the routes that are not cloud functions (sign-in).
+const SIGN_INS = 'Too many sign-in attempts; try again later.';
+
+// Parse Server's own limits for the routes that are not cloud functions: sign-in, and the
+// password check, which tries a password (and counts towards the account's lockout) as sign-in
+// does. Parse keeps a count per route.
 export function serverRateLimits(settings: { rateLimits: boolean; rateLimitMax?: Record<string, number> }) {
   if (!settings.rateLimits) return [];
   const signIn = LIMITS.signInPerAddress;
-  return [
-    {
-      requestPath: '/login',
-      requestMethods: ['GET', 'POST'],
-      requestTimeWindow: signIn.windowMs,
-      requestCount: settings.rateLimitMax?.[signIn.setting] ?? signIn.max,
-      errorResponseMessage: 'Too many sign-in attempts; try again later.',
-      includeInternalRequests: true,
-      zone: 'ip',
-    },
-  ];
+  return ['/login', '/verifyPassword'].map((requestPath) => ({
+    requestPath,
+    requestMethods: ['GET', 'POST'],
+    requestTimeWindow: signIn.windowMs,
+    requestCount: settings.rateLimitMax?.[signIn.setting] ?? signIn.max,
+    errorResponseMessage: SIGN_INS,
+    includeInternalRequests: true,
+    zone: 'ip',
+  }));
+}
+
+const CONNECTION_FAILED = 100;
+const REQUEST_LIMIT_EXCEEDED = 155;
+
+/**
+ * In front of the API. Parse's limiter answers with error 100 (status 429, or 400 for a batch),
+ * which clients take for a lost connection; over a limit they get 155, as from the cloud limits.
+ */
+export function rateLimitAnswers(req: Request, res: Response, next: NextFunction): void {
+  const json = res.json.bind(res);
+  res.json = function answerLimit(body: unknown) {
+    const answer = body as { code?: unknown; error?: unknown } | null;
+    if (answer?.code === CONNECTION_FAILED && answer.error === SIGN_INS) {
+      res.status(429);
+      return json({ code: REQUEST_LIMIT_EXCEEDED, error: SIGN_INS });
+    }
+    return json(body);
+  };
+  next();
 }

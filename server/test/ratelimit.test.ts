@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test, before, after } from 'node:test';
 import { loadSettings } from '../config.ts';
-import { startTestServer, type TestServer } from './support/server.ts';
+import { startTestServer, type RestResponse, type TestServer } from './support/server.ts';
 import { call, signUp } from './support/shop.ts';
 
 describe('rate limits behind a shared address', () => {
@@ -48,12 +48,51 @@ describe('rate limits behind a shared address', () => {
     assert.deepEqual(answers, ['ok', 'ok', 'ok', 155]);
   });
 
-  test('the sign-in limit is a setting', async () => {
-    const statuses = [];
-    for (let i = 0; i < 4; i++) {
-      statuses.push((await server.rest('POST', '/login', { body: { username: `+96470000${i}`, password: 'nothing' } })).status);
+  test('sign-ins and password checks are limited per address in every form, over the limit with error 155', async () => {
+    const wrong = { username: '+9647000000001', password: 'nothing' };
+    const query = `?${new URLSearchParams(wrong)}`;
+    const inBatch = (method: string, route: string) =>
+      server.rest('POST', '/batch', { body: { requests: [{ method, path: `/api${route}`, body: wrong }] } });
+    // Each route's own count; the setting allows 3.
+    const routes: [route: string, tries: [form: string, request: () => Promise<RestResponse>][]][] = [
+      [
+        '/login',
+        [
+          ['POST', () => server.rest('POST', '/login', { body: wrong })],
+          ['in a batch', () => inBatch('POST', '/login')],
+          ['GET', () => server.rest('GET', `/login${query}`)],
+          ['POST again', () => server.rest('POST', '/login', { body: wrong })],
+          ['in a batch again', () => inBatch('POST', '/login')],
+          ['POST as GET', () => server.rest('POST', '/login', { body: { ...wrong, _method: 'GET' } })],
+        ],
+      ],
+      [
+        '/verifyPassword',
+        [
+          ['GET', () => server.rest('GET', `/verifyPassword${query}`)],
+          ['POST', () => server.rest('POST', '/verifyPassword', { body: wrong })],
+          ['in a batch', () => inBatch('GET', '/verifyPassword')],
+          ['GET again', () => server.rest('GET', `/verifyPassword${query}`)],
+          ['POST as GET', () => server.rest('POST', '/verifyPassword', { body: { ...wrong, _method: 'GET' } })],
+          ['in a batch again', () => inBatch('POST', '/verifyPassword')],
+        ],
+      ],
+    ];
+    for (const [route, tries] of routes) {
+      const answers = [];
+      for (const [form, request] of tries) {
+        const { status, body } = await request();
+        // A batch that ran answers each of its requests on its own.
+        const answer = Array.isArray(body) ? body[0].error : body;
+        answers.push(`${form}: ${status === 429 ? `429 ${answer.code} ${answer.error}` : answer.code}`);
+      }
+      const over = '429 155 Too many sign-in attempts; try again later.';
+      assert.deepEqual(
+        answers,
+        tries.map(([form], i) => `${form}: ${i < 3 ? 101 : over}`),
+        route,
+      );
     }
-    assert.deepEqual(statuses, [404, 404, 404, 429]);
   });
 });
 
