@@ -48,6 +48,9 @@ export interface Prices {
 /** A figure as prices and amounts use it: what is not a finite number counts as 0. */
 export const money = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
+/** A price or fee as the shop keeps it: whole dinars, 0 or more. */
+export const isWholeDinars = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
 /** What one unit costs: the sale price when it is not 0 (even above the price), else the price. */
 export function unitPrice(line: Prices): number {
   return money(line.salePrice) !== 0 ? money(line.salePrice) : money(line.price);

@@ -26,6 +26,11 @@ export interface PhoneVerificationToken {
   token: string;
 }
 
+export interface PasswordChanged {
+  /** A new session for the calling device: a password change ends every session of the account. */
+  sessionToken: string;
+}
+
 export interface CloudFunctions<R extends Records = WireRecords> {
   getHomePageData: { params: NoParams; result: HomePageData<R> };
   /** The explore grid: newest first, `limit` (at most 100) per page counted from 0. */
@@ -39,6 +44,8 @@ export interface CloudFunctions<R extends Records = WireRecords> {
   /** `username` as typed, without `countryCode` ("+964"). */
   sendVerificationCode: { params: { username: string; countryCode: string }; result: void };
   verifyCode: { params: { username: string; countryCode: string; code: string; password: string }; result: void };
+  /** The signed-in account's new password, given with the current one. */
+  changePassword: { params: { currentPassword: string; password: string }; result: PasswordChanged };
   /** Texts a PIN to `phoneNumber` (E.164) to prove the shopper holds it. */
   startPhoneVerification: { params: { phoneNumber: string }; result: PhoneVerificationStart };
   /** Checks the PIN; the token lets one sign-up or number change use this number for a while. */

@@ -49,12 +49,14 @@ export interface LastOrderData<R extends Records = WireRecords> {
   subzone?: ZoneCopy<R>;
 }
 
-/** A zone record or a copy of one; 0, absent or not a number means no fee. */
+/** A zone record or a copy of one; 0, absent, below 0 or not a number means no fee. */
 export interface FeeSource {
   readonly fee?: number | null;
 }
 
-const fee = (zone: FeeSource | null | undefined): number => (typeof zone?.fee === 'number' && Number.isFinite(zone.fee) ? zone.fee : 0);
+// A fee below 0 is no figure the shop can have meant: it would take money off the order.
+const fee = (zone: FeeSource | null | undefined): number =>
+  typeof zone?.fee === 'number' && Number.isFinite(zone.fee) && zone.fee >= 0 ? zone.fee : 0;
 
 /** The zone's fee when it has one, else the area's, else none. */
 export function deliveryFee(

@@ -311,13 +311,15 @@ test.describe('change password', () => {
     await confirm.fill('fresh-pass');
     await form.locator('ion-footer .submit').click();
     await expect(toast(page)).toHaveText('كلمة مرور خاطئة');
+    const login = (password: string) => request.post('/api/login', { headers, data: { username: customer.username, password } });
+    expect((await login('fresh-pass')).ok()).toBe(false);
 
     await current.fill('secret12');
     await confirm.fill('fresh-pasz');
     await form.locator('ion-footer .submit').click();
     await expect(toast(page).filter({ hasText: 'كلمة المرور غير مطابقة' })).toBeVisible();
 
-    const login = await request.post('/api/login', { headers, data: { username: customer.username, password: 'secret12' } });
-    expect(login.ok()).toBe(true);
+    expect((await login('secret12')).ok()).toBe(true);
+    expect(await sessionIsValid(request, customer)).toBe(true);
   });
 });

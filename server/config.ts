@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import path from 'node:path';
 import type ParseNode from 'parse/node';
 import { rateLimitSettings } from './cloud/ratelimit.ts';
+import { smsMaxPerHour } from './sms/index.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -66,6 +67,8 @@ export interface Settings {
   smsApiUrl: string;
   smsApiKey: string;
   smsSender: string;
+  /** Texts the whole shop may send in an hour (SMS_MAX_PER_HOUR). */
+  smsMaxPerHour: number;
   pushFcmServiceAccount: string;
   pushApnsKeyFile: string;
   pushApnsKeyId: string;
@@ -162,6 +165,7 @@ export function loadSettings(env: Environment = process.env, overrides: Settings
     smsApiUrl: env.SMS_API_URL || '',
     smsApiKey: env.SMS_API_KEY || '',
     smsSender: env.SMS_SENDER || 'Qorvane',
+    smsMaxPerHour: smsMaxPerHour(env),
     pushFcmServiceAccount: env.PUSH_FCM_SERVICE_ACCOUNT || '',
     pushApnsKeyFile: env.PUSH_APNS_KEY_FILE || '',
     pushApnsKeyId: env.PUSH_APNS_KEY_ID || '',

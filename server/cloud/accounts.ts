@@ -1,8 +1,8 @@
-// Accounts: guest accounts, password recovery by SMS code and the fields of _User that
-// only the server writes.
+// Accounts: guest accounts, password recovery by SMS code, password changes and the fields
+// of _User that only the server writes.
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
-import type { CloudParams } from '../../contracts/cloud.ts';
+import type { CloudParams, PasswordChanged } from '../../contracts/cloud.ts';
 import { isE164 } from '../../contracts/phone.ts';
 import {
   cloud,
@@ -14,8 +14,10 @@ import {
   type Sent,
   type TriggerRequest,
 } from './context.ts';
+import { SmsBudgetSpent } from '../sms/index.ts';
 import { isPhoneVerificationRequired, verifiedPhone } from './phone-verification.ts';
 import { LIMITS } from './ratelimit.ts';
+import { signInParts as signIn } from '../parse-internals.ts';
 
 export const USER_NOT_FOUND = 5000;
 export const WRONG_CODE = 5002;
@@ -91,8 +93,9 @@ export async function sendCode(
   await row.save(null, MASTER);
   try {
     await sms.send({ to: fields.phone, code, text: text(code) });
-  } catch {
+  } catch (err) {
     await row.destroy(MASTER).catch(() => {});
+    if (err instanceof SmsBudgetSpent) v.fail(Parse.Error.REQUEST_LIMIT_EXCEEDED, err.message);
     v.fail(Parse.Error.SCRIPT_FAILED, 'The text message could not be sent; try again later.');
   }
 }
@@ -189,6 +192,57 @@ export async function verifyCode(request: CloudRequest<'verifyCode'>): Promise<v
   );
 }
 
+async function hasPassword(userId: string): Promise<boolean> {
+  const rows = await cloud().db.any(`SELECT 1 FROM "_User" WHERE "objectId" = $1 AND COALESCE("_hashed_password", '') <> ''`, [userId]);
+  return rows.length > 0;
+}
+
+// As sign-in: a wrong password counts toward the account's lock-out, a locked account is
+// refused even with the right one, and both answer 101.
+async function checkPassword(config: unknown, userId: string, password: string): Promise<void> {
+  const { Parse, v, db } = cloud();
+  const [row] = await db.any<{ username: string; hash: string | null }>(
+    'SELECT username, "_hashed_password" AS hash FROM "_User" WHERE "objectId" = $1',
+    [userId],
+  );
+  const { passwords, AccountLockout } = signIn();
+  let right = false;
+  if (row?.hash) right = await passwords.compare(password, row.hash);
+  // Without a password (a guest) the comparison still runs, so the answer takes as long.
+  else await passwords.compare(password, passwords.dummyHash);
+  if (row?.username) await new AccountLockout({ username: row.username }, config).handleLoginAttempt(right);
+  if (!right) v.fail(Parse.Error.OBJECT_NOT_FOUND, 'The current password is wrong.');
+}
+
+async function newSession(config: unknown, userId: string, installationId: string | undefined): Promise<string> {
+  const { RestWrite } = signIn();
+  const createdWith = RestWrite.buildCreatedWith('login');
+  const { sessionData, createSession } = RestWrite.createSession(config, { userId, createdWith, installationId });
+  await createSession();
+  return sessionData.sessionToken;
+}
+
+export async function changePassword(request: CloudRequest<'changePassword'>): Promise<PasswordChanged> {
+  const { Parse, v, limiter } = cloud();
+  // Kept out of the line Parse logs with the outcome, as in verifyCode.
+  const secret = { currentPassword: request.params.currentPassword, password: request.params.password };
+  for (const key of ['currentPassword', 'password'] as const) if (key in request.params) request.params[key] = '(hidden)';
+  const user = v.user(request);
+  limiter.hit(`password-change-ip:${request.ip}`, LIMITS.passwordChangePerAddress);
+  // Older passwords may be shorter than today's rule: the current one only has to be given.
+  const current = passwordAsSignedIn(v.text(secret, 'currentPassword', { max: 200 }));
+  const password = passwordAsSignedIn(v.text(secret, 'password', { max: 200, allowEmpty: true }));
+  if (password.length < MIN_PASSWORD) v.fail(Parse.Error.VALIDATION_ERROR, `The password needs at least ${MIN_PASSWORD} characters.`);
+  await checkPassword(request.config, user.id!, current);
+
+  // Parse ends every session of the account when a password is set (revokeSessionOnPasswordReset);
+  // the device that asked gets a new one, as a sign-in there would.
+  const account = Parse.User.createWithoutData(user.id!) as ParseUser;
+  account.setPassword(password);
+  await account.save(null, MASTER);
+  return { sessionToken: await newSession(request.config, user.id!, request.installationId) };
+}
+
 export async function beforeSaveUser(request: TriggerRequest): Promise<void> {
   const user = request.object;
   // Only a proof for this save: never stored.
@@ -201,6 +255,10 @@ export async function beforeSaveUser(request: TriggerRequest): Promise<void> {
     if (dirty.includes(field)) v.fail(Parse.Error.OPERATION_FORBIDDEN, `${field} is kept by the shop.`);
   }
   const isNew = user.isNew();
+  // A session alone must not change a password: whoever stole one would lock the owner out.
+  // A first password (a guest signing up on its own account) replaces none.
+  if (!isNew && dirty.includes('password') && (await hasPassword(user.id!)))
+    v.fail(Parse.Error.OPERATION_FORBIDDEN, 'A password is changed by giving the current one: use the password change (changePassword).');
   if (isNew) limiter.hit(`signup:${request.ip}`, LIMITS.signUpPerAddress);
   const username: unknown = user.get('username');
   const isGuest = !!user.get('authData')?.anonymous;

@@ -1,6 +1,14 @@
 // The cart: one per customer, owned by the session's user, its lines checked and completed
 // from the catalogue. Prices and amounts sent by a client are never kept.
-import { lineAmount, MAX_CART_LINES, MAX_LINE_QTY, sumOfLines, type CartLine, type VariationCopy } from '../../contracts/cart.ts';
+import {
+  isWholeDinars,
+  lineAmount,
+  MAX_CART_LINES,
+  MAX_LINE_QTY,
+  sumOfLines,
+  type CartLine,
+  type VariationCopy,
+} from '../../contracts/cart.ts';
 import { cloud, MASTER, type ParseObject, type ParseUser, type TriggerRequest } from './context.ts';
 import type { Validation } from './validation.ts';
 
@@ -78,6 +86,10 @@ function keepAsGiven(raw: unknown): unknown {
   return { ...line, amount: lineAmount({ ...line, qty }) };
 }
 
+// Older data may hold a price below 0 or with fils (saves refuse them now): none to charge.
+const chargeable = (item: ParseObject) =>
+  ['price', 'salePrice'].every((field) => item.get(field) === undefined || item.get(field) === null || isWholeDinars(item.get(field)));
+
 /**
  * Completes lines from the Item records. strict (client saves): every line must name an
  * active item and, when given, an active variation of it. Lenient (staff and seed saves):
@@ -105,7 +117,7 @@ export async function completeLines(rawLines: unknown, { strict = true, withProd
   return lines.map((line, i): CartLine => {
     const raw = given[i];
     const item = line?.objectId ? itemById.get(line.objectId) : undefined;
-    const usable = item && item.get('status') === 'Active';
+    const usable = item && item.get('status') === 'Active' && chargeable(item);
     if (!usable || !line) {
       if (strict) v.invalid(`Line ${i + 1}: the item ${line?.objectId} is not available.`);
       return keepAsGiven(raw) as CartLine;

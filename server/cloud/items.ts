@@ -1,6 +1,7 @@
 // Item fields the server derives on every save (prices, search text, new arrival), the
-// category counters that follow from items and sub-categories, and the explore grid.
-import { money } from '../../contracts/cart.ts';
+// prices and fees staff may give, the category counters that follow from items and
+// sub-categories, and the explore grid.
+import { isWholeDinars, money } from '../../contracts/cart.ts';
 import { isNewArrival } from '../../contracts/catalogue.ts';
 import { cloud, type CloudRequest, type ParseObject, type TriggerRequest } from './context.ts';
 import type { SqlClient } from './db.ts';
@@ -86,8 +87,25 @@ export async function getItems(request: CloudRequest<'getItems'>): Promise<Parse
     .find();
 }
 
+// Prices and fees are whole dinars, 0 or more, from the dashboard (master key) as from any
+// other save. Only figures a save gives are checked: an older one does not block a like.
+function checkPrices(obj: ParseObject, fields: string[]): void {
+  const { Parse, v } = cloud();
+  const dirty = obj.dirtyKeys();
+  for (const field of fields) {
+    const value: unknown = obj.get(field);
+    if (!dirty.includes(field) || value === undefined || value === null || isWholeDinars(value)) continue;
+    v.fail(Parse.Error.VALIDATION_ERROR, `${field} must be whole dinars, 0 or more, not ${JSON.stringify(value)}.`);
+  }
+}
+
+export function beforeSaveZone(request: TriggerRequest): void {
+  checkPrices(request.object, ['fee']);
+}
+
 export function beforeSaveItem(request: TriggerRequest): void {
   const item = request.object;
+  checkPrices(item, ['price', 'salePrice']);
   const { netPrice, discount } = derivedPrices(item.get('price'), item.get('salePrice'));
   item.set('netPrice', netPrice);
   item.set('discount', discount);

@@ -1,7 +1,7 @@
 // Every cloud function and trigger, by name and class. Each class has one trigger of each
 // kind in Parse: a second registration would silently replace the first, so it is refused.
 import type { CloudName } from '../../contracts/cloud.ts';
-import { beforeSaveUser, createAnonymousUser, sendVerificationCode, verifyCode } from './accounts.ts';
+import { beforeSaveUser, changePassword, createAnonymousUser, sendVerificationCode, verifyCode } from './accounts.ts';
 import { beforeSaveCard, beforeSaveCustomerAddress } from './addresses.ts';
 import { beforeSaveCart } from './cart.ts';
 import type { CloudFunction, FindRequest, ParseSDK, TriggerRequest } from './context.ts';
@@ -17,12 +17,13 @@ import {
   afterSaveSubCategory,
   beforeSaveCategory,
   beforeSaveItem,
+  beforeSaveZone,
   getItems,
 } from './items.ts';
 import { beforeFindItem, beforeFindUser, isItemLiked, likeItem, trackViewItem } from './likes.ts';
 import { afterSaveOrder, beforeSaveOrder, markOrderAsDelivered } from './orders.ts';
 import { checkPhoneVerification, startPhoneVerification } from './phone-verification.ts';
-import { afterDeleteReview, afterSaveReview, reviewOrderItem } from './reviews.ts';
+import { afterDeleteReview, afterSaveReview, beforeFindReview, reviewOrderItem } from './reviews.ts';
 import { limitPerDevice } from './ratelimit.ts';
 import { sendPlainResultsAsTheyAre } from './plain-result.ts';
 
@@ -36,6 +37,7 @@ const functions: { [N in CloudName]: CloudFunction<N> } = {
   createAnonymousUser,
   sendVerificationCode,
   verifyCode,
+  changePassword,
   startPhoneVerification,
   checkPhoneVerification,
   moveGuestCart,
@@ -65,11 +67,13 @@ const triggers: Trigger[] = [
   ['beforeSave', 'Cart', beforeSaveCart],
   ['beforeSave', 'Order', beforeSaveOrder],
   ['afterSave', 'Order', afterSaveOrder],
+  ['beforeSave', 'Zone', beforeSaveZone],
   ['beforeSave', 'CustomerAddress', beforeSaveCustomerAddress],
   ['beforeSave', 'Card', beforeSaveCard],
   ['beforeSave', '_User', beforeSaveUser],
   ['afterSave', 'Review', afterSaveReview],
   ['afterDelete', 'Review', afterDeleteReview],
+  ['beforeFind', 'Review', beforeFindReview],
   ['beforeSave', '_Installation', beforeSaveInstallation],
   ['beforeFind', '_Installation', beforeFindInstallation],
 ];

@@ -12,6 +12,8 @@
 // "sinch": Sinch's SMS REST API. SMS_API_URL is the batches address of the service plan
 // (https://<region>.sms.api.sinch.com/xms/v1/<service plan id>/batches), SMS_API_KEY its API
 // token; the body is { from, to: [number], body }. The key stays on the server.
+//
+// Whichever it is, the shop as a whole sends at most SMS_MAX_PER_HOUR texts an hour.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -53,6 +55,63 @@ export interface SmsSettings {
   smsApiUrl: string;
   smsApiKey: string;
   smsSender: string;
+  smsMaxPerHour: number;
+}
+
+const BUDGET_SETTING = 'SMS_MAX_PER_HOUR';
+const DEFAULT_MAX_PER_HOUR = 100;
+const HOUR = 60 * 60_000;
+
+/** SMS_MAX_PER_HOUR; a value that is no whole number above 0 stops the start. */
+export function smsMaxPerHour(env: Record<string, string | undefined>): number {
+  const raw = env[BUDGET_SETTING];
+  if (raw === undefined || raw === '') return DEFAULT_MAX_PER_HOUR;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${BUDGET_SETTING} must be a whole number above 0, not "${raw}"`);
+  return n;
+}
+
+/** The shop's texts for this hour are spent; this one was not sent. */
+export class SmsBudgetSpent extends Error {
+  constructor() {
+    super('The shop cannot send codes right now; try again later.');
+    this.name = 'SmsBudgetSpent';
+  }
+}
+
+/**
+ * At most `max` texts an hour from the whole shop: a script that invents device ids and
+ * addresses passes the other limits, and each text costs money. Counted in memory, per
+ * process, as the rate limits are; a text the gateway refused counts too (it may be billed).
+ */
+export function withHourlyBudget(sender: SmsSender, max: number, log: (line: string) => void, now = () => Date.now()): SmsSender {
+  let windowEnds = 0;
+  let sent = 0;
+  let told = false;
+  return {
+    name: sender.name,
+    async send(message) {
+      const at = now();
+      if (at >= windowEnds) {
+        windowEnds = at + HOUR;
+        sent = 0;
+        told = false;
+      }
+      if (sent >= max) {
+        // Once an hour, and without numbers or codes.
+        if (!told) {
+          told = true;
+          log(
+            `sms: SHOP-WIDE BUDGET SPENT: ${sent} texts sent this hour, the most ${BUDGET_SETTING} allows; ` +
+              `codes are refused until ${new Date(windowEnds).toISOString()}`,
+          );
+        }
+        throw new SmsBudgetSpent();
+      }
+      sent += 1;
+      await sender.send(message);
+    },
+  };
 }
 
 const masked = (to: string): string => `${String(to).slice(0, 4)}…${String(to).slice(-2)}`;
@@ -113,7 +172,7 @@ export function httpSender(
   };
 }
 
-export function createSmsSender(settings: SmsSettings, log: (line: string) => void = () => {}): SmsSender {
+function providerSender(settings: SmsSettings, log: (line: string) => void): SmsSender {
   if (settings.smsProvider === 'http' || settings.smsProvider === 'sinch') {
     if (!settings.smsApiUrl || !settings.smsApiKey)
       throw new Error(`SMS_PROVIDER=${settings.smsProvider} needs SMS_API_URL and SMS_API_KEY`);
@@ -121,4 +180,8 @@ export function createSmsSender(settings: SmsSettings, log: (line: string) => vo
   }
   if (settings.smsProvider !== 'outbox') throw new Error(`unknown SMS_PROVIDER "${settings.smsProvider}"`);
   return outboxSender(settings.smsOutbox);
+}
+
+export function createSmsSender(settings: SmsSettings, log: (line: string) => void = () => {}): SmsSender {
+  return withHourlyBudget(providerSender(settings, log), settings.smsMaxPerHour, log);
 }

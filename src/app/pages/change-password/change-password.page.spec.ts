@@ -10,8 +10,7 @@ function setup() {
   const user = new User();
   user.id = 'u1';
   user.set({ username: '+9647701234567', name: 'Sara' });
-  const saveChanges = vi.spyOn(user, 'saveChanges').mockResolvedValue();
-  const userService = { getCurrent: () => user, signIn: vi.fn(async (): Promise<User> => user) };
+  const userService = { getCurrent: () => user, changePassword: vi.fn(async (): Promise<User> => user) };
   TestBed.configureTestingModule({ providers: [...ui.providers, { provide: User, useValue: userService }] });
   const fixture = TestBed.createComponent(ChangePasswordPage);
   fixture.detectChanges();
@@ -22,7 +21,7 @@ function setup() {
     page.confirmPassword.set(confirmPassword);
   };
   const toasts = () => ui.toasts.created.map((toast) => toast.options['message']);
-  return { ui, page, fill, saveChanges, signIn: userService.signIn, toasts, el: fixture.nativeElement as HTMLElement };
+  return { ui, page, fill, changePassword: userService.changePassword, toasts, el: fixture.nativeElement as HTMLElement };
 }
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
@@ -36,54 +35,49 @@ describe('ChangePasswordPage form', () => {
     { old: 'old', password: 'newpass1', confirm: '', toast: 'Please fill the required fields' },
     { old: 'old', password: 'newpass1', confirm: 'newpass2', toast: 'Password does not match' },
   ])('current "$old", new "$password", confirmation "$confirm": $toast', async ({ old, password, confirm, toast }) => {
-    const { page, fill, signIn, saveChanges, toasts } = setup();
+    const { page, fill, changePassword, toasts } = setup();
     fill(old, password, confirm);
     await page.onSubmit();
-    expect(signIn).not.toHaveBeenCalled();
-    expect(saveChanges).not.toHaveBeenCalled();
+    expect(changePassword).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(toasts()).toEqual([toast]));
   });
 
   it('a current password shorter than the sign-up rule is still tried: older accounts may have one', async () => {
-    const { page, fill, signIn, saveChanges } = setup();
+    const { page, fill, changePassword } = setup();
     fill('abc', 'newpass1');
     await page.onSubmit();
-    expect(signIn).toHaveBeenCalledExactlyOnceWith({ username: '+9647701234567', password: 'abc' });
-    expect(saveChanges).toHaveBeenCalledExactlyOnceWith({ password: 'newpass1' });
+    expect(changePassword).toHaveBeenCalledExactlyOnceWith('abc', 'newpass1');
   });
 
   it('both passwords are trimmed as sign-in trims them; the form stays open', async () => {
-    const { page, fill, signIn, saveChanges, toasts, ui } = setup();
+    const { page, fill, changePassword, toasts, ui } = setup();
     fill(' secret12 ', '  newpass1 ', 'newpass1');
     await page.onSubmit();
-    expect(signIn).toHaveBeenCalledExactlyOnceWith({ username: '+9647701234567', password: 'secret12' });
-    expect(saveChanges).toHaveBeenCalledExactlyOnceWith({ password: 'newpass1' });
+    expect(changePassword).toHaveBeenCalledExactlyOnceWith('secret12', 'newpass1');
     expect(toasts()).toEqual(['Saved']);
     expect(ui.modals.created).toHaveLength(0);
     expect(page.isSaving()).toBe(false);
   });
 
   it('Enter in the confirmation submits', async () => {
-    const { el, fill, signIn } = setup();
+    const { el, fill, changePassword } = setup();
     fill('secret12', 'newpass1');
     el.querySelector('ion-input.confirm')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    await vi.waitFor(() => expect(signIn).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(changePassword).toHaveBeenCalledTimes(1));
   });
 });
 
 describe('ChangePasswordPage failures', () => {
   it.each([
-    { step: 'sign-in', error: new Parse.Error(101, 'Invalid username/password.'), toast: ['Invalid password'] },
-    { step: 'sign-in', error: new Parse.Error(100, 'XMLHttpRequest failed'), toast: ['Network failed'] },
-    { step: 'save', error: new Parse.Error(100, 'XMLHttpRequest failed'), toast: ['Network failed'] },
-    { step: 'save', error: new Parse.Error(209, 'Invalid session token'), toast: [] },
-  ])('the $step failing ($error.code) shows $toast and leaves the form usable', async ({ step, error, toast }) => {
-    const { page, fill, signIn, saveChanges, toasts } = setup();
-    if (step === 'sign-in') signIn.mockRejectedValueOnce(error);
-    else saveChanges.mockRejectedValueOnce(error);
+    { error: new Parse.Error(101, 'The current password is wrong.'), toast: ['Invalid password'] },
+    { error: new Parse.Error(100, 'XMLHttpRequest failed'), toast: ['Network failed'] },
+    { error: new Parse.Error(155, 'Too many password changes from this address; try again later.'), toast: ['Network failed'] },
+    { error: new Parse.Error(209, 'Invalid session token'), toast: [] },
+  ])('the change failing ($error.code) shows $toast and leaves the form usable', async ({ error, toast }) => {
+    const { page, fill, changePassword, toasts } = setup();
+    changePassword.mockRejectedValueOnce(error);
     fill('secret12', 'newpass1');
     await page.onSubmit();
-    if (step === 'sign-in') expect(saveChanges).not.toHaveBeenCalled();
     expect(page.isSaving()).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(toasts()).toEqual(toast);

@@ -19,7 +19,7 @@ export function typedPassword(typed: string): string {
   return typed.trim();
 }
 
-/** A signed-in customer changes the password by giving the current one. */
+/** A signed-in customer changes the password by giving the current one, which the server checks. */
 @Component({
   selector: 'page-change-password',
   templateUrl: './change-password.page.html',
@@ -44,8 +44,7 @@ export class ChangePasswordPage extends BasePage {
   }
 
   async onSubmit(): Promise<void> {
-    const user = this.user;
-    if (this.isSaving() || !user?.username) return;
+    if (this.isSaving() || !this.user?.username) return;
     // Older passwords may be shorter than today's rule: the current one only has to be given.
     const current = typedPassword(this.oldPassword());
     const password = typedPassword(this.password());
@@ -59,8 +58,7 @@ export class ChangePasswordPage extends BasePage {
     }
     this.isSaving.set(true);
     try {
-      await this.userService.signIn({ username: user.username, password: current });
-      await user.saveChanges({ password });
+      await this.userService.changePassword(current, password);
     } catch (err) {
       console.warn('Password not changed', err);
       const code = (err as { code?: unknown } | null)?.code;

@@ -170,6 +170,8 @@ describe('appConfigService.load', () => {
     instagram: 'https://instagram.com/qorvane',
     isSmsVerificationEnabled: true,
   };
+  // The other files share this backend: with PINs switched on their sign-ups would be refused.
+  afterAll(() => asStaff('PUT', '/config', { params: { about: {} } }));
 
   it.each([
     ['without a configuration: an empty about block', undefined, {}],

@@ -20,12 +20,11 @@ export interface Credentials {
   password: string;
 }
 
-/** What the profile and the password change save on an account. */
+/** What the profile saves on an account; a password changes through `changePassword`. */
 export interface AccountChanges {
   name?: string;
   username?: string;
   photo?: Parse.File;
-  password?: string;
   /** From `checkPhoneVerification`, when a changed number must be proven. */
   verificationToken?: string;
 }
@@ -69,7 +68,7 @@ export class User extends Parse.User<UserAttributes> {
     this.set('name', value);
   }
 
-  /** Never read back; setting it changes the password at the next save. */
+  /** Never read back; sets a first password at the next save (one that replaces another goes through `changePassword`). */
   set password(value: string) {
     this.set('password', value);
   }
@@ -170,6 +169,15 @@ export class User extends Parse.User<UserAttributes> {
   /** Checks the code and sets the new password; code 5000 (no account) or 5002 (wrong code). */
   async verifyCode(username: string, code: string, countryCode: string, password: string): Promise<void> {
     await runCloud('verifyCode', { username, code, countryCode, password });
+  }
+
+  /**
+   * Changes the password, proven by the current one (code 101 when it is wrong). The change
+   * ends every session of the account; this device goes on with the new one it is given.
+   */
+  async changePassword(currentPassword: string, password: string): Promise<User> {
+    const { sessionToken } = await runCloud('changePassword', { currentPassword, password });
+    return this.becomeWithSessionToken(sessionToken);
   }
 
   /**
