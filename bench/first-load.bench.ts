@@ -12,7 +12,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer } from '../server/app.ts';
 import { freePort } from '../server/database.ts';
-import { appRoutes, compressResponses } from '../server/static.ts';
+import { appRoutes } from '../server/app-page.ts';
+import { compressResponses } from '../server/compression.ts';
 import { compressBuild } from '../scripts/compress.ts';
 
 const root = path.resolve(import.meta.dirname, '..');

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
-import { COMPRESS_MIN_BYTES, PRECOMPRESSED_EXTENSIONS } from '../server/static.ts';
+import { COMPRESS_MIN_BYTES, PRECOMPRESSED_EXTENSIONS } from '../server/compression.ts';
 
 function* files(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

@@ -1,0 +1,101 @@
+// Stored pictures at the size shown: /pictures/<width>/<file name>, WebP where the client takes
+// it, made once into DATA_DIR/picture-cache; and caching headers for the stored originals.
+import express, { type Router } from 'express';
+import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { PICTURE_NAME, PICTURE_WIDTHS } from '../contracts/pictures.ts';
+import { FOREVER } from './cache-control.ts';
+
+export interface PictureSettings {
+  dataDir: string;
+  appId: string;
+}
+
+type Format = 'webp' | 'jpeg' | 'png';
+const FORMAT_OF: Record<string, Format> = { '.jpg': 'jpeg', '.jpeg': 'jpeg', '.png': 'png', '.webp': 'webp' };
+
+// Browsers that read WebP name it in Accept; a bare */* may well not.
+function acceptsWebp(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [type, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return type.trim() === 'image/webp' && (!q || Number(q.slice(2)) > 0);
+  });
+}
+
+/**
+ * /pictures/<width>/<file name>: an uploaded or seeded picture at one of PICTURE_WIDTHS (never
+ * wider than the original), as WebP for clients that take it and in its own format otherwise.
+ * Each variant is made once and kept under DATA_DIR/picture-cache. The stored files under
+ * /api/files get the same long lifetime and a Last-Modified validator.
+ */
+export function pictureRoutes({ dataDir, appId }: PictureSettings): Router {
+  const router = express.Router();
+  const filesDir = path.join(dataDir, 'files');
+  const cacheDir = path.join(dataDir, 'picture-cache');
+  const making = new Map<string, Promise<void>>();
+
+  const original = (name: string): string | null => {
+    if (!PICTURE_NAME.test(name)) return null;
+    const file = path.join(filesDir, name);
+    return path.dirname(file) === filesDir && existsSync(file) ? file : null;
+  };
+
+  router.get('/pictures/:width/:name', async (req, res, next) => {
+    const width = Number(req.params.width);
+    const source = original(req.params.name);
+    if (!(PICTURE_WIDTHS as readonly number[]).includes(width) || !source) {
+      res.status(404).type('text/plain').send('No such picture.\n');
+      return;
+    }
+    res.setHeader('Vary', 'Accept');
+    const format: Format = acceptsWebp(req.headers.accept) ? 'webp' : FORMAT_OF[path.extname(source).toLowerCase()];
+    const target = path.join(cacheDir, String(width), `${req.params.name}.${format}`);
+    try {
+      if (!existsSync(target)) {
+        let made = making.get(target);
+        if (!made) {
+          made = makeVariant(source, target, width, format).finally(() => making.delete(target));
+          making.set(target, made);
+        }
+        await made;
+      }
+    } catch (err) {
+      next(err);
+      return;
+    }
+    res.type(format === 'jpeg' ? 'image/jpeg' : `image/${format}`);
+    res.sendFile(target, { cacheControl: false, headers: { 'Cache-Control': FOREVER, 'X-Content-Type-Options': 'nosniff' } }, (err) => {
+      if (err && !res.headersSent) next(err);
+    });
+  });
+
+  // Parse answers stored files without any caching headers.
+  router.get('/api/files/:appId/:name', (req, res, next) => {
+    const source = req.params.appId === appId ? original(req.params.name) : null;
+    if (!source) return next();
+    const modified = new Date(Math.floor(statSync(source).mtimeMs / 1000) * 1000);
+    res.setHeader('Cache-Control', FOREVER);
+    res.setHeader('Last-Modified', modified.toUTCString());
+    const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+    if (Number.isFinite(since) && modified.getTime() <= since) {
+      res.status(304).end();
+      return;
+    }
+    next();
+  });
+  return router;
+}
+
+async function makeVariant(source: string, target: string, width: number, format: Format): Promise<void> {
+  const { default: sharp } = await import('sharp');
+  const image = sharp(source).rotate().resize({ width, withoutEnlargement: true });
+  const encoded =
+    format === 'webp' ? image.webp({ quality: 78 }) : format === 'png' ? image.png() : image.jpeg({ quality: 80, mozjpeg: true });
+  const bytes = await encoded.toBuffer();
+  mkdirSync(path.dirname(target), { recursive: true });
+  // Written aside and renamed: a reader never sees half a file.
+  const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+  writeFileSync(tmp, bytes);
+  renameSync(tmp, target);
+}
