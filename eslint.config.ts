@@ -6,6 +6,8 @@ import prettier from 'eslint-config-prettier';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
+const PARSE_INTERNALS = 'Reach Parse Server internals through server/parse-internals/index.ts.';
+
 export default defineConfig(
   {
     ignores: [
@@ -28,6 +30,20 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
+    },
+  },
+  {
+    // Parse Server's private modules are reached through server/parse-internals alone, which
+    // checks at start that each piece it uses is still there.
+    files: ['**/*.ts'],
+    ignores: ['server/parse-internals/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^parse-server/lib(/|$)', message: PARSE_INTERNALS }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.name='require'] > Literal[value=/^parse-server\\/lib/]", message: PARSE_INTERNALS },
+        { selector: 'ImportExpression > Literal[value=/^parse-server\\/lib/]', message: PARSE_INTERNALS },
       ],
     },
   },

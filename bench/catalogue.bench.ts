@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import { startServer } from '../server/app.ts';
-import { compressResponses } from '../server/static.ts';
+import { compressResponses } from '../server/compression.ts';
 import { freePort } from '../server/database.ts';
 import { sqlClient } from '../server/cloud/db.ts';
 import { dropHomeCache } from '../server/cloud/home.ts';

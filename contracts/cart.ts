@@ -40,6 +40,31 @@ export interface CartLine<R extends Records = WireRecords> {
   product?: R['Item'];
 }
 
+/** What tells one line from another: its item and colour. */
+export interface LineIdentity {
+  readonly objectId?: unknown;
+  readonly variation?: { readonly objectId?: unknown } | null;
+}
+
+/**
+ * A line's exact identity as text: its item and its colour's id, "" for none (also for an empty
+ * colour or one without an id). Prices are matched line by line on it.
+ */
+export function lineIdentity(line: LineIdentity | null | undefined): string {
+  const colour = line?.variation?.objectId;
+  return `${String(line?.objectId)}|${typeof colour === 'string' ? colour : ''}`;
+}
+
+/**
+ * Whether a stored line already holds the line being added: the same item and, when the stored
+ * line has a colour, the same colour. A stored line without a colour holds its item in any colour.
+ */
+export function holdsLine(stored: LineIdentity, added: LineIdentity): boolean {
+  if (stored.objectId !== added.objectId) return false;
+  const colour = stored.variation?.objectId;
+  return typeof colour !== 'string' || colour === added.variation?.objectId;
+}
+
 export interface Prices {
   readonly price?: number | null;
   readonly salePrice?: number | null;

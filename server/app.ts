@@ -5,20 +5,30 @@ import express, { type Response, type NextFunction } from 'express';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { ParseServer } from 'parse-server';
 import type ParseNode from 'parse/node';
 import { loadSettings, type Environment, type Settings, type SettingsOverrides } from './config.ts';
 import { countExactly, databaseGate, startDatabase, watchDatabase, type Database } from './database.ts';
-import { schemaOptions, definitions, ensureIndexes } from './schema.ts';
-import { sqlClient } from './cloud/db.ts';
+import { schemaOptions, definitions } from './schema.ts';
+import { prepareSchema, sqlClient } from './sql-schema.ts';
+import {
+  adapterOfServer,
+  checkParseModules,
+  checkRunningParse,
+  clearSchemaCache,
+  closeDatabasePool,
+  filterParseLogs,
+  watchableDatabase,
+  wrapAdapterCount,
+} from './parse-internals/index.ts';
 import { getHomePageData } from './cloud/home.ts';
-import { fillFilterIds } from './cloud/items.ts';
 import { dataDirFilesAdapter } from './files.ts';
 import { pushOptions } from './push.ts';
 import { dashboard } from './dashboard.ts';
 import { frameGuard } from './security-headers.ts';
-import { appRoutes, compressResponses, pictureRoutes } from './static.ts';
+import { appRoutes } from './app-page.ts';
+import { compressResponses } from './compression.ts';
+import { pictureRoutes } from './pictures.ts';
 import { firstSlidePicture, newArrivalBannerPicture } from '../contracts/home.ts';
 import { registerCloud } from './cloud/main.ts';
 import { authOptions } from './cloud/accounts.ts';
@@ -89,36 +99,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-// The parts of Parse's PostgreSQL adapter (pg-promise underneath) that shutting down touches.
-interface PostgresAdapter {
-  _stream?: { done?: () => void };
-  _client?: { $pool?: PgPool };
-}
-interface PgPool {
-  ending: boolean;
-  _clients?: { on(event: 'error', listener: () => void): void }[];
-  on(event: 'error', listener: () => void): void;
-  end(): Promise<void>;
-}
-
 // How long a shutdown waits for running requests.
 const SHUTDOWN_GRACE_MS = 10_000;
 
-const require = createRequire(import.meta.url);
-// Parse keeps the schema in a process-wide cache; a server started after another in the
-// same process (tests, the seed tool) must not see the previous database's classes.
-const SchemaCache: { clear(): void } = require('parse-server/lib/Adapters/Cache/SchemaCache.js').default;
-
-// Parse builds and formats the text of every request, answer and cloud result for its verbose
-// log whatever the level: below the configured level that was a fifth of a listing's time.
+// Parse's log levels by rank; lines above the configured one are not even built (filterParseLogs).
 const LOG_RANKS: Record<string, number> = { silent: -1, error: 0, warn: 1, info: 2, http: 3, verbose: 4, debug: 5, silly: 6 };
 let logRank = Infinity;
-const { LoggerController } = require('parse-server/lib/Controllers/LoggerController.js');
-const parseLog: (this: unknown, level: string, args: unknown) => void = LoggerController.prototype.log;
-LoggerController.prototype.log = function (level: string, args: unknown) {
-  if ((LOG_RANKS[level] ?? -1) > logRank) return;
-  parseLog.call(this, level, args);
-};
+const keptLevel = (level: string) => (LOG_RANKS[level] ?? -1) <= logRank;
 
 // The SDK that Parse Server puts on globalThis when it starts.
 const serverParse = (): ParseSDK => (globalThis as { Parse?: ParseSDK }).Parse!;
@@ -151,13 +138,12 @@ function fileHosts(settings: Settings): string[] {
   return [...new Set([new URL(settings.serverUrl).hostname, new URL(settings.internalServerUrl).hostname, 'localhost'])];
 }
 
-async function verifySchema(Parse: ParseSDK): Promise<void> {
+async function verifySchema(Parse: ParseSDK, settings: Settings): Promise<void> {
   const stored = new Set((await Parse.Schema.all()).map((s) => s.className));
   const missing = definitions.map((d) => d.className).filter((name) => !stored.has(name));
   if (missing.length) throw new Error(`schema not applied: ${missing.join(', ')}`);
-  // Lists first: GIN indexes made over filled rows need no pending-list clean-up.
-  await fillFilterIds(sqlClient(Parse));
-  await ensureIndexes(sqlClient(Parse));
+  // An index left out is worth a line wherever the server's warnings go, as cloud code's.
+  await prepareSchema(sqlClient(Parse), (line) => settings.logLevel !== 'silent' && console.warn(line));
 }
 
 // count() without constraints is the planner's estimate on PostgreSQL, 0 on fresh tables.
@@ -167,22 +153,6 @@ async function isEmptyShop(Parse: ParseSDK): Promise<boolean> {
     new Parse.Query('Category').first({ useMasterKey: true }),
   ]);
   return !item && !category;
-}
-
-// Parse's own handleShutdown does not wait for its pool; postgres stopping under idle
-// connections would then surface as an uncaught error.
-async function closeDatabasePool(parse: ParseServerInstance | undefined): Promise<void> {
-  const adapter: PostgresAdapter | undefined = parse?.config?.databaseController?.adapter;
-  if (!adapter) return;
-  adapter._stream?.done?.();
-  delete adapter._stream;
-  const pool = adapter._client?.$pool;
-  if (!pool || pool.ending) return;
-  // Connections that postgres cuts while the pool winds down must not surface as crashes.
-  const ignore = () => {};
-  pool.on('error', ignore);
-  for (const client of pool._clients ?? []) client.on('error', ignore);
-  await pool.end();
 }
 
 /**
@@ -195,8 +165,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const settings = loadSettings(env, overrides);
   // Parse's error file takes errors at any level, 'silent' too.
   logRank = Math.max(LOG_RANKS[settings.logLevel] ?? Infinity, LOG_RANKS.error);
+  checkParseModules();
+  filterParseLogs(keptLevel);
   const db = await startDatabase(settings, log);
-  SchemaCache.clear();
+  clearSchemaCache();
   let httpServer: http.Server | undefined;
   let parse: ParseServerInstance | undefined;
   let stopWatch = () => {};
@@ -286,13 +258,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     parse = started;
     await started.start();
     const Parse = serverParse();
+    checkRunningParse(settings.appId, Parse);
     // The dashboard's object counts (see countExactly).
-    countExactly(started.config?.databaseController?.adapter);
+    wrapAdapterCount(adapterOfServer(started), countExactly);
 
     // Health says ready only once the demo shop (if any) is in: scripts and tests wait on it.
     let ready = false;
     // Quick 503s while the database restarts (see databaseGate).
-    const watch = watchDatabase(started.config?.databaseController?.adapter?._client);
+    const watch = watchDatabase(watchableDatabase(started));
     stopWatch = () => watch.stop();
     app.use('/api', databaseGate(watch));
     app.get('/api/health', (req, res, next) => (ready ? next() : res.status(503).json({ status: 'starting' })));
@@ -315,7 +288,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     await listen(server, settings.port, settings.host);
     const port = (server.address() as AddressInfo).port;
-    await verifySchema(Parse);
+    // The SDK asks for the stored classes over HTTP; our own tables and indexes come next.
+    await verifySchema(Parse, settings);
     const url = settings.publicUrl || `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`;
 
     if (settings.seedOnEmpty && (await isEmptyShop(Parse))) {

@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import type { NextFunction, Request, Response } from 'express';
 import { INVALID_JSON } from './typed-values.ts';
 import { pictureTooLarge } from './uploads.ts';
-import { checkIp } from './parse-internals.ts';
+import { checkIp } from './parse-internals/index.ts';
 
 export interface BodyLimits {
   /** Request bodies other than file uploads (BODY_MAX_KB). */

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import path from 'node:path';
 import type ParseNode from 'parse/node';
-import { rateLimitSettings } from './cloud/ratelimit.ts';
+import { rateLimitSettings } from './rate-limits.ts';
 import { smsMaxPerHour } from './sms/index.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');

@@ -22,6 +22,7 @@ import { createRequire } from 'node:module';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Settings } from './config.ts';
+import type { CountFn, DirectConnection, PgDatabase } from './parse-internals/index.ts';
 
 export type DatabaseSettings = Pick<Settings, 'dataDir' | 'databaseUri' | 'dbPort' | 'dbPassword'> & Partial<Pick<Settings, 'port'>>;
 
@@ -254,26 +255,15 @@ export async function startDatabase(
   };
 }
 
-// The parts of Parse's PostgreSQL adapter that counting touches.
-type CountFn = (
-  className: string,
-  schema: unknown,
-  query: Record<string, unknown> | undefined,
-  readPreference?: unknown,
-  estimate?: boolean,
-  ...rest: unknown[]
-) => Promise<number>;
-
 // Parse answers an unconstrained count (the staff dashboard's, count() without a where)
 // with PostgreSQL's row estimate, which is 0 for a table never analysed and stale after
 // bulk writes. Tables below this size are counted for real; above it the estimate is
 // close enough and counting would cost a full scan.
 export const EXACT_COUNT_BELOW = 100_000;
 
-export function countExactly(adapter: { count?: CountFn } | undefined): void {
-  const original = adapter?.count?.bind(adapter);
-  if (!adapter || !original) return;
-  adapter.count = async (className, schema, query, readPreference, estimate = true, ...rest) => {
+/** The adapter's count, counting for real where the estimate would mislead (see wrapAdapterCount). */
+export function countExactly(original: CountFn): CountFn {
+  return async function countExactlyBelow(className, schema, query, readPreference, estimate = true, ...rest) {
     const unconstrained = !query || Object.keys(query).length === 0;
     if (estimate && unconstrained) {
       const approx = await original(className, schema, query, readPreference, true, ...rest);
@@ -283,22 +273,12 @@ export function countExactly(adapter: { count?: CountFn } | undefined): void {
   };
 }
 
-// What the watch needs of Parse's pg-promise database: a connection outside the pool.
-interface DirectConnection {
-  done(): void;
-  any(query: string): Promise<unknown[]>;
-  client?: { on(event: 'error', listener: () => void): unknown };
-}
-
 // pg-promise stops listening for a direct connection's errors as soon as it is let go, while
 // the connection still closes: postgres cutting it then (a stop right after) would be an
 // uncaught error that ends the process.
 function letGo(connection: DirectConnection): void {
   connection.client?.on('error', () => {});
   connection.done();
-}
-export interface PgDatabase {
-  connect(options: { direct: true; onLost?: (err: unknown) => void }): Promise<DirectConnection>;
 }
 
 export interface DatabaseWatch {

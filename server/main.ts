@@ -4,6 +4,8 @@ import { loadSettings } from './config.ts';
 
 const log = (line: string) => console.log(line);
 const STOP_DEADLINE_MS = 30_000;
+// Failures whose message says all there is to say.
+const ONE_LINE_FAILURES = ['EDATADIRBUSY', 'EDATADIRPRIVATE', 'EPARSEINTERNALS'];
 
 try {
   // Parse's logger picks its folder when parse-server loads, before the server hands it one.
@@ -38,7 +40,7 @@ try {
 } catch (err) {
   const failure = err as NodeJS.ErrnoException | undefined;
   console.error(
-    `the server did not start: ${failure?.code === 'EDATADIRBUSY' || failure?.code === 'EDATADIRPRIVATE' ? failure.message : (failure?.stack ?? err)}`,
+    `the server did not start: ${ONE_LINE_FAILURES.includes(failure?.code ?? '') ? failure!.message : (failure?.stack ?? err)}`,
   );
   process.exit(1);
 }

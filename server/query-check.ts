@@ -3,6 +3,7 @@
 // fail inside the database and answer 500 with a stack trace in the log. Here each parameter
 // and each constraint is held against the class's live schema and refused with a 4xx first.
 import { checkValue, isPlainObject, TypedValueError, type FieldType, type Fields, type JsonObject } from './typed-values.ts';
+import { wrapAdapterReads, type DatabaseAdapter } from './parse-internals/index.ts';
 
 // Parse's error codes, kept here so the checks need no SDK.
 export const INVALID_QUERY = 102;
@@ -403,7 +404,6 @@ export function queryParams(query: Record<string, unknown>): JsonObject {
 
 // PostgreSQL's error for a regular expression it cannot compile (invalid_regular_expression).
 const INVALID_REGULAR_EXPRESSION = '2201B';
-const READS = ['find', 'count', 'distinct', 'aggregate'] as const;
 const answering = new WeakSet<object>();
 
 /**
@@ -411,18 +411,17 @@ const answering = new WeakSet<object>();
  * adapter) turn PostgreSQL's refusal of a regular expression into refusal(message) instead:
  * the client's query is at fault, as with those checkRegex refuses.
  */
-export function refuseRegexErrors(adapter: object, refusal: (message: string) => Error): void {
+export function refuseRegexErrors(adapter: DatabaseAdapter, refusal: (message: string) => Error): void {
   if (answering.has(adapter)) return;
   answering.add(adapter);
-  const reads = adapter as Partial<Record<(typeof READS)[number], (...args: unknown[]) => Promise<unknown>>>;
-  for (const name of READS) {
-    const read = reads[name];
-    if (typeof read !== 'function') continue;
-    reads[name] = function readRefusingBadRegexes(this: unknown, ...args: unknown[]) {
-      return read.apply(this, args).catch((err: unknown) => {
-        const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
-        throw code === INVALID_REGULAR_EXPRESSION ? refusal(`$regex: ${String(message)}.`) : err;
-      });
-    };
-  }
+  wrapAdapterReads(
+    adapter,
+    (read) =>
+      function readRefusingBadRegexes(this: unknown, ...args: unknown[]) {
+        return read.apply(this, args).catch((err: unknown) => {
+          const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+          throw code === INVALID_REGULAR_EXPRESSION ? refusal(`$regex: ${String(message)}.`) : err;
+        });
+      },
+  );
 }

@@ -5,23 +5,16 @@ import type { NextFunction, Request, Response } from 'express';
 import { stat } from 'node:fs/promises';
 import { posix } from 'node:path';
 import type ParseNode from 'parse/node';
+import { MAX_NAME, MAX_ORDER_NOTES, MAX_TEXT } from '../contracts/limits.ts';
 import { checkQuery, INVALID_QUERY, queryParams, refuseRegexErrors } from './query-check.ts';
 import { refuseRoute, replacementRoute } from './route-rules.ts';
 import { addressFiles, checkValue, checkWrite, INVALID_VALUE, isPlainObject, TypedValueError, type Fields } from './typed-values.ts';
-import { currentSchema, type SchemaSource } from './parse-internals.ts';
+import { adapterOfConfig, currentSchema, storedFiles, type SchemaSource, type StoredFiles } from './parse-internals/index.ts';
 
 // The part of Parse's per-app config that the guard reads.
 export type ParseAppConfig = SchemaSource<{
   getOneSchema(className: string, allowVolatileClasses: boolean): Promise<{ fields: Fields }>;
 }> & { filesController: { adapter: StoredFiles } };
-
-// The part of Parse's files adapter that finds a stored file by its name.
-interface StoredFiles {
-  getFileLocation(config: ParseAppConfig, filename: string): string | Promise<string>;
-  getFileData(filename: string): Promise<unknown>;
-  /** Files on disk only: where the file of that name is kept. */
-  _getLocalFilePath?(filename: string): string;
-}
 
 /** A request inside Parse's API: its middlewares have put the app's config on it. */
 export interface ParseApiRequest extends Request {
@@ -30,9 +23,7 @@ export interface ParseApiRequest extends Request {
 }
 
 /** The longest text a client may write into these fields (class.field); other texts take MAX_TEXT. */
-export const TEXT_LIMITS: Record<string, number> = { '_User.name': 100, 'Order.notes': 1000 };
-/** The longest text anywhere in what a client writes or sends a cloud function. */
-export const MAX_TEXT = 2000;
+export const TEXT_LIMITS: Record<string, number> = { '_User.name': MAX_NAME, 'Order.notes': MAX_ORDER_NOTES };
 
 // Every text inside value, at any depth (checkValue has bounded the depth already).
 function checkTexts(value: unknown, where: string, max: number): void {
@@ -99,7 +90,7 @@ function readClass(method: string, route: string): { className: string; get: boo
 
 // The url of the stored file of that name, as Parse gives it on reads; undefined when there is none.
 async function storedFileUrl(config: ParseAppConfig, name: string): Promise<string | undefined> {
-  const files = config.filesController.adapter;
+  const files = storedFiles(config);
   try {
     // A file on disk is looked at, not read.
     const stored = files._getLocalFilePath ? (await stat(files._getLocalFilePath(name))).isFile() : Boolean(await files.getFileData(name));
@@ -156,7 +147,7 @@ export function requestGuard(mount: string): (req: ParseApiRequest, res: Respons
   const stripMount = (path: string): string => (path.startsWith(mount) ? path.slice(mount.length) : path);
   return async (req, res, next) => {
     try {
-      refuseRegexErrors(req.config.database.adapter, (message) => refusal(INVALID_QUERY, message));
+      refuseRegexErrors(adapterOfConfig(req.config), (message) => refusal(INVALID_QUERY, message));
       let route = canonicalRoute(withoutQuery(req.path));
       const master = req.auth?.isMaster === true;
       const requests: unknown = req.body?.requests;

@@ -7,19 +7,24 @@
 // readable class goes on to Parse unchanged.
 import type { NextFunction, Request, Response } from 'express';
 import { isPlainObject, type Fields, type JsonObject } from '../typed-values.ts';
-import type { SqlClient } from '../cloud/db.ts';
 import { readListing, type Listing } from './listing.ts';
 import { queryParams } from '../query-check.ts';
 import { columns, pointersIn, restObject, withIncluded } from './records.ts';
 import {
   currentSchema,
+  expandFilesAsParse,
   filterSensitiveData,
+  hiddenFields,
   logger,
+  ownerSeesHidden,
+  sqlClientOfConfig,
+  storedFiles,
   triggers,
   type ParseAuth,
+  type SqlClient,
   type ParseRequestConfig,
   type ParseSchemaController,
-} from '../parse-internals.ts';
+} from '../parse-internals/index.ts';
 
 interface ParseRequest extends Request {
   config?: ParseRequestConfig;
@@ -116,8 +121,8 @@ interface Reader {
 // Parse's expandFilesInObject waits once per object and per file; the files adapter here
 // gives an address at once, so a page's files get theirs in one pass, as Parse would give them.
 function expandFiles(config: ParseRequestConfig, objects: JsonObject[]): Promise<void> | void {
-  if (config.fileKey !== undefined) return config.filesController.expandFilesInObject(config, objects);
-  const { adapter } = config.filesController;
+  if (config.fileKey !== undefined) return expandFilesAsParse(config, objects);
+  const adapter = storedFiles(config);
   const pending: Promise<void>[] = [];
   for (const object of objects) {
     for (const key in object) {
@@ -140,8 +145,8 @@ async function restRows(
   where: JsonObject,
   rows: JsonObject[],
 ): Promise<JsonObject[]> {
-  const hidden = config.database.addProtectedFields(schema, className, where, aclGroup, auth, {});
-  const exempt = config.database.options?.protectedFieldsOwnerExempt;
+  const hidden = hiddenFields(config, schema, className, where, aclGroup, auth);
+  const exempt = ownerSeesHidden(config);
   const objects = rows.map((row) => {
     const object = filterSensitiveData(false, false, aclGroup, auth, 'find', schema, className, hidden, restObject(row, fields), exempt);
     if (className === '_User') {
@@ -216,7 +221,7 @@ async function answerListing(
   if (auth.user) aclGroup.push(...(await auth.getUserRoles()), auth.user.id);
   const where = (params.where ?? {}) as JsonObject;
   // Parse refuses a query or an order on a field hidden from this caller; that answer is its to give.
-  const hidden = config.database.addProtectedFields(schema, className, where, aclGroup, auth, {}) ?? [];
+  const hidden = hiddenFields(config, schema, className, where, aclGroup, auth) ?? [];
   if (hidden.length && (queriesAny(where, hidden) || listing.sortedBy.some((name) => hidden.includes(name)))) return null;
   // The options as Parse's router hands them to the trigger.
   const options: JsonObject = { limit: listing.limit };
@@ -231,7 +236,7 @@ async function answerListing(
   }
   if (!(await beforeFindAllows(config, auth, context, className, where, options, false))) return null;
 
-  const db = config.database.adapter._client;
+  const db = sqlClientOfConfig(config);
   const values = [...listing.values, aclGroup];
   const page = await rowsOf(
     db,
@@ -267,7 +272,7 @@ async function includedObjects(
   { context, omit }: { context: JsonObject; omit: Omit },
 ): Promise<Map<string, Map<string, JsonObject>> | null> {
   const { config, schema, auth, aclGroup } = reader;
-  const db = config.database.adapter._client;
+  const db = sqlClientOfConfig(config);
   // Parse includes each path on its own: per class one query (get for one id, find for
   // several), each with its trigger run, and the path's pointers replaced by id.
   const byPath = new Map<string, Map<string, Set<string>>>();

@@ -3,6 +3,8 @@
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import type { CloudParams, PasswordChanged } from '../../contracts/cloud.ts';
+import { USER_NOT_FOUND, WRONG_CODE } from '../../contracts/errors.ts';
+import { MAX_CODE, MAX_PASSWORD, MAX_PHONE, MIN_PASSWORD } from '../../contracts/limits.ts';
 import { isE164 } from '../../contracts/phone.ts';
 import {
   cloud,
@@ -15,15 +17,12 @@ import {
   type TriggerRequest,
 } from './context.ts';
 import { SmsBudgetSpent } from '../sms/index.ts';
-import { isPhoneVerificationRequired, verifiedPhone } from './phone-verification.ts';
+import { isPhoneVerificationRequired, verifiedPhone } from './phone-tokens.ts';
 import { LIMITS } from './ratelimit.ts';
-import { signInParts as signIn } from '../parse-internals.ts';
+import { signInParts as signIn, updateStored } from '../parse-internals/index.ts';
 
-export const USER_NOT_FOUND = 5000;
-export const WRONG_CODE = 5002;
 export const CODE_TTL_MS = 10 * 60_000;
 const MAX_ATTEMPTS = 5;
-const MIN_PASSWORD = 6;
 
 // Parse's auth options: guests are made only by createAnonymousUser (a master-key save),
 // so a client can neither sign up nor sign in with an "anonymous" entry of its own.
@@ -112,7 +111,7 @@ interface Phone {
 
 function readPhone(params: Sent<Pick<CloudParams<'verifyCode'>, 'username' | 'countryCode'>>): Phone {
   const { v } = cloud();
-  const username = v.text(params, 'username', { max: 40 });
+  const username = v.text(params, 'username', { max: MAX_PHONE });
   const countryCode = v.text(params, 'countryCode', { max: 5 });
   if (!/^\+\d{1,4}$/.test(countryCode)) v.invalid('countryCode must look like +964.');
   return { typed: username.trim(), e164: phoneNumber(countryCode, username) };
@@ -165,8 +164,8 @@ export async function verifyCode(request: CloudRequest<'verifyCode'>): Promise<v
   const secret = { code: request.params.code, password: request.params.password };
   for (const key of ['code', 'password'] as const) if (key in request.params) request.params[key] = '(hidden)';
   const phone = readPhone(request.params);
-  const code = v.text(secret, 'code', { max: 20 }).trim();
-  const password = passwordAsSignedIn(v.text(secret, 'password', { max: 200, allowEmpty: true }));
+  const code = v.text(secret, 'code', { max: MAX_CODE }).trim();
+  const password = passwordAsSignedIn(v.text(secret, 'password', { max: MAX_PASSWORD, allowEmpty: true }));
   if (password.length < MIN_PASSWORD) v.fail(Parse.Error.VALIDATION_ERROR, `The password needs at least ${MIN_PASSWORD} characters.`);
   limiter.hit(`verify-ip:${request.ip}`, LIMITS.verifyPerAddress);
   const user = await findAccount(phone);
@@ -185,7 +184,8 @@ export async function verifyCode(request: CloudRequest<'verifyCode'>): Promise<v
   user.setPassword(password);
   await user.save(null, MASTER);
   await row.destroy(MASTER).catch(() => {});
-  await request.config.database.update(
+  await updateStored(
+    request.config,
     '_User',
     { objectId: user.id },
     { _failed_login_count: { __op: 'Delete' }, _account_lockout_expires_at: { __op: 'Delete' } },
@@ -230,8 +230,8 @@ export async function changePassword(request: CloudRequest<'changePassword'>): P
   const user = v.user(request);
   limiter.hit(`password-change-ip:${request.ip}`, LIMITS.passwordChangePerAddress);
   // Older passwords may be shorter than today's rule: the current one only has to be given.
-  const current = passwordAsSignedIn(v.text(secret, 'currentPassword', { max: 200 }));
-  const password = passwordAsSignedIn(v.text(secret, 'password', { max: 200, allowEmpty: true }));
+  const current = passwordAsSignedIn(v.text(secret, 'currentPassword', { max: MAX_PASSWORD }));
+  const password = passwordAsSignedIn(v.text(secret, 'password', { max: MAX_PASSWORD, allowEmpty: true }));
   if (password.length < MIN_PASSWORD) v.fail(Parse.Error.VALIDATION_ERROR, `The password needs at least ${MIN_PASSWORD} characters.`);
   await checkPassword(request.config, user.id!, current);
 

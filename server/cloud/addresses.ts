@@ -1,4 +1,5 @@
 // Zones as orders and saved addresses use them, saved delivery addresses and cards.
+import { ADDRESS_LIMITS } from '../../contracts/limits.ts';
 import type { ZoneCopy } from '../../contracts/orders.ts';
 import { ownerAcl, plainCopy } from './cart.ts';
 import { cloud, MASTER, type ParseObject, type TriggerRequest } from './context.ts';
@@ -24,9 +25,6 @@ export async function checkZones(zoneValue: unknown, subzoneValue: unknown): Pro
   return { zone, subzone };
 }
 
-/** The longest text each field of a saved address takes. */
-export const ADDRESS_TEXT: Record<string, number> = { address: 300, city: 100, zipcode: 20, name: 100, phone: 30 };
-
 // The owner of a row comes from the session and never changes afterwards.
 function setOwner(request: TriggerRequest, field: string): void {
   const { Parse, v } = cloud();
@@ -50,7 +48,7 @@ export async function beforeSaveCustomerAddress(request: TriggerRequest): Promis
     return;
   }
   setOwner(request, 'customer');
-  for (const [field, max] of Object.entries(ADDRESS_TEXT)) {
+  for (const [field, max] of Object.entries(ADDRESS_LIMITS)) {
     const value = address.get(field);
     if (value !== undefined && value !== null && (typeof value !== 'string' || value.length > max)) {
       v.invalid(`${field} must be text of at most ${max} characters.`);

@@ -3,6 +3,8 @@
 import {
   isWholeDinars,
   lineAmount,
+  holdsLine,
+  lineIdentity,
   MAX_CART_LINES,
   MAX_LINE_QTY,
   sumOfLines,
@@ -36,7 +38,9 @@ export function plainCopy<T>(obj: ParseObject): T {
   return json as T;
 }
 
-const lineKey = (line: LineKey) => `${line.objectId}|${line.variationId ?? ''}|${line.qty}`;
+// A line's exact identity, read as a LineKey.
+const identity = (line: Partial<LineKey>) => lineIdentity({ objectId: line.objectId, variation: { objectId: line.variationId } });
+const lineKey = (line: LineKey) => `${identity(line)}|${line.qty}`;
 
 // What a client sent for a line, its shape still unchecked.
 type SentLine = { objectId?: unknown; qty?: unknown; variation?: { objectId?: unknown; id?: unknown } | null };
@@ -162,13 +166,11 @@ export async function completeLines(rawLines: unknown, { strict = true, withProd
 function checkLimits(v: Validation, rawLines: unknown): void {
   const lines = readLines(rawLines);
   if (lines.length > MAX_CART_LINES) v.invalid(`A cart holds at most ${MAX_CART_LINES} lines.`);
-  const seen = new Map<string, number>();
+  const held = lines.map((line) => ({ objectId: line.objectId, variation: line.variationId ? { objectId: line.variationId } : null }));
   lines.forEach((line, i) => {
     if (line.qty > MAX_LINE_QTY) v.invalid(`Line ${i + 1}: qty is too large; at most ${MAX_LINE_QTY}.`);
-    const key = `${line.objectId}|${line.variationId ?? ''}`;
-    const first = seen.get(key);
-    if (first !== undefined) v.invalid(`Line ${i + 1} repeats line ${first + 1}; change the qty of that line instead.`);
-    seen.set(key, i);
+    const first = held.slice(0, i).findIndex((stored) => holdsLine(stored, held[i]));
+    if (first !== -1) v.invalid(`Line ${i + 1} repeats line ${first + 1}; change the qty of that line instead.`);
   });
 }
 

@@ -1,19 +1,24 @@
 // What the handlers share: the SDK, the database and the helpers kept per server, built once
 // by registerCloud. One server runs per process, as Parse itself keeps one global Parse.
 import type ParseNode from 'parse/node';
-import type { CloudName, CloudParams, CloudResult } from '../../contracts/cloud.ts';
+import type { CloudName, CloudParams, CloudResult, HomePageData } from '../../contracts/cloud.ts';
 import type { FileJSON, Records, WireRecords } from '../../contracts/records.ts';
 import type { PushNotifier, Settings } from '../config.ts';
 import type { SmsSender } from '../sms/index.ts';
 import type { SqlClient } from './db.ts';
-import type { HomeCache } from './home.ts';
-import type { Limiter } from './ratelimit.ts';
+import type { Limiter } from '../rate-limits.ts';
 import type { Locks } from './locks.ts';
 import type { Validation } from './validation.ts';
 
-export type ParseSDK = typeof ParseNode;
-export type ParseObject = ParseNode.Object;
-export type ParseUser = ParseNode.User;
+export type { ParseObject, ParseSDK, ParseUser } from './sdk.ts';
+import type { ParseObject, ParseSDK, ParseUser } from './sdk.ts';
+
+/** The home page as last built, and the build under way (home.ts). */
+export interface HomeCache {
+  cached: { value: HomePageData; expires: number } | null;
+  building: Promise<HomePageData> | null;
+  generation: number;
+}
 
 export interface CloudContext {
   Parse: ParseSDK;

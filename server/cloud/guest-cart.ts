@@ -1,15 +1,10 @@
 // A guest who signs in or signs up keeps the cart they filled as a guest: its lines move into
 // the account's cart in one transaction and the guest's session ends. Only a caller who holds
 // the guest's session token can move that guest's cart.
-import { sumOfLines, type CartLine } from '../../contracts/cart.ts';
+import { holdsLine, sumOfLines, type CartLine } from '../../contracts/cart.ts';
 import { completeLines } from './cart.ts';
 import { cloud, MASTER, type CloudRequest } from './context.ts';
-import type { SqlClient } from './db.ts';
-
-// The part of pg-promise that runs a transaction on Parse's pool.
-interface Transactional {
-  tx<T>(task: (t: SqlClient) => Promise<T>): Promise<T>;
-}
+import { forgetSessions } from '../parse-internals/index.ts';
 
 interface CartRow {
   objectId: string;
@@ -18,19 +13,10 @@ interface CartRow {
 
 type StoredLine = { objectId?: unknown; variation?: { objectId?: unknown } | null };
 
-// Same item and same colour: one line, whatever the quantities.
-const identity = (line: StoredLine) => `${String(line?.objectId)}|${String(line?.variation?.objectId ?? '')}`;
-
 /** The account's lines, then each guest line the account does not hold yet. */
 export function mergeLines<L extends StoredLine>(account: readonly L[], guest: readonly L[]): L[] {
-  const held = new Set(account.map(identity));
   const merged = [...account];
-  for (const line of guest) {
-    const key = identity(line);
-    if (held.has(key)) continue;
-    held.add(key);
-    merged.push(line);
-  }
+  for (const line of guest) if (!merged.some((stored) => holdsLine(stored, line))) merged.push(line);
   return merged;
 }
 
@@ -49,7 +35,7 @@ export async function moveGuestCart(request: CloudRequest<'moveGuestCart'>): Pro
   if (!live || !guest?.get('authData')?.anonymous || guest.id === user.id)
     return v.fail(Parse.Error.INVALID_SESSION_TOKEN, 'That is not the session of a guest.');
 
-  const ended = await (db as unknown as Transactional).tx(async (t) => {
+  const ended = await db.tx(async (t) => {
     const carts = await t.any<CartRow & { customer: string }>(
       `SELECT "objectId", "items", "customer" FROM "Cart" WHERE "customer" IN ($1, $2) ORDER BY "objectId" FOR UPDATE`,
       [user.id, guest.id],
@@ -81,8 +67,6 @@ export async function moveGuestCart(request: CloudRequest<'moveGuestCart'>): Pro
     const sessions = await t.any<{ sessionToken: string }>(`DELETE FROM "_Session" WHERE "user" = $1 RETURNING "sessionToken"`, [guest.id]);
     return { lineCount, tokens: sessions.map((s) => s.sessionToken) };
   });
-  // Parse keeps sessions it has seen in a cache; the ended ones must not live on there.
-  const cache = (request as unknown as { config?: { cacheController?: { user?: { del(key: string): unknown } } } }).config?.cacheController;
-  await Promise.all(ended.tokens.map(async (t) => cache?.user?.del(t)));
+  await forgetSessions(request, ended.tokens);
   return { lineCount: ended.lineCount };
 }

@@ -4,9 +4,9 @@ import type { HomePageData } from '../../contracts/cloud.ts';
 import { newArrivalCutoff } from '../../contracts/catalogue.ts';
 import type { ObjectJSON } from '../../contracts/records.ts';
 import type ParseNode from 'parse/node';
-import { cloud } from './context.ts';
+import { cloud, type HomeCache } from './context.ts';
 import { findListing, type Omit } from '../catalogue-reads/answer.ts';
-import { publicReader } from '../parse-internals.ts';
+import { publicReader } from '../parse-internals/index.ts';
 import { plainResult } from './plain-result.ts';
 import type { JsonObject } from '../typed-values.ts';
 
@@ -14,12 +14,6 @@ const NEW_ARRIVALS_ON_HOME = 12;
 const HOME_CACHE_MS = 5 * 60_000;
 const CATEGORY_COUNTERS = ['itemCount', 'subCategoryCount'];
 const CARD_OMITS = ['description', 'images', 'relatedItems', 'tags', 'canonical', 'likes', 'filterIds', 'ACL'];
-
-export interface HomeCache {
-  cached: { value: HomePageData; expires: number } | null;
-  building: Promise<HomePageData> | null;
-  generation: number;
-}
 
 export const createHomeCache = (): HomeCache => ({ cached: null, building: null, generation: 0 });
 

@@ -4,7 +4,6 @@
 import { isWholeDinars, money } from '../../contracts/cart.ts';
 import { isNewArrival } from '../../contracts/catalogue.ts';
 import { cloud, type CloudRequest, type ParseObject, type TriggerRequest } from './context.ts';
-import type { SqlClient } from './db.ts';
 import { dropHomeCache } from './home.ts';
 
 const GET_ITEMS_MAX_LIMIT = 100;
@@ -54,20 +53,6 @@ function idsOf(list: unknown): Set<string> {
 // the lists of pointers can only be read row by row.
 export function filterIds(categories: unknown, subcategories: unknown): { categories: string[]; subcategories: string[] } {
   return { categories: [...idsOf(categories)], subcategories: [...idsOf(subcategories)] };
-}
-
-const idsSql = (column: string) =>
-  `COALESCE((SELECT jsonb_agg(DISTINCT e->>'objectId') FROM jsonb_array_elements(CASE WHEN jsonb_typeof("${column}") = 'array' THEN "${column}" ELSE '[]'::jsonb END) e WHERE e->>'objectId' IS NOT NULL), '[]'::jsonb)`;
-
-/** Gives items saved before filterIds existed their lists; a no-op once every item has them. */
-export async function fillFilterIds(db: SqlClient): Promise<number> {
-  const { rowCount } = await db.result(
-    `UPDATE "Item" SET "filterIds" = jsonb_build_object('categories', ${idsSql('categories')}, 'subcategories', ${idsSql('subcategories')})
-     WHERE "filterIds" IS NULL`,
-  );
-  // The planner picks the lists' index only once it knows what they hold.
-  if (rowCount) await db.none('ANALYZE "Item"');
-  return rowCount;
 }
 
 export async function getItems(request: CloudRequest<'getItems'>): Promise<ParseObject[]> {

@@ -3,7 +3,8 @@
 import { createSmsSender } from '../sms/index.ts';
 import type { Settings } from '../config.ts';
 import { setCloudContext, type ParseSDK } from './context.ts';
-import { guardPool, prepareDatabase, sqlClient } from './db.ts';
+import { guardPool } from '../parse-internals/index.ts';
+import { sqlClient } from '../sql-schema.ts';
 import { createHomeCache } from './home.ts';
 import { createLocks } from './locks.ts';
 import { pushSender } from './orders.ts';
@@ -17,7 +18,6 @@ export async function registerCloud(Parse: ParseSDK, settings: Settings): Promis
   };
   const db = sqlClient(Parse);
   guardPool(db);
-  await prepareDatabase(db, log);
   if (settings.smsProvider === 'outbox' && process.env.NODE_ENV === 'production') {
     log('sms: SMS_PROVIDER is "outbox"; recovery codes go to DATA_DIR/sms-outbox and reach nobody');
   }

@@ -1,6 +1,8 @@
 // Orders: placed by a signed-in customer from the stored cart, priced and numbered here,
 // changed afterwards only by staff or by markOrderAsDelivered.
-import { sumOfLines, type CartLine } from '../../contracts/cart.ts';
+import { lineIdentity, sumOfLines, type CartLine } from '../../contracts/cart.ts';
+import { ACCOUNT_BLOCKED } from '../../contracts/errors.ts';
+import { MAX_NAME, MAX_ORDER_NOTES, MAX_PHONE } from '../../contracts/limits.ts';
 import {
   deliveryFee,
   isOrderStatus,
@@ -14,15 +16,12 @@ import { pushOptions } from '../push.ts';
 import { checkZones, zoneCopy } from './addresses.ts';
 import { completeLines, ownerAcl, readLines, sameLines } from './cart.ts';
 import { cloud, MASTER, type CloudRequest, type ParseObject, type ParseSDK, type TriggerRequest } from './context.ts';
-import { nextOrderNumber, ORDER_NUMBER_SEQUENCE, reserveOrderNumber, type SqlClient } from './db.ts';
+import { CART_CLAIMS_TABLE, nextOrderNumber, ORDER_NUMBER_SEQUENCE, reserveOrderNumber, type SqlClient } from './db.ts';
 import type { TextOptions } from './validation.ts';
 
-export const ACCOUNT_BLOCKED = 1001;
-const MAX_TEXT = 200;
-const MAX_NOTES = 2000;
 // A blank required text is missing; an empty optional one is not given.
-const REQUIRED: TextOptions = { max: MAX_TEXT, emptyIsMissing: true };
-const OPTIONAL = { max: MAX_TEXT, required: false, allowEmpty: true, emptyIsMissing: true } as const;
+const REQUIRED: TextOptions = { emptyIsMissing: true };
+const OPTIONAL = { required: false, allowEmpty: true, emptyIsMissing: true } as const;
 
 const STATUS_AR: Record<OrderStatus, string> = {
   Unpaid: 'بانتظار الدفع',
@@ -52,29 +51,6 @@ export function pushSender(Parse: ParseSDK, settings: Settings): PushNotifier | 
 // stored under. Every checkout of one version gets that same number, and numbers are unique
 // in the Order table, so only one of them can be stored; one left by a failed insert is
 // simply taken up by the next try.
-const CART_CLAIMS_TABLE = 'qorvane_cart_claims';
-const claimsReady = new WeakMap<SqlClient, Promise<void>>();
-
-function prepareClaims(db: SqlClient): Promise<void> {
-  let ready = claimsReady.get(db);
-  if (!ready) {
-    ready = (async () => {
-      await db.none(
-        `CREATE TABLE IF NOT EXISTS ${CART_CLAIMS_TABLE} (cart text PRIMARY KEY, version timestamptz NOT NULL, number bigint NOT NULL)`,
-      );
-      try {
-        await db.none('CREATE UNIQUE INDEX IF NOT EXISTS "Order_number_unique" ON "Order" ("number")');
-      } catch (err) {
-        // Old data with a number twice: orders are still placed, just without this guard.
-        cloud().log(`orders: could not make order numbers a unique index: ${(err as Error).message}`);
-      }
-    })();
-    ready.catch(() => claimsReady.delete(db));
-    claimsReady.set(db, ready);
-  }
-  return ready;
-}
-
 // The number of this cart version's order: a new one for a version not claimed before (only
 // while the cart is still at that version), the claimed one otherwise. Undefined when the
 // cart has been saved since it was read.
@@ -122,7 +98,7 @@ function samePrices(fresh: CartLine[], shown: unknown[]): boolean {
   );
 }
 
-const lineOf = (line: Partial<CartLine>) => `${line.objectId}|${line.variation?.objectId ?? ''}|${line.qty}`;
+const lineOf = (line: Partial<CartLine>) => `${lineIdentity(line)}|${line.qty}`;
 
 async function placeByCustomer(request: TriggerRequest): Promise<void> {
   const { Parse, v, db } = cloud();
@@ -136,13 +112,13 @@ async function placeByCustomer(request: TriggerRequest): Promise<void> {
   if (paymentMethod !== 'Cash') v.invalid('Only cash on delivery is offered.');
   const contact: Record<string, unknown> | undefined = order.get('contact');
   if (!contact || typeof contact !== 'object') return v.invalid('contact needs a name and a phone.');
-  const contactName = v.textValue(contact.name, 'contact.name', REQUIRED);
-  const contactPhone = v.textValue(contact.phone, 'contact.phone', REQUIRED);
-  const notes = v.textValue(order.get('notes'), 'notes', { ...OPTIONAL, max: MAX_NOTES });
-  v.textValue(order.get('contactNumber'), 'contactNumber', OPTIONAL);
+  const contactName = v.textValue(contact.name, 'contact.name', { ...REQUIRED, max: MAX_NAME });
+  const contactPhone = v.textValue(contact.phone, 'contact.phone', { ...REQUIRED, max: MAX_PHONE });
+  const notes = v.textValue(order.get('notes'), 'notes', { ...OPTIONAL, max: MAX_ORDER_NOTES });
+  v.textValue(order.get('contactNumber'), 'contactNumber', { ...OPTIONAL, max: MAX_PHONE });
   const shipping: Record<string, unknown> | undefined = order.get('shipping');
   if (!shipping || typeof shipping !== 'object') return v.invalid('shipping needs a zone and a subzone.');
-  const shippingName = v.textValue(shipping.name, 'shipping.name', OPTIONAL);
+  const shippingName = v.textValue(shipping.name, 'shipping.name', { ...OPTIONAL, max: MAX_NAME });
   const { zone, subzone } = await checkZones(shipping.zone, shipping.subzone);
 
   // The order is the stored cart: a second tap or a retried request finds it empty.
@@ -160,7 +136,6 @@ async function placeByCustomer(request: TriggerRequest): Promise<void> {
   }
 
   // The cart is emptied only once the order is stored (afterSave): a failed insert keeps its lines.
-  await prepareClaims(db);
   const number = await claimCart(db, cart);
   if (number === undefined)
     v.fail(Parse.Error.VALIDATION_ERROR, 'The cart changed while the order was placed; load the cart again and retry.');

@@ -1,7 +1,8 @@
 // Parse copies every cloud function's result node by node before sending it (Parse._encode),
 // to turn SDK objects, files and dates into JSON. A result built as REST JSON already has
 // nothing to turn: copying the home page cost about 0.8 ms of each uncached answer.
-import type { ParseSDK } from './context.ts';
+import type ParseNode from 'parse/node';
+import { passPlainResults } from '../parse-internals/index.ts';
 
 const PLAIN_JSON = Symbol('plain JSON');
 
@@ -14,16 +15,4 @@ export function plainResult<T extends object>(value: T): T {
 
 export const isPlainResult = (value: unknown): boolean => !!value && typeof value === 'object' && PLAIN_JSON in value;
 
-type Encode = ((value: unknown, ...rest: unknown[]) => unknown) & { [PLAIN_JSON]?: true };
-
-export function sendPlainResultsAsTheyAre(Parse: ParseSDK): void {
-  const sdk = Parse as unknown as { _encode: Encode };
-  const encode = sdk._encode;
-  // Once per SDK: a server started again in the same process finds it done.
-  if (encode[PLAIN_JSON]) return;
-  const passing: Encode = function (this: unknown, value: unknown, ...rest: unknown[]) {
-    return isPlainResult(value) ? value : encode.call(this, value, ...rest);
-  };
-  passing[PLAIN_JSON] = true;
-  sdk._encode = passing;
-}
+export const sendPlainResultsAsTheyAre = (Parse: typeof ParseNode): void => passPlainResults(Parse, isPlainResult);

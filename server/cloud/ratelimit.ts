@@ -8,24 +8,11 @@
 // calls that come without a device id (scripts, not the app), per address again, tight.
 // Codes are limited per phone number as well (accounts.ts).
 import type { NextFunction, Request, Response } from 'express';
+import { CONNECTION_FAILED, REQUEST_LIMIT_EXCEEDED } from '../../contracts/errors.ts';
 import { cloud, type ParseSDK } from './context.ts';
-import type { Environment } from '../config.ts';
+import { LIMITS, type Limit, type Limiter } from '../rate-limits.ts';
 
-export interface Limit {
-  max: number;
-  windowMs: number;
-  message?: string;
-  /** The environment variable that replaces max. */
-  setting?: string;
-}
-
-export interface Limiter {
-  enabled: boolean;
-  /** Counts one hit for key; throws once more than max hits fall in the window. */
-  hit(key: string, limit: Limit): void;
-}
-
-const HOUR = 60 * 60_000;
+export { LIMITS, rateLimitSettings, type Limit, type Limiter } from '../rate-limits.ts';
 
 // The settings of the running server, or none outside it.
 function configuredMax(limit: Limit): number {
@@ -72,62 +59,6 @@ export function createLimiter(
       if (entry.count > maxOf(limit)) throw new Parse.Error(Parse.Error.REQUEST_LIMIT_EXCEEDED, message);
     },
   };
-}
-
-const GUESTS = 'Too many guest accounts from this address; try again later.';
-const CODES = 'Too many codes requested from this address; try again later.';
-const ATTEMPTS = 'Too many attempts from this address; try again later.';
-const SIGN_UPS = 'Too many sign-ups from this address; try again later.';
-const DEVICE = 'Too many requests from this device; try again later.';
-
-// Limits of the account functions, per window; each max is a setting (README).
-export const LIMITS = {
-  guestPerDevice: { max: 10, windowMs: HOUR, message: DEVICE, setting: 'RATE_LIMIT_GUESTS_PER_DEVICE' },
-  guestPerAddress: { max: 1000, windowMs: HOUR, message: GUESTS, setting: 'RATE_LIMIT_GUESTS_PER_ADDRESS' },
-  guestWithoutDevice: { max: 30, windowMs: HOUR, message: GUESTS, setting: 'RATE_LIMIT_GUESTS_WITHOUT_DEVICE' },
-  smsPerNumber: {
-    max: 3,
-    windowMs: 15 * 60_000,
-    message: 'Too many codes for this number; wait a few minutes.',
-    setting: 'RATE_LIMIT_CODES_PER_NUMBER',
-  },
-  smsPerDevice: { max: 6, windowMs: HOUR, message: DEVICE, setting: 'RATE_LIMIT_CODES_PER_DEVICE' },
-  smsPerAddress: { max: 200, windowMs: HOUR, message: CODES, setting: 'RATE_LIMIT_CODES_PER_ADDRESS' },
-  smsWithoutDevice: { max: 10, windowMs: HOUR, message: CODES, setting: 'RATE_LIMIT_CODES_WITHOUT_DEVICE' },
-  verifyPerNumber: {
-    max: 10,
-    windowMs: 15 * 60_000,
-    message: 'Too many attempts for this number; wait a few minutes.',
-    setting: 'RATE_LIMIT_ATTEMPTS_PER_NUMBER',
-  },
-  verifyPerDevice: { max: 20, windowMs: HOUR, message: DEVICE, setting: 'RATE_LIMIT_ATTEMPTS_PER_DEVICE' },
-  verifyPerAddress: { max: 600, windowMs: HOUR, message: ATTEMPTS, setting: 'RATE_LIMIT_ATTEMPTS_PER_ADDRESS' },
-  verifyWithoutDevice: { max: 30, windowMs: HOUR, message: ATTEMPTS, setting: 'RATE_LIMIT_ATTEMPTS_WITHOUT_DEVICE' },
-  signUpPerDevice: { max: 5, windowMs: HOUR, message: DEVICE, setting: 'RATE_LIMIT_SIGN_UPS_PER_DEVICE' },
-  signUpPerAddress: { max: 300, windowMs: HOUR, message: SIGN_UPS, setting: 'RATE_LIMIT_SIGN_UPS_PER_ADDRESS' },
-  signUpWithoutDevice: { max: 20, windowMs: HOUR, message: SIGN_UPS, setting: 'RATE_LIMIT_SIGN_UPS_WITHOUT_DEVICE' },
-  // Parse's own limiter; it can key on the address only. Accounts lock after 10 wrong passwords.
-  signInPerAddress: { max: 50, windowMs: 15 * 60_000, setting: 'RATE_LIMIT_SIGN_INS_PER_ADDRESS' },
-  // changePassword checks a password as sign-in does: the same room for guessing per address.
-  passwordChangePerAddress: {
-    max: 50,
-    windowMs: 15 * 60_000,
-    message: 'Too many password changes from this address; try again later.',
-    setting: 'RATE_LIMIT_PASSWORD_CHANGES_PER_ADDRESS',
-  },
-} satisfies Record<string, Limit>;
-
-/** RATE_LIMIT_* variables that replace a limit's max; a value that is no whole number above 0 stops the start. */
-export function rateLimitSettings(env: Environment): Record<string, number> {
-  const values: Record<string, number> = {};
-  for (const limit of Object.values(LIMITS) as Limit[]) {
-    const raw = limit.setting ? env[limit.setting] : undefined;
-    if (!limit.setting || raw === undefined || raw === '') continue;
-    const n = Number(raw);
-    if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${limit.setting} must be a whole number above 0, not "${raw}"`);
-    values[limit.setting] = n;
-  }
-  return values;
 }
 
 // The device limits of each handler (by function name, or "trigger Class"): the device's
@@ -186,9 +117,6 @@ export function serverRateLimits(settings: { rateLimits: boolean; rateLimitMax?:
     zone: 'ip',
   }));
 }
-
-const CONNECTION_FAILED = 100;
-const REQUEST_LIMIT_EXCEEDED = 155;
 
 /**
  * In front of the API. Parse's limiter answers with error 100 (status 429, or 400 for a batch),

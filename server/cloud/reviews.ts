@@ -1,10 +1,10 @@
 // Reviews of ordered items and the rating figures of Item that follow from them.
 import type { CartLine } from '../../contracts/cart.ts';
+import { REVIEW_EXISTS } from '../../contracts/errors.ts';
+import { MAX_REVIEW_COMMENT } from '../../contracts/limits.ts';
 import type { OrderStatus } from '../../contracts/orders.ts';
 import { cloud, MASTER, type CloudRequest, type FindRequest, type TriggerRequest } from './context.ts';
 
-export const REVIEW_EXISTS = 5000;
-const MAX_COMMENT = 2000;
 const PUBLISHED = 'Published';
 
 // One statement, so that concurrent reviews cannot leave a stale average behind.
@@ -25,7 +25,7 @@ export async function reviewOrderItem(request: CloudRequest<'reviewOrderItem'>):
   const id = v.id(request.params, 'id');
   const itemId = v.id(request.params, 'itemId');
   const rating = v.integer(request.params, 'rating', { min: 1, max: 5 });
-  const comment = v.text(request.params, 'comment', { required: false, max: MAX_COMMENT, allowEmpty: true }) ?? '';
+  const comment = v.text(request.params, 'comment', { required: false, max: MAX_REVIEW_COMMENT, allowEmpty: true }) ?? '';
 
   const order = await new Parse.Query('Order').doesNotExist('deletedAt').equalTo('objectId', id).first(MASTER);
   if (!order || order.get('customer')?.id !== user.id) return v.fail(Parse.Error.OBJECT_NOT_FOUND, 'No such order.');

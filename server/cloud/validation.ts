@@ -1,6 +1,7 @@
 // Parameter checks shared by the cloud functions: a bad argument is a Parse error with a
 // message the developer can act on, never a crash.
-import type { ParseSDK, ParseUser } from './context.ts';
+import { MAX_TEXT } from '../../contracts/limits.ts';
+import type { ParseSDK, ParseUser } from './sdk.ts';
 
 const ID = /^[A-Za-z0-9]{1,32}$/;
 
@@ -37,7 +38,7 @@ export function validation(Parse: ParseSDK) {
   function textValue(
     value: unknown,
     name: string,
-    { required = true, max = 1000, allowEmpty = false, emptyIsMissing = false }: TextOptions = {},
+    { required = true, max = MAX_TEXT, allowEmpty = false, emptyIsMissing = false }: TextOptions = {},
   ) {
     if (!given(value) || (emptyIsMissing && value === '')) {
       if (required) invalid(`${name} is required.`);

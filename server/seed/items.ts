@@ -16,7 +16,7 @@ import {
   type ParseSDK,
   type SeedContext,
 } from './save.ts';
-import type { CategoryIndex } from './taxonomy.ts';
+import type { CategoryIndex } from './types.ts';
 
 // What comes after the items (category counters, slides) needs to know of item i.
 export interface ShelfEntry {

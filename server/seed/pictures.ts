@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { THEME, type Brand, type Shape } from './catalogue-data.ts';
 import { light, dark } from './colours.ts';
-import type { Limit, ParseFile, ParseSDK } from './save.ts';
+import type { Limit, ParseFile, ParseSDK } from './types.ts';
 
 const QUALITY = 80;
 

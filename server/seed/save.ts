@@ -1,18 +1,13 @@
 // Writing many records quickly: batches of 50 through the batch endpoint, a few at a time.
-import type ParseNode from 'parse/node';
 import type { PicturePool } from './pictures.ts';
+import type ParseNode from 'parse/node';
+import type { Limit, ParseObject, ParseSDK } from './types.ts';
 
-// The SDK as Parse Server hands it to us (the global Parse of the server process).
-export type ParseSDK = typeof ParseNode;
-export type ParseObject = ParseNode.Object;
-export type ParseFile = ParseNode.File;
+export type { Limit, ParseFile, ParseObject, ParseSDK } from './types.ts';
 type SaveAllOptions = NonNullable<Parameters<ParseSDK['Object']['saveAll']>[1]>;
 
 export const BATCH_SIZE = 50;
 const MASTER = { useMasterKey: true };
-
-// Runs the job once the limiter has a free place; settles as the job does.
-export type Limit = <T>(job: () => Promise<T>) => Promise<T>;
 
 interface Waiting {
   job: () => Promise<unknown>;

@@ -1,16 +1,12 @@
 // Categories, sub-categories and brands, and the category counters once the items exist.
-import { CATEGORIES, BRANDS, type Bilingual, type CategoryKey } from './catalogue-data.ts';
+import { CATEGORIES, BRANDS, type Bilingual } from './catalogue-data.ts';
 import { canonicalOf } from './catalogue.ts';
 import { categoryPicture, subCategoryPicture, brandPicture } from './pictures.ts';
 import type { ShelfEntry } from './items.ts';
+import type { CategoryIndex } from './types.ts';
 import { COUNTERS, idOf, pointer, record, saveInBatches, type ParseObject, type SeedContext } from './save.ts';
 
-// A saved category and the ids of its sub-categories by key.
-export interface SavedCategory {
-  object: ParseObject;
-  subs: Map<string, string>;
-}
-export type CategoryIndex = Map<CategoryKey, SavedCategory>;
+export type { CategoryIndex, SavedCategory } from './types.ts';
 
 const nameOf = (entry: Bilingual): Bilingual => ({ ar: entry.ar, en: entry.en });
 

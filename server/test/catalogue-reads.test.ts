@@ -9,7 +9,7 @@ import { restObject } from '../catalogue-reads/records.ts';
 import type { Fields } from '../typed-values.ts';
 import { sqlClient } from '../cloud/db.ts';
 import { definitions } from '../schema.ts';
-import { appConfig, type ParseSchemaController } from '../parse-internals.ts';
+import { appConfig, type ParseSchemaController } from '../parse-internals/index.ts';
 
 const m = { useMasterKey: true };
 

@@ -9,10 +9,12 @@ import { startTestServer, type TestServer } from './support/server.ts';
 import { call, newRecord, signUp, type Customer } from './support/shop.ts';
 import type { Json } from './support/server.ts';
 import { sqlClient } from '../cloud/db.ts';
-import { definitions, ensureIndexes, type ClassDefinition } from '../schema.ts';
+import { definitions, type ClassDefinition } from '../schema.ts';
+import { ensureIndexes } from '../sql-schema.ts';
 import express from 'express';
 import type { AddressInfo } from 'node:net';
-import { AT_ONCE_MAX_BYTES, appRoutes, compressResponses, pickEncoding, withHomePictures } from '../static.ts';
+import { appRoutes, withHomePictures } from '../app-page.ts';
+import { AT_ONCE_MAX_BYTES, compressResponses, pickEncoding } from '../compression.ts';
 import { compressBuild } from '../../scripts/compress.ts';
 
 const m = { useMasterKey: true };

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startTestServer, type Json, type TestServer } from './support/server.ts';
 import { signUp, call } from './support/shop.ts';
 import { readOutbox, httpSender } from '../sms/index.ts';
+import { USER_NOT_FOUND, WRONG_CODE } from '../../contracts/errors.ts';
 
 const m = { useMasterKey: true };
 const RECOVERY = { countryCode: '+964' };
@@ -96,7 +97,7 @@ describe('accounts', () => {
       for (const session of [user.session, second]) assert.equal((await me(session)).body.code, 209);
 
       const again = await call(server, 'verifyCode', { username: user.national, code, password: 'other-secret', ...RECOVERY });
-      assert.equal(again.code, 5002);
+      assert.equal(again.code, WRONG_CODE);
     });
 
     test('recovery lifts a lock-out', async () => {
@@ -117,9 +118,9 @@ describe('accounts', () => {
           call(server, 'verifyCode', { username: user.national, code: wrong, password: 'new-secret', ...RECOVERY }),
         ),
       );
-      assert.ok(tries.every((t) => t.code === 5002));
+      assert.ok(tries.every((t) => t.code === WRONG_CODE));
       const late = await call(server, 'verifyCode', { username: user.national, code, password: 'new-secret', ...RECOVERY });
-      assert.equal(late.code, 5002);
+      assert.equal(late.code, WRONG_CODE);
       assert.equal((await login(user.username, user.password)).status, 200, 'the password did not change');
 
       // Parse logs failed calls with their parameters; neither the code nor the password may be there.
@@ -140,7 +141,7 @@ describe('accounts', () => {
       if (first !== second) {
         assert.equal(
           (await call(server, 'verifyCode', { username: user.national, code: first, password: 'new-secret', ...RECOVERY })).code,
-          5002,
+          WRONG_CODE,
         );
       }
       const row = await new server.Parse.Query('VerificationCode').equalTo('phone', user.username).first(m);
@@ -149,7 +150,7 @@ describe('accounts', () => {
       await row.save(null, m);
       assert.equal(
         (await call(server, 'verifyCode', { username: user.national, code: second, password: 'new-secret', ...RECOVERY })).code,
-        5002,
+        WRONG_CODE,
       );
     });
 
@@ -162,8 +163,8 @@ describe('accounts', () => {
     });
 
     const refusals: [fn: string, params: Record<string, unknown>, code: number][] = [
-      ['sendVerificationCode', { username: '7000000000', ...RECOVERY }, 5000],
-      ['verifyCode', { username: '7000000000', code: '123456', password: 'secret1', ...RECOVERY }, 5000],
+      ['sendVerificationCode', { username: '7000000000', ...RECOVERY }, USER_NOT_FOUND],
+      ['verifyCode', { username: '7000000000', code: '123456', password: 'secret1', ...RECOVERY }, USER_NOT_FOUND],
       ['sendVerificationCode', { ...RECOVERY }, 162],
       ['sendVerificationCode', { username: 7701234567, ...RECOVERY }, 162],
       ['sendVerificationCode', { username: '7701234567', countryCode: "964'; --" }, 162],
@@ -180,7 +181,7 @@ describe('accounts', () => {
     test('a guest account cannot be recovered', async () => {
       const guest = (await call(server, 'createAnonymousUser')).result;
       const res = await call(server, 'sendVerificationCode', { username: guest.username, countryCode: '' });
-      assert.ok(res.code === 5000 || res.code === 162, String(res.code));
+      assert.ok(res.code === USER_NOT_FOUND || res.code === 162, String(res.code));
     });
   });
 });

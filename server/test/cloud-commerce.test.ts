@@ -16,6 +16,8 @@ import {
 } from './support/shop.ts';
 import type { Json } from './support/server.ts';
 import type { PushMessage } from '../config.ts';
+import { REVIEW_EXISTS } from '../../contracts/errors.ts';
+import { MAX_REVIEW_COMMENT } from '../../contracts/limits.ts';
 import { ORDER_STATUSES } from '../../contracts/orders.ts';
 
 const m = { useMasterKey: true };
@@ -379,7 +381,7 @@ describe('cart, orders, addresses and reviews', () => {
       ['a rating of 6', { rating: 6 }, 162],
       ['a fractional rating', { rating: 4.5 }, 162],
       ['a rating as text', { rating: '4' }, 162],
-      ['an overlong comment', { comment: 'x'.repeat(2001) }, 162],
+      ['an overlong comment', { comment: 'x'.repeat(MAX_REVIEW_COMMENT + 1) }, 162],
       ['an item that is not on the order', () => ({ itemId: shop.mascara.id }), 162],
       ['an unknown order', { id: 'unknownOrd1' }, 101],
     ];
@@ -410,7 +412,7 @@ describe('cart, orders, addresses and reviews', () => {
 
     test("a review is published once, and the item's rating figures follow it", async () => {
       assert.equal((await review(alice, {})).status, 200);
-      assert.equal((await review(alice, { rating: 1 })).code, 5000);
+      assert.equal((await review(alice, { rating: 1 })).code, REVIEW_EXISTS);
       const item = await new Parse.Query('Item').get(shop.lipstick.id, m);
       assert.deepEqual([item.get('ratingCount'), item.get('ratingTotal'), item.get('ratingAvg')], [1, 4, 4]);
       const [stored] = await new Parse.Query('Review').equalTo('item', shop.lipstick).find();

@@ -53,6 +53,15 @@ describe('moveGuestCart', () => {
     );
   });
 
+  test("a guest's coloured line of an item the account holds without a colour is that line already", async () => {
+    const customer = await signUp(server);
+    await fillCart(customer.session, [lipstick(2)]);
+    const g = await guest([lipstickRed(1), mascara(1)]);
+    assert.equal((await move(customer, g.session)).status, 200);
+    const [cart] = await cartOf(customer.session);
+    assert.deepEqual(lineIds(cart.items), lineIds([lipstick(2), mascara(1)]));
+  });
+
   test("an account without a cart takes the guest's cart, readable by the account only", async () => {
     const customer = await signUp(server);
     const g = await guest([mascara(2)]);

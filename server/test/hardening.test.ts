@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { MAX_CART_LINES, MAX_LINE_QTY } from '../../contracts/cart.ts';
+import { ADDRESS_LIMITS, MAX_NAME, MAX_ORDER_NOTES, MAX_PHONE, MAX_REVIEW_COMMENT, MAX_TEXT } from '../../contracts/limits.ts';
 import { pictureType } from '../uploads.ts';
 import { startTestServer, type Json, type RestResponse, type TestServer } from './support/server.ts';
 import { makeShop, signUp, pointer, userPointer, type Customer, type Shop } from './support/shop.ts';
@@ -455,45 +456,66 @@ describe('hardening from outside', () => {
           () => server.rest('PUT', `/users/${bob.id}`, { body: { name: long(5 * 1024 * 1024) }, session: bob.session }),
           413,
         ],
-        ['a name of 101 characters', () => server.rest('PUT', `/users/${bob.id}`, { body: { name: long(101) }, session: bob.session })],
+        ['a name too long', () => server.rest('PUT', `/users/${bob.id}`, { body: { name: long(MAX_NAME + 1) }, session: bob.session })],
         [
-          'order notes of 1,001 characters',
-          () => server.rest('POST', '/classes/Order', { body: { notes: long(1001) }, session: bob.session }),
+          'order notes too long',
+          () => server.rest('POST', '/classes/Order', { body: { notes: long(MAX_ORDER_NOTES + 1) }, session: bob.session }),
         ],
+
         [
-          'a comment of 2,001 characters',
+          'a comment too long',
           () =>
             server.rest('POST', '/functions/reviewOrderItem', {
-              body: { id: 'a', itemId: 'b', rating: 5, comment: long(2001) },
+              body: { id: 'a', itemId: 'b', rating: 5, comment: long(MAX_REVIEW_COMMENT + 1) },
               session: bob.session,
             }),
         ],
         [
-          'an address of 301 characters',
+          'an address too long',
           () =>
             server.rest('POST', '/classes/CustomerAddress', {
               session: bob.session,
-              body: { address: long(301), zone: pointer('Zone', shop.baghdad.id), subzone: pointer('Zone', shop.karrada.id) },
+              body: {
+                address: long(ADDRESS_LIMITS.address + 1),
+                zone: pointer('Zone', shop.baghdad.id),
+                subzone: pointer('Zone', shop.karrada.id),
+              },
             }),
         ],
         [
-          'a phone of 31 characters in an address',
+          'a phone too long in an address',
           () =>
             server.rest('POST', '/classes/CustomerAddress', {
               session: bob.session,
-              body: { phone: long(31), zone: pointer('Zone', shop.baghdad.id), subzone: pointer('Zone', shop.karrada.id) },
+              body: {
+                phone: long(ADDRESS_LIMITS.phone + 1),
+                zone: pointer('Zone', shop.baghdad.id),
+                subzone: pointer('Zone', shop.karrada.id),
+              },
             }),
         ],
-        ['any text of 2,001 characters', () => server.rest('POST', '/functions/getItems', { body: { extra: long(2001) } })],
+        ['any text too long', () => server.rest('POST', '/functions/getItems', { body: { extra: long(MAX_TEXT + 1) } })],
       ];
       for (const [what, request, status] of cases) {
         const res = await request();
         assert.ok(refused(res), `${what}: ${res.status} ${JSON.stringify(res.body).slice(0, 200)}`);
         if (status) assert.equal(res.status, status, what);
       }
-      const fine = await server.rest('PUT', `/users/${bob.id}`, { body: { name: long(100) }, session: bob.session });
+      const fine = await server.rest('PUT', `/users/${bob.id}`, { body: { name: long(MAX_NAME) }, session: bob.session });
       assert.equal(fine.status, 200);
       await healthy();
+    });
+
+    test("an order's contact takes what a name and a phone number take", async () => {
+      const shipping = { zone: pointer('Zone', shop.baghdad.id), subzone: pointer('Zone', shop.karrada.id) };
+      const cases: [contact: object, message: string][] = [
+        [{ name: 'x'.repeat(MAX_NAME + 1), phone: '07701234567' }, `contact.name must be at most ${MAX_NAME} characters.`],
+        [{ name: 'Bob', phone: '7'.repeat(MAX_PHONE + 1) }, `contact.phone must be at most ${MAX_PHONE} characters.`],
+      ];
+      for (const [contact, message] of cases) {
+        const res = await server.rest('POST', '/classes/Order', { body: { contact, shipping }, session: bob.session });
+        assert.equal((res.body as { error?: string }).error, message);
+      }
     });
   });
 });

@@ -4,9 +4,9 @@ import { startTestServer, type TestServer } from './support/server.ts';
 import { call, signUp } from './support/shop.ts';
 import { readOutbox } from '../sms/index.ts';
 import { issueToken, TOKEN_TTL_MS } from '../cloud/phone-verification.ts';
+import { WRONG_CODE } from '../../contracts/errors.ts';
 
 const m = { useMasterKey: true };
-const WRONG_CODE = 5002;
 const FORBIDDEN = 119;
 const LIMITED = 155;
 

@@ -1,3 +1,5 @@
+import { INVALID_SESSION_TOKEN } from '../../contracts/errors';
+
 /** List helpers shared by the screens. */
 export class Utils {
   /** A new list with the same elements in random order. */
@@ -22,5 +24,5 @@ export class Utils {
  * root shell has signed out, silently and with its own message.
  */
 export function isSessionRefused(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === 209;
+  return (err as { code?: unknown } | null)?.code === INVALID_SESSION_TOKEN;
 }

@@ -3,6 +3,8 @@ import { CustomerAddress, type CustomerAddressFields } from '../../services/reco
 import { Zone, type ZoneLoadOptions } from '../../services/records/zone';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
+import { maxLengths } from '../../testing/text-limits';
+import { ADDRESS_LIMITS } from '../../../../contracts/limits';
 import { AddressAddPage, TEXT_FIELDS, bySort } from './address-add.page';
 
 let next = 0;
@@ -193,5 +195,14 @@ describe('AddressAddPage saving', () => {
     const { page, dismissed } = setup();
     await page.onClose();
     expect(dismissed).toHaveBeenCalledExactlyOnceWith();
+  });
+});
+
+describe('AddressAddPage text limits', () => {
+  it('each text field stops where the server does', () => {
+    setup();
+    const fixture = TestBed.createComponent(AddressAddPage);
+    fixture.detectChanges();
+    expect(maxLengths(fixture.nativeElement)).toEqual(Object.fromEntries(TEXT_FIELDS.map((field) => [field, ADDRESS_LIMITS[field]])));
   });
 });

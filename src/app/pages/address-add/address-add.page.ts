@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { ADDRESS_LIMITS } from '../../../../contracts/limits';
 import { TranslatePipe } from '../../i18n';
 import { ModalHeader } from '../../components/modal-header/modal-header';
 import { BasePage } from '../../base-page';
@@ -50,6 +51,7 @@ export class AddressAddPage extends BasePage implements OnInit {
     phone: signal(''),
   } satisfies Record<TextField, ReturnType<typeof signal<string>>>;
   readonly isSaving = signal(false);
+  protected readonly limits = ADDRESS_LIMITS satisfies Record<TextField, number>;
 
   protected readonly hasZone = computed(() => !!this.zone());
 

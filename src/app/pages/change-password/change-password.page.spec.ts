@@ -3,6 +3,8 @@ import Parse from 'parse';
 import { User } from '../../services/records/user';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
+import { maxLengths } from '../../testing/text-limits';
+import { MAX_PASSWORD } from '../../../../contracts/limits';
 import { ChangePasswordPage } from './change-password.page';
 
 function setup() {
@@ -81,5 +83,12 @@ describe('ChangePasswordPage failures', () => {
     expect(page.isSaving()).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(toasts()).toEqual(toast);
+  });
+});
+
+describe('ChangePasswordPage text limits', () => {
+  it('each password stops where the server does', () => {
+    const { el } = setup();
+    expect(maxLengths(el)).toEqual({ 'field.current': MAX_PASSWORD, 'field.new': MAX_PASSWORD, 'field.confirm': MAX_PASSWORD });
   });
 });

@@ -5,14 +5,13 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OBJECT_NOT_FOUND } from '../../../../contracts/errors';
+import { MAX_PASSWORD, MIN_PASSWORD } from '../../../../contracts/limits';
 import { TranslatePipe } from '../../i18n';
 import { ModalHeader } from '../../components/modal-header/modal-header';
 import { BasePage } from '../../base-page';
 import { User } from '../../services/records/user';
 import { isSessionRefused } from '../../utils';
-
-export const MIN_PASSWORD = 6;
-const INVALID_CREDENTIALS = 101;
 
 /** A password as sign-up and sign-in take it: spaces around it are not part of it. */
 export function typedPassword(typed: string): string {
@@ -37,6 +36,7 @@ export class ChangePasswordPage extends BasePage {
   readonly password = signal('');
   readonly confirmPassword = signal('');
   readonly isSaving = signal(false);
+  protected readonly maxPassword = MAX_PASSWORD;
   protected readonly canSubmit = computed(() => !this.isSaving());
 
   protected onInput(field: 'oldPassword' | 'password' | 'confirmPassword', value: string | null | undefined): void {
@@ -62,7 +62,7 @@ export class ChangePasswordPage extends BasePage {
     } catch (err) {
       console.warn('Password not changed', err);
       const code = (err as { code?: unknown } | null)?.code;
-      if (code === INVALID_CREDENTIALS) void this.showToast(await this.getTrans('PASSWORD_INVALID'));
+      if (code === OBJECT_NOT_FOUND) void this.showToast(await this.getTrans('PASSWORD_INVALID'));
       // The shell signs out after a refused session and says so itself.
       else if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
       return;

@@ -13,9 +13,10 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
-import Parse from 'parse';
 import { addIcons } from 'ionicons';
 import { alert, locationOutline } from 'ionicons/icons';
+import { ACCOUNT_BLOCKED, VALIDATION_ERROR } from '../../../../contracts/errors';
+import { MAX_NAME, MAX_ORDER_NOTES, MAX_PHONE } from '../../../../contracts/limits';
 import { AppEvents } from '../../app-events';
 import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
@@ -30,9 +31,6 @@ import { User } from '../../services/records/user';
 import { TOP_LEVEL_ZONE, Zone, type ZoneCopy } from '../../services/records/zone';
 import { isSessionRefused } from '../../utils';
 import { LatestOnly, bySort, missingFields, notesWithAddress, shownFee, type RequiredField } from './checkout-rules';
-
-/** The backend refuses orders of a blocked account with this code. */
-export const ACCOUNT_BLOCKED_CODE = 1001;
 
 /** Turns the cart into a cash-on-delivery order: contact, delivery zone and area, notes. */
 @Component({
@@ -84,6 +82,9 @@ export class CheckoutPage extends BasePage {
   readonly subzone = signal<Zone | undefined>(undefined);
   readonly notes = signal('');
   readonly isSubmitted = signal(false);
+  protected readonly maxName = MAX_NAME;
+  protected readonly maxPhone = MAX_PHONE;
+  protected readonly maxNotes = MAX_ORDER_NOTES;
 
   /** The cart's sums as last worked out; the record itself is not a signal. */
   readonly subtotal = signal(0);
@@ -319,9 +320,9 @@ export class CheckoutPage extends BasePage {
   private async orderRefused(err: unknown): Promise<void> {
     console.warn('Order not placed', err);
     const code = (err as { code?: unknown } | null)?.code;
-    if (code === ACCOUNT_BLOCKED_CODE) {
+    if (code === ACCOUNT_BLOCKED) {
       void this.showToast(await this.getTrans('ACCOUNT_BLOCKED'));
-    } else if (code === Parse.Error.VALIDATION_ERROR) {
+    } else if (code === VALIDATION_ERROR) {
       // The stored cart is not what this screen shows (changed elsewhere, or repriced).
       void this.showToast(await this.getTrans('CART_CHANGED'));
       await this.reloadCart();

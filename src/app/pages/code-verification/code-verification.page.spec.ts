@@ -3,6 +3,8 @@ import Parse from 'parse';
 import { User } from '../../services/records/user';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
+import { maxLengths } from '../../testing/text-limits';
+import { PIN_LENGTH } from '../../../../contracts/limits';
 import { CodeVerificationPage } from './code-verification.page';
 
 const PHONE = '+9647801234567';
@@ -26,7 +28,7 @@ function setup({ sendFails = false } = {}) {
     fixture.detectChanges();
     return (fixture.nativeElement as HTMLElement).textContent ?? '';
   };
-  return { ui, page, userService, dismissed, toasts, text };
+  return { ui, page, userService, dismissed, toasts, text, el: fixture.nativeElement as HTMLElement };
 }
 
 beforeEach(() => {
@@ -96,5 +98,12 @@ describe('CodeVerificationPage', () => {
     const { dismissed, page } = setup();
     (page as unknown as { dismiss(): void }).dismiss();
     expect(dismissed).toEqual([undefined]);
+  });
+});
+
+describe('CodeVerificationPage text limits', () => {
+  it('the PIN field takes as many digits as the server texts', () => {
+    const { el } = setup();
+    expect(maxLengths(el)).toEqual({ pin: PIN_LENGTH });
   });
 });

@@ -12,6 +12,8 @@ import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import Parse from 'parse';
+import { WRONG_CODE } from '../../../../contracts/errors';
+import { PIN_LENGTH } from '../../../../contracts/limits';
 import { BasePage } from '../../base-page';
 import { User } from '../../services/records/user';
 
@@ -20,11 +22,9 @@ export interface VerifiedPhone {
   token: string;
 }
 
-/** The PIN the server texts is four digits. */
-const PIN = /^\d{4}$/;
+const PIN = new RegExp(`^\\d{${PIN_LENGTH}}$`);
 /** Wait before another PIN may be asked for when the server names none. */
 const DEFAULT_RETRY_SECONDS = 30;
-const WRONG_CODE = 5002;
 
 type SendState = 'sending' | 'sent' | 'failed';
 
@@ -46,6 +46,7 @@ export class CodeVerificationPage extends BasePage implements OnInit, OnDestroy 
   private readonly userService = inject(User);
 
   readonly pin = signal('');
+  protected readonly pinLength = PIN_LENGTH;
   readonly isLoading = signal(false);
   readonly sendState = signal<SendState>('sending');
   /** Seconds until "send again" may be used; 0 when it may. */

@@ -3,6 +3,8 @@ import Parse from 'parse';
 import { User } from '../../services/records/user';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
+import { maxLengths } from '../../testing/text-limits';
+import { MAX_CODE, MAX_PASSWORD, MAX_PHONE } from '../../../../contracts/limits';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 function setup() {
@@ -18,7 +20,7 @@ function setup() {
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const toasts = () => ui.toasts.created.map((toast) => toast.options['message']);
-  return { page, userService, dismissed, toasts };
+  return { page, userService, dismissed, toasts, fixture };
 }
 
 async function atCodeStep(username = '7701234567') {
@@ -95,5 +97,16 @@ describe('ForgotPasswordPage code step', () => {
     await vi.waitFor(() => expect(toasts()).toEqual([message]));
     expect(dismissed).toEqual([]);
     expect([page.code(), page.password()]).toEqual(['000000', 'newpass1']);
+  });
+});
+
+describe('ForgotPasswordPage text limits', () => {
+  it.each([
+    ['number', false, { username: MAX_PHONE }],
+    ['code', true, { code: MAX_CODE, password: MAX_PASSWORD }],
+  ] as const)('the %s step stops each field where the server does', async (_step, codeStep, limits) => {
+    const { fixture } = codeStep ? await atCodeStep() : setup();
+    fixture.detectChanges();
+    expect(maxLengths(fixture.nativeElement)).toEqual(limits);
   });
 });

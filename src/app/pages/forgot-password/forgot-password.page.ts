@@ -12,13 +12,11 @@ import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import Parse from 'parse';
+import { USER_NOT_FOUND, WRONG_CODE } from '../../../../contracts/errors';
+import { MAX_CODE, MAX_PASSWORD, MAX_PHONE, MIN_PASSWORD } from '../../../../contracts/limits';
 import { BasePage } from '../../base-page';
 import { EnvironmentConfig } from '../../environment-config';
 import { User } from '../../services/records/user';
-
-const MIN_PASSWORD = 6;
-const USER_NOT_FOUND = 5000;
-const WRONG_CODE = 5002;
 
 /** Password recovery: the server texts a code to the account's number and sets the new password. */
 @Component({
@@ -35,6 +33,9 @@ export class ForgotPasswordPage extends BasePage {
   readonly code = signal('');
   readonly password = signal('');
   readonly showCodeVerificationForm = signal(false);
+  protected readonly maxPhone = MAX_PHONE;
+  protected readonly maxCode = MAX_CODE;
+  protected readonly maxPassword = MAX_PASSWORD;
 
   constructor() {
     super();

@@ -1,6 +1,7 @@
 // The home screen's data is asked for as the page starts, beside the app's own start-up,
 // rather than after the app, the deployment settings and the backend client are ready.
 // Kept free of the backend client so that it costs the first load nothing.
+import { CONNECTION_FAILED } from '../../../../contracts/errors';
 import { isHomePath } from '../../../../contracts/home';
 
 interface Prefetch {
@@ -48,7 +49,7 @@ function shopWindowRequest(appId: string, timeoutMs: number, params: object = {}
   };
 }
 
-/** The cloud function's `result`, asked afresh; rejects with the backend's error, or code 100 when it cannot be reached. */
+/** The cloud function's `result`, asked afresh; rejects with the backend's error, or CONNECTION_FAILED when it cannot be reached. */
 export function fetchHomeData(
   apiUrl: string,
   appId: string,
@@ -75,7 +76,7 @@ export async function fetchShopWindow(
   }
   const body = (await res.json().catch(() => null)) as { code?: unknown; error?: unknown } | null;
   if (!res.ok) {
-    const code = typeof body?.code === 'number' ? body.code : 100;
+    const code = typeof body?.code === 'number' ? body.code : CONNECTION_FAILED;
     throw Object.assign(new Error(typeof body?.error === 'string' ? body.error : `The shop answered ${res.status}`), { code });
   }
   return resultOf(body);
@@ -85,9 +86,9 @@ function resultOf(body: unknown): unknown {
   return body && typeof body === 'object' && 'result' in body ? body.result : null;
 }
 
-// What the backend client says of a connection that failed (Parse's CONNECTION_FAILED).
+// What the backend client says of a connection that failed.
 function connectionFailed(): Error {
-  return Object.assign(new Error('The shop did not answer in time'), { code: 100 });
+  return Object.assign(new Error('The shop did not answer in time'), { code: CONNECTION_FAILED });
 }
 
 /**

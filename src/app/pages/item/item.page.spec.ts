@@ -351,15 +351,15 @@ describe('ItemPage add to cart', () => {
     expect(context.page.isAddingToCart()).toBe(false);
   });
 
-  it('another colour of a line in the cart is a second line', async () => {
+  it.each([['another colour of a line in the cart', 'red', ['red', 'blue']]])('%s is a second line', async (_, storedColour, colours) => {
     const [red, blue] = [variation({ sort: 1 }, 'red'), variation({ sort: 2 }, 'blue')];
     const shown = item({ variations: [red, blue] });
     const context = await entered(shown);
     context.session.user = signedIn();
-    context.cart.current = cartWith([{ objectId: shown.id!, qty: 1, variation: red.toCopy() }]);
+    context.cart.current = cartWith([{ objectId: shown.id!, qty: 1, ...(storedColour ? { variation: red.toCopy() } : {}) }]);
     context.page.onVariationTouched(blue);
     await context.page.onAddToCart();
-    expect(context.cart.current.items.map((line) => line.variation?.objectId)).toEqual(['red', 'blue']);
+    expect(context.cart.current.items.map((line) => line.variation?.objectId)).toEqual(colours);
     expect(context.userService.loginAnonymously).not.toHaveBeenCalled();
   });
 

@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { add, heart, heartOutline, refresh, remove, shareSocialOutline } from 'ionicons/icons';
 import type Parse from 'parse';
 import { Subject, merge } from 'rxjs';
+import { OBJECT_NOT_FOUND } from '../../../../contracts/errors';
 import { register } from 'swiper/element';
 import { AppEvents } from '../../app-events';
 import { BasePage } from '../../base-page';
@@ -35,9 +36,6 @@ register();
 
 /** How long after a colour's picture replaces the carousel its picture tests its position. */
 export const COLOUR_PICTURE_DELAY_MS = 400;
-
-/** Parse's "object not found": no such item, or it was deleted. */
-const NOT_FOUND = 101;
 
 /** One product: pictures, colours, price, quantity, like, add to cart, description, related. */
 @Component({
@@ -141,7 +139,7 @@ export class ItemPage extends BasePage implements OnDestroy {
       await this.showContentView();
     } catch (err) {
       console.warn('Item not loaded', err);
-      this.isNotFound.set((err as { code?: unknown } | null)?.code === NOT_FOUND);
+      this.isNotFound.set((err as { code?: unknown } | null)?.code === OBJECT_NOT_FOUND);
       await (this.isNotFound() ? this.showEmptyView() : this.showErrorView());
       return;
     }

@@ -3,6 +3,9 @@ import type { CartLine } from '../../services/records/cart';
 import { Order } from '../../services/records/order';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
+import { maxLengths } from '../../testing/text-limits';
+import { REVIEW_EXISTS } from '../../../../contracts/errors';
+import { MAX_REVIEW_COMMENT } from '../../../../contracts/limits';
 import { ReviewAddPage } from './review-add.page';
 
 function setup(lang = 'en') {
@@ -92,7 +95,7 @@ describe('ReviewAddPage sending', () => {
 
   it.each([
     {
-      error: Object.assign(new Error('You have reviewed this item already.'), { code: 5000 }),
+      error: Object.assign(new Error('You have reviewed this item already.'), { code: REVIEW_EXISTS }),
       toast: ['You have already reviewed this item'],
     },
     { error: Object.assign(new Error('XMLHttpRequest failed'), { code: 100 }), toast: ['Network failed'] },
@@ -128,5 +131,12 @@ describe('ReviewAddPage sending', () => {
     el.querySelector<HTMLElement>('ion-toolbar ion-button')!.click();
     expect(dismissed).toHaveBeenCalledExactlyOnceWith();
     expect(reviewItem).not.toHaveBeenCalled();
+  });
+});
+
+describe('ReviewAddPage text limits', () => {
+  it('the comment stops where the server does', () => {
+    const { el } = setup();
+    expect(maxLengths(el)).toEqual({ comment: MAX_REVIEW_COMMENT });
   });
 });

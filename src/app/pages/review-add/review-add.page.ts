@@ -3,6 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { REVIEW_EXISTS } from '../../../../contracts/errors';
+import { MAX_REVIEW_COMMENT } from '../../../../contracts/limits';
 import { TranslatePipe } from '../../i18n';
 import { ModalHeader } from '../../components/modal-header/modal-header';
 import { BasePage } from '../../base-page';
@@ -11,11 +13,7 @@ import type { CartLine } from '../../services/records/cart';
 import type { Order } from '../../services/records/order';
 import { isSessionRefused } from '../../utils';
 
-/** The backend keeps at most this many characters of a comment. */
-export const MAX_COMMENT = 2000;
 export const DEFAULT_RATING = 3;
-/** The backend's answer when this customer has reviewed the item already. */
-export const REVIEW_EXISTS = 5000;
 
 /** What the form sends, and hands back to its opener on success. */
 export interface NewReview {
@@ -42,8 +40,10 @@ export class ReviewAddPage extends BasePage {
   readonly comment = signal('');
   readonly isSaving = signal(false);
 
-  protected readonly maxComment = MAX_COMMENT;
-  protected readonly canSubmit = computed(() => !this.isSaving() && isValidRating(this.rating()) && this.comment().length <= MAX_COMMENT);
+  protected readonly maxComment = MAX_REVIEW_COMMENT;
+  protected readonly canSubmit = computed(
+    () => !this.isSaving() && isValidRating(this.rating()) && this.comment().length <= MAX_REVIEW_COMMENT,
+  );
 
   protected onRate(change: RateChange): void {
     this.rating.set(change.newValue);
@@ -67,7 +67,7 @@ export class ReviewAddPage extends BasePage {
       void this.showToast(await this.getTrans('PLEASE_SELECT_A_RATING'));
       return;
     }
-    if (this.comment().length > MAX_COMMENT) return;
+    if (this.comment().length > MAX_REVIEW_COMMENT) return;
     const review: NewReview = { rating: this.rating(), comment: this.comment().trim(), itemId: this.line().objectId };
     this.isSaving.set(true);
     try {

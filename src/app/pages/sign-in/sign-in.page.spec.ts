@@ -7,6 +7,8 @@ import { User } from '../../services/records/user';
 import { WindowRef } from '../../services/device/window-ref';
 import { fakeUi, FakeOverlay } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
+import { maxLengths } from '../../testing/text-limits';
+import { MAX_NAME, MAX_PASSWORD, MAX_PHONE } from '../../../../contracts/limits';
 import { CodeVerificationPage } from '../code-verification/code-verification.page';
 import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
 import { SignInPage } from './sign-in.page';
@@ -269,5 +271,15 @@ describe('SignInPage keeps a guest cart', () => {
     await page.onSubmitLogin();
     expect(published).toEqual(['user:login']);
     await vi.waitFor(() => expect(toasts()).toEqual(['Logged in as Sara']));
+  });
+});
+
+describe('SignInPage text limits', () => {
+  it.each([
+    ['login', { username: MAX_PHONE, password: undefined }],
+    ['signUp', { name: MAX_NAME, username: MAX_PHONE, password: MAX_PASSWORD }],
+  ] as const)('the %s form stops each field where the server does', (form, limits) => {
+    const { fixture } = setup({ form });
+    expect(maxLengths(fixture.nativeElement)).toEqual(limits);
   });
 });

@@ -12,6 +12,8 @@ import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { close, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import Parse from 'parse';
+import { EMAIL_TAKEN, INVALID_EMAIL_ADDRESS, OBJECT_NOT_FOUND, USERNAME_TAKEN } from '../../../../contracts/errors';
+import { MAX_NAME, MAX_PASSWORD, MAX_PHONE, MIN_PASSWORD } from '../../../../contracts/limits';
 import { toE164 } from '../../../../contracts/phone';
 import { AppEvents } from '../../app-events';
 import { BasePage } from '../../base-page';
@@ -22,12 +24,10 @@ import { User } from '../../services/records/user';
 import { CodeVerificationPage, type VerifiedPhone } from '../code-verification/code-verification.page';
 import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
 
-export const MIN_PASSWORD = 6;
-
 const SIGN_UP_ERRORS: Record<number, string> = {
-  [Parse.Error.USERNAME_TAKEN]: 'USERNAME_TAKEN',
-  [Parse.Error.EMAIL_TAKEN]: 'EMAIL_TAKEN',
-  [Parse.Error.INVALID_EMAIL_ADDRESS]: 'EMAIL_INVALID',
+  [USERNAME_TAKEN]: 'USERNAME_TAKEN',
+  [EMAIL_TAKEN]: 'EMAIL_TAKEN',
+  [INVALID_EMAIL_ADDRESS]: 'EMAIL_INVALID',
 };
 
 type Form = 'login' | 'signUp';
@@ -59,6 +59,10 @@ export class SignInPage extends BasePage implements OnInit {
   readonly isLoadingByUsername = signal(false);
   readonly isSignUpLoading = signal(false);
   readonly showPass = signal(false);
+  protected readonly maxName = MAX_NAME;
+  protected readonly maxPhone = MAX_PHONE;
+  // For sign-up only: the login field takes whatever length a password was once set with.
+  protected readonly maxPassword = MAX_PASSWORD;
   /** The number proven by PIN in this sign-up attempt, with the server's token for it. */
   private readonly verifiedPhone = signal<{ phone: string; token: string } | null>(null);
   readonly isPhoneNumberVerified = computed(() => this.verifiedPhone() !== null);
@@ -102,7 +106,7 @@ export class SignInPage extends BasePage implements OnInit {
       await this.keepGuestCart(guestToken);
       await this.welcome(user);
     } catch (err) {
-      void this.toastKey((err as Parse.Error)?.code === Parse.Error.OBJECT_NOT_FOUND ? 'INVALID_CREDENTIALS' : 'ERROR_NETWORK');
+      void this.toastKey((err as Parse.Error)?.code === OBJECT_NOT_FOUND ? 'INVALID_CREDENTIALS' : 'ERROR_NETWORK');
     } finally {
       this.isLoadingByUsername.set(false);
       await this.showContentView();

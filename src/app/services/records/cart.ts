@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import { lineAmount, sumOfLines, type CartLine as StoredLine } from '../../../../contracts/cart';
+import { holdsLine, lineAmount, sumOfLines, type CartLine as StoredLine } from '../../../../contracts/cart';
 import { deliveryFee, type Shipping as StoredShipping } from '../../../../contracts/orders';
 import type { AppRecords } from './record-helpers';
 import { User } from './user';
@@ -16,16 +16,6 @@ export type CartAttributes = {
   subtotal?: number;
   customer?: User;
 };
-
-/**
- * Whether `candidate` is a line the cart holds already: the same item and, when the stored
- * line has a colour, the same colour. A stored line without colour stands for every colour.
- */
-export function isSameLine(stored: CartLine, candidate: CartLine): boolean {
-  if (stored.objectId !== candidate.objectId) return false;
-  if (!stored.variation) return true;
-  return candidate.variation?.objectId === stored.variation.objectId;
-}
 
 /** The customer's cart; the shared instance serves as `cartService`. */
 @Injectable({ providedIn: 'root' })
@@ -67,9 +57,9 @@ export class Cart extends Parse.Object<CartAttributes> {
     return this.items.length === 0;
   }
 
-  /** Whether the cart holds this line already (see `isSameLine`). */
+  /** Whether the cart holds this line already (see `holdsLine`). */
   hasLine(line: CartLine): boolean {
-    return this.items.some((stored) => isSameLine(stored, line));
+    return this.items.some((stored) => holdsLine(stored, line));
   }
 
   calculateSubtotal(): void {

@@ -1,8 +1,9 @@
 import Parse from 'parse';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { lineAmount } from '../../../../contracts/cart';
+import { holdsLine, lineAmount } from '../../../../contracts/cart';
+import { REVIEW_EXISTS } from '../../../../contracts/errors';
 import { Card } from './card';
-import { Cart, isSameLine, type CartLine, type Shipping } from './cart';
+import { Cart, type CartLine, type Shipping } from './cart';
 import { CustomerAddress } from './customer-address';
 import { Item } from './item';
 import { ItemVariation } from './item-variation';
@@ -152,12 +153,13 @@ describe('Cart', () => {
     ['the same item in another colour', () => line(lipstick, 1, blue), false],
     ['the same item without colour, against a line with one', () => line(lipstick, 1), false],
     ['an item stored without colour', () => line(gloss, 5), true],
+    // A line without a colour holds its item in any colour, on the backend as in the app.
     ['an item stored without colour, with a colour now', () => line(gloss, 1, red), true],
     ['another item', () => line(kohl, 1), false],
   ] as [string, () => CartLine, boolean][])('line identity: %s is in the cart: %s', async (_label, candidate, inCart) => {
     const cart = (await Cart.getOne())!;
     expect(cart.hasLine(candidate())).toBe(inCart);
-    expect(cart.items.some((stored) => isSameLine(stored, candidate()))).toBe(inCart);
+    expect(cart.items.some((stored) => holdsLine(stored, candidate()))).toBe(inCart);
   });
 
   it('takes the same item in a second colour as a line of its own', async () => {
@@ -306,12 +308,12 @@ describe('Order', () => {
   // Only delivered orders are reviewed: staff move them there.
   const delivered = (order: Order) => Order.createWithoutData(order.id!).set('status', 'Delivered').save(null, master);
 
-  it('reviewItem reviews a line once; a second review fails with 5000', async () => {
+  it('reviewItem reviews a line once; a second review fails with REVIEW_EXISTS', async () => {
     await delivered(first);
     const order = await Order.loadOne(first.id!);
     await order.reviewItem({ itemId: gloss.id!, rating: 5, comment: 'Lovely shine' });
     expect((await Review.load({ item: gloss })).map((r) => [r.comment, r.rating, r.user?.id])).toEqual([['Lovely shine', 5, amal.user.id]]);
-    expect(await errorCode(order.reviewItem({ itemId: gloss.id!, rating: 4 }))).toBe(5000);
+    expect(await errorCode(order.reviewItem({ itemId: gloss.id!, rating: 4 }))).toBe(REVIEW_EXISTS);
   });
 
   it("reviewItem takes the caller's own id over the order's", async () => {

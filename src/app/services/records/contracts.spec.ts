@@ -1,6 +1,7 @@
 // The rules in contracts/, which the backend applies to what it stores and the app to what
 // it shows. They run here, in the unit suite, the one that reaches them from the app's side.
-import { lineAmount, sumOfLines, unitPrice } from '../../../../contracts/cart';
+import { holdsLine, lineAmount, sumOfLines, unitPrice, type LineIdentity } from '../../../../contracts/cart';
+import * as errors from '../../../../contracts/errors';
 import { isNewArrival, newArrivalCutoff, NEW_ARRIVAL_DAYS } from '../../../../contracts/catalogue';
 import { deliveryFee } from '../../../../contracts/orders';
 import { Zone } from './zone';
@@ -71,5 +72,29 @@ describe('the new-arrival window', () => {
     ['with a date that is text', now.toISOString(), false],
   ])('an item %s is new: %s', (_case, lastUpdatedAt, fresh) => {
     expect(isNewArrival(lastUpdatedAt, now)).toBe(fresh);
+  });
+});
+
+describe('holdsLine', () => {
+  const red = { objectId: 'red' };
+  it.each([
+    ['the same item in the same colour', { objectId: 'a', variation: red }, { objectId: 'a', variation: { ...red, name: 'Red' } }, true],
+    ['the same item, neither with a colour', { objectId: 'a' }, { objectId: 'a' }, true],
+    ['stored without a colour, added with a colour of null', { objectId: 'a' }, { objectId: 'a', variation: null }, true],
+    ['stored with a colour without an id, added without', { objectId: 'a', variation: {} }, { objectId: 'a' }, true],
+    ['stored without a colour, added in a colour', { objectId: 'a' }, { objectId: 'a', variation: red }, true],
+    ['the same item in two colours', { objectId: 'a', variation: red }, { objectId: 'a', variation: { objectId: 'blue' } }, false],
+    ['stored in a colour, added without', { objectId: 'a', variation: red }, { objectId: 'a' }, false],
+    ['two items in one colour', { objectId: 'a', variation: red }, { objectId: 'b', variation: red }, false],
+  ] as [string, LineIdentity, LineIdentity, boolean][])('%s: %s', (_case, stored, added, held) => {
+    expect(holdsLine(stored, added)).toBe(held);
+  });
+});
+
+describe('error codes', () => {
+  // REVIEW_EXISTS shares USER_NOT_FOUND's number: the functions that answer them never meet.
+  it('each meaning has a number of its own, but for the review that exists', () => {
+    const codes = Object.entries(errors).filter(([name]) => name !== 'REVIEW_EXISTS');
+    expect(new Set(codes.map(([, code]) => code)).size).toBe(codes.length);
   });
 });

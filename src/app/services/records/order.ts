@@ -146,7 +146,7 @@ export class Order extends Parse.Object<OrderAttributes> {
     await runCloud('markOrderAsDelivered', { id: this.savedId() });
   }
 
-  /** Reviews one line of this order; a rejection with code 5000 means it is reviewed already. */
+  /** Reviews one line of this order; REVIEW_EXISTS (contracts/errors) when it is reviewed already. */
   async reviewItem({ id, ...line }: ReviewItemParams): Promise<void> {
     await runCloud('reviewOrderItem', { ...line, id: id ?? this.savedId() });
   }

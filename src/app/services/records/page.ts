@@ -53,7 +53,7 @@ export class Page extends Parse.Object<PageAttributes> {
     return query.find();
   }
 
-  /** An active page; a missing, inactive or deleted one fails with code 101. */
+  /** An active page; a missing, inactive or deleted one fails with OBJECT_NOT_FOUND. */
   static loadOne(id: string): Promise<Page> {
     return Page.visible().get(id);
   }

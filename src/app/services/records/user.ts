@@ -124,7 +124,7 @@ export class User extends Parse.User<UserAttributes> {
     return User.become<User>(sessionToken);
   }
 
-  /** Signs in; the account is then the current user. Wrong credentials fail with code 101. */
+  /** Signs in; the account is then the current user. Wrong credentials fail with OBJECT_NOT_FOUND. */
   signIn({ username, password }: Credentials): Promise<User> {
     const user = new User();
     user.set({ username, password });
@@ -161,18 +161,18 @@ export class User extends Parse.User<UserAttributes> {
     return lineCount;
   }
 
-  /** Sends a recovery code by SMS; code 5000 when no account has that number. */
+  /** Sends a recovery code by SMS; USER_NOT_FOUND when no account has that number. */
   async sendVerificationCode(username: string, countryCode: string): Promise<void> {
     await runCloud('sendVerificationCode', { username, countryCode });
   }
 
-  /** Checks the code and sets the new password; code 5000 (no account) or 5002 (wrong code). */
+  /** Checks the code and sets the new password; USER_NOT_FOUND or WRONG_CODE (contracts/errors). */
   async verifyCode(username: string, code: string, countryCode: string, password: string): Promise<void> {
     await runCloud('verifyCode', { username, code, countryCode, password });
   }
 
   /**
-   * Changes the password, proven by the current one (code 101 when it is wrong). The change
+   * Changes the password, proven by the current one (OBJECT_NOT_FOUND when it is wrong). The change
    * ends every session of the account; this device goes on with the new one it is given.
    */
   async changePassword(currentPassword: string, password: string): Promise<User> {

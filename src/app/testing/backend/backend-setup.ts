@@ -33,31 +33,27 @@ export interface DatabaseConnection {
   database?: string;
 }
 
-interface DatabaseConfig {
-  database?: {
-    adapter?: { _client?: { $cn?: DatabaseConnection; $pool?: { on(event: 'error', listener: () => void): void } } };
-  };
+// The part of the server's door to Parse's internals used here.
+interface ParseInternals {
+  databaseConnection(appId: string): DatabaseConnection;
+  ignorePoolErrors(appId: string): void;
 }
 
 // The server's test helpers; loaded by path so that the app's type check, with its own
 // settings, stays out of the server's code.
 const HELPERS = '../../../../server/test/support/server.ts';
-const PARSE_CONFIG = 'parse-server/lib/Config.js';
+const PARSE_INTERNALS = '../../../../server/parse-internals/index.ts';
 
 let server: StartedServer | undefined;
-let databasePool: { on(event: 'error', listener: () => void): void } | undefined;
+let internals: ParseInternals | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const { startTestServer } = (await import(/* @vite-ignore */ HELPERS)) as {
     startTestServer(): Promise<StartedServer>;
   };
   server = await startTestServer();
-  const configModule = (await import(/* @vite-ignore */ PARSE_CONFIG)) as {
-    default: { get(appId: string): DatabaseConfig };
-  };
-  const client = configModule.default.get(server.appId)?.database?.adapter?._client;
-  databasePool = client?.$pool;
-  const cn = client?.$cn ?? {};
+  internals = (await import(/* @vite-ignore */ PARSE_INTERNALS)) as ParseInternals;
+  const cn = internals.databaseConnection(server.appId);
   project.provide('backend', {
     api: server.api,
     appId: server.appId,
@@ -71,7 +67,7 @@ export async function teardown(): Promise<void> {
   // Stopping the server ends its connection pool without waiting for the sockets to close;
   // when the database stops first, the pool reports the cut connections as an error that
   // nobody listens to any more, and the server's crash handler ends the run with a failure.
-  databasePool?.on('error', () => {});
+  if (server) internals?.ignorePoolErrors(server.appId);
   await server?.stop();
   server = undefined;
 }

@@ -5,6 +5,8 @@ import { User } from '../../../services/records/user';
 import { fakeUi } from '../../../testing/fakes';
 import { file } from '../../../testing/records';
 import { tables } from '../../../testing/tables';
+import { maxLengths } from '../../../testing/text-limits';
+import { MAX_NAME, MAX_PHONE } from '../../../../../contracts/limits';
 import { CodeVerificationPage } from '../../code-verification/code-verification.page';
 import { ProfileEditPage } from './profile-edit.page';
 
@@ -149,5 +151,15 @@ describe('ProfileEditPage saving', () => {
     expect(page.username()).toBe('07712345678');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(toasts()).toEqual(toast);
+  });
+});
+
+describe('ProfileEditPage text limits', () => {
+  it.each([
+    ['an account made by sign-up', registered, { 'field.name': MAX_NAME, 'field.username': MAX_PHONE }],
+    ['a guest', guest, { 'field.name': MAX_NAME }],
+  ])('%s: each field stops where the server does', (_who, user, limits) => {
+    const { el } = setup(user());
+    expect(maxLengths(el)).toEqual(limits);
   });
 });

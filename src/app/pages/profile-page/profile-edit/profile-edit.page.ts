@@ -8,6 +8,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../../i18n';
 import { ModalHeader } from '../../../components/modal-header/modal-header';
 import type Parse from 'parse';
+import { EMAIL_TAKEN, INVALID_EMAIL_ADDRESS, USERNAME_TAKEN } from '../../../../../contracts/errors';
+import { MAX_NAME, MAX_PHONE } from '../../../../../contracts/limits';
 import { toE164 } from '../../../../../contracts/phone';
 import { BasePage } from '../../../base-page';
 import { pictureUrl } from '../../../components/lazy-image/lazy-image';
@@ -20,9 +22,9 @@ import { CodeVerificationPage, type VerifiedPhone } from '../../code-verificatio
 
 /** Backend answers the form tells apart; anything else is a network failure. */
 const SAVE_ERRORS: Record<number, string> = {
-  202: 'USERNAME_TAKEN',
-  203: 'EMAIL_TAKEN',
-  125: 'EMAIL_INVALID',
+  [USERNAME_TAKEN]: 'USERNAME_TAKEN',
+  [EMAIL_TAKEN]: 'EMAIL_TAKEN',
+  [INVALID_EMAIL_ADDRESS]: 'EMAIL_INVALID',
 };
 
 /** What the modal closes with after a save. */
@@ -54,6 +56,8 @@ export class ProfileEditPage extends BasePage {
   readonly photo = signal<Parse.File | null>(null);
   readonly isSaving = signal(false);
   protected readonly canSubmit = computed(() => !this.isSaving());
+  protected readonly maxName = MAX_NAME;
+  protected readonly maxPhone = MAX_PHONE;
 
   protected onNameInput(value: string | null | undefined): void {
     this.name.set(value ?? '');

@@ -1,9 +1,7 @@
-// The parts of Parse Server that the server's own code reuses: its per-app config, and what
-// listings answered by SQL need so that access rules, hidden fields, triggers, file addresses
-// and the request log stay exactly Parse's. Parse ships these without types.
-import { createRequire } from 'node:module';
-import type { Fields, JsonObject } from './typed-values.ts';
-import type { SqlClient } from './cloud/db.ts';
+// What listings answered by SQL and the request guard need of Parse's per-app config, so that
+// access rules, hidden fields, triggers, file addresses and the request log stay exactly Parse's.
+import type { Fields, JsonObject } from '../typed-values.ts';
+import { parseModule } from './modules.ts';
 
 type Permission = Record<string, unknown>;
 
@@ -20,6 +18,14 @@ export interface ParseAuth {
   getUserRoles(): Promise<string[]>;
 }
 
+/** The part of Parse's files adapter that finds a stored file by its name. */
+export interface StoredFiles {
+  getFileLocation(config: unknown, filename: string): string | Promise<string>;
+  getFileData(filename: string): Promise<unknown>;
+  /** Files on disk only: where the file of that name is kept. */
+  _getLocalFilePath?(filename: string): string;
+}
+
 export interface ParseRequestConfig {
   applicationId: string;
   defaultLimit?: number;
@@ -34,13 +40,15 @@ export interface ParseRequestConfig {
       auth: ParseAuth,
       queryOptions: JsonObject,
     ): string[] | null;
+    update(className: string, query: JsonObject, update: JsonObject): Promise<unknown>;
     options?: { protectedFieldsOwnerExempt?: boolean };
-    adapter: { _client: SqlClient; schemaCacheTtl?: number };
+    adapter: { _client?: unknown; schemaCacheTtl?: number };
   };
   filesController: {
     expandFilesInObject(config: ParseRequestConfig, objects: JsonObject[]): Promise<void> | void;
-    adapter: { getFileLocation(config: ParseRequestConfig, filename: string): string | Promise<string> };
+    adapter: StoredFiles;
   };
+  cacheController?: { user?: { del(key: string): unknown } };
   /** Set only for apps moved from the hosted Parse, whose old files have addresses of their own. */
   fileKey?: string;
 }
@@ -73,24 +81,42 @@ type FilterSensitiveData = (
   protectedFieldsOwnerExempt: boolean | undefined,
 ) => JsonObject;
 
-// Loaded on first use: Parse's modules require each other in an order of their own, and one
-// asked for before Parse Server itself would find the others half made.
-const require = createRequire(import.meta.url);
-const loaded = new Map<string, unknown>();
-function parseModule<T>(path: string): T {
-  if (!loaded.has(path)) loaded.set(path, require(`parse-server/lib/${path}`));
-  return loaded.get(path) as T;
-}
-
 export const triggers = (): Triggers => parseModule<Triggers>('triggers.js');
 
 export const filterSensitiveData: FilterSensitiveData = (...args) =>
   parseModule<{ filterSensitiveData: FilterSensitiveData }>('Controllers/DatabaseController.js').filterSensitiveData(...args);
 
+/** The fields Parse hides from this caller in that class (null: none). */
+export const hiddenFields = (
+  config: ParseRequestConfig,
+  schema: ParseSchemaController,
+  className: string,
+  where: JsonObject,
+  aclGroup: string[],
+  auth: ParseAuth,
+): string[] | null => config.database.addProtectedFields(schema, className, where, aclGroup, auth, {});
+
+/** Whether a signed-in customer sees their own hidden fields (protectedFieldsOwnerExempt). */
+export const ownerSeesHidden = (config: ParseRequestConfig): boolean | undefined => config.database.options?.protectedFieldsOwnerExempt;
+
+/** The app's files adapter. */
+export const storedFiles = (config: { filesController: { adapter: StoredFiles } }): StoredFiles => config.filesController.adapter;
+
+/** Parse's own filling of file addresses (the one that knows fileKey). */
+export const expandFilesAsParse = (config: ParseRequestConfig, objects: JsonObject[]): Promise<void> | void =>
+  config.filesController.expandFilesInObject(config, objects);
+
 interface StoredClass {
   classLevelPermissions?: unknown;
 }
-const storedClasses = () => parseModule<{ default: { all(): StoredClass[] } }>('Adapters/Cache/SchemaCache.js').default.all();
+interface SchemaCacheModule {
+  default: { all(): StoredClass[]; clear(): void };
+}
+const schemaCache = () => parseModule<SchemaCacheModule>('Adapters/Cache/SchemaCache.js').default;
+
+// Parse keeps the schema in a process-wide cache; a server started after another in the
+// same process (tests, the seed tool) must not see the previous database's classes.
+export const clearSchemaCache = (): void => schemaCache().clear();
 
 // Parse builds a SchemaController at every loadSchema: a fresh config, two copies of every
 // class and a copy of each class's permissions as they are read, 30 to 50 µs each time, and a
@@ -119,7 +145,7 @@ export function currentSchema<S>(config: SchemaSource<S>): Promise<S> {
   const { adapter } = config.database;
   // With a lifetime set, Parse rereads the stored schema once it has passed: left to Parse.
   if (adapter.schemaCacheTtl) return config.database.loadSchema();
-  const version = versionOf(storedClasses());
+  const version = versionOf(schemaCache().all());
   const kept = keptSchemas.get(adapter);
   if (kept && version.length && sameVersion(kept.version, version)) return kept.schema as Promise<S>;
   const schema = config.database.loadSchema();
@@ -133,12 +159,14 @@ export function currentSchema<S>(config: SchemaSource<S>): Promise<S> {
 interface Configs {
   get(applicationId: string, mount?: string): ParseRequestConfig | undefined;
 }
+type ConfigModule = { Config?: Configs; default?: Configs };
+export const configs = (): Configs => {
+  const module = parseModule<ConfigModule>('Config.js');
+  return module.Config ?? module.default ?? (module as Configs);
+};
 
 /** Parse's config of a running app, or undefined before it has started. */
-export function appConfig(applicationId: string): ParseRequestConfig | undefined {
-  const module = parseModule<{ Config?: Configs; default?: Configs }>('Config.js');
-  return (module.Config ?? module.default ?? (module as Configs)).get(applicationId);
-}
+export const appConfig = (applicationId: string): ParseRequestConfig | undefined => configs().get(applicationId);
 
 /** The app's config with the rights of a client without a session, for cloud code's own reads. */
 export function publicReader(applicationId: string): { config: ParseRequestConfig; auth: ParseAuth } | null {
@@ -154,28 +182,12 @@ interface ParseLogger {
 /** Parse's request log (set when the server starts), which writes requests and answers at the verbose level. */
 export const logger = (): ParseLogger => parseModule<{ getLogger(): ParseLogger }>('logger.js').getLogger();
 
-/**
- * Parse's own parts of sign-in, so that a password change checks the password, counts wrong
- * ones toward the lock-out and makes its session exactly as sign-in does.
- */
-export interface SignInParts {
-  passwords: { compare(password: string, hash: string): Promise<boolean>; dummyHash: string };
-  AccountLockout: new (user: { username: string }, config: unknown) => { handleLoginAttempt(right: boolean): Promise<void> };
-  RestWrite: {
-    buildCreatedWith(action: string, authProvider?: string): unknown;
-    createSession(
-      config: unknown,
-      options: { userId: string; createdWith: unknown; installationId?: string },
-    ): { sessionData: { sessionToken: string }; createSession(): Promise<unknown> };
-  };
+/** Parse's own write into stored objects, for its fields no REST write may touch (the lock-out counters). */
+export const updateStored = (config: unknown, className: string, query: JsonObject, update: JsonObject): Promise<unknown> =>
+  (config as ParseRequestConfig).database.update(className, query, update);
+
+/** Parse keeps sessions it has seen in a cache; sessions ended behind its back must not live on there. */
+export async function forgetSessions(request: unknown, tokens: readonly string[]): Promise<void> {
+  const cache = (request as { config?: ParseRequestConfig }).config?.cacheController;
+  await Promise.all(tokens.map(async (token) => cache?.user?.del(token)));
 }
-
-export const signInParts = (): SignInParts => ({
-  passwords: parseModule<SignInParts['passwords']>('password.js'),
-  AccountLockout: parseModule<{ AccountLockout: SignInParts['AccountLockout'] }>('AccountLockout.js').AccountLockout,
-  RestWrite: parseModule<SignInParts['RestWrite']>('RestWrite.js'),
-});
-
-/** Parse's own test of an address against masterKeyIps (single addresses, ranges, "0.0.0.0/0"). */
-export const checkIp = (ip: string, ranges: string[], store: Map<string, unknown>): boolean =>
-  parseModule<{ checkIp(ip: string, ranges: string[], store: Map<string, unknown>): boolean }>('middlewares.js').checkIp(ip, ranges, store);

@@ -1,0 +1,146 @@
+// The server's own SQL on Parse's pool, and every statement that changes the schema beyond
+// what Parse applies from schema.ts: our own tables, the indexes Parse cannot declare or
+// skipped, and the id lists those indexes cover. All of it runs once at start (prepareSchema),
+// before the server says ready, and changes nothing when run again.
+import type ParseNode from 'parse/node';
+import { sqlClientOf, type SqlClient } from './parse-internals/index.ts';
+import { definitions, type ClassDefinition } from './schema.ts';
+
+export type { SqlClient };
+
+/** The running server's pool. */
+export const sqlClient = (Parse: typeof ParseNode): SqlClient => sqlClientOf(Parse.CoreManager.get('APPLICATION_ID'));
+
+export const ORDER_NUMBER_SEQUENCE = 'qorvane_order_number';
+export const ITEM_VIEWS_TABLE = 'qorvane_item_views';
+// The last checkout of each cart: the cart version it read and the number its order is
+// stored under (see orders.ts).
+export const CART_CLAIMS_TABLE = 'qorvane_cart_claims';
+
+/** The highest number the sequence has handed out so far. */
+export const HIGHEST_ORDER_NUMBER_GIVEN = `(SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END FROM ${ORDER_NUMBER_SEQUENCE})`;
+
+/** Indexes Parse cannot declare: GIN on the id lists that category pages filter on. */
+export interface SqlIndex {
+  className: string;
+  name: string;
+  /** What follows ON "table". */
+  using: string;
+}
+
+export const sqlIndexes: SqlIndex[] = [
+  { className: 'Item', name: 'Item_filter_categories', using: `USING gin (("filterIds" -> 'categories') jsonb_path_ops)` },
+  { className: 'Item', name: 'Item_filter_subcategories', using: `USING gin (("filterIds" -> 'subcategories') jsonb_path_ops)` },
+];
+
+const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Parse records an index as made even when PostgreSQL skipped it, so every declared index is
+ * looked up after the schema is applied: a missing one is made, and one that cannot be made
+ * stops the start.
+ */
+export async function ensureIndexes(
+  db: Pick<SqlClient, 'any' | 'none'>,
+  classes: ClassDefinition[] = definitions,
+  extra: SqlIndex[] = sqlIndexes,
+): Promise<string[]> {
+  const owners = new Map<string, string>();
+  for (const { className, indexes } of classes) {
+    for (const name of Object.keys(indexes ?? {})) {
+      const owner = owners.get(name);
+      if (owner) throw new Error(`index name ${name} is declared on both ${owner} and ${className}`);
+      owners.set(name, className);
+    }
+  }
+  for (const { name, className } of extra) {
+    const owner = owners.get(name);
+    if (owner) throw new Error(`index name ${name} is declared on both ${owner} and ${className}`);
+    owners.set(name, className);
+  }
+  const created: string[] = [];
+  for (const { className, indexes } of classes) {
+    if (!indexes) continue;
+    const rows = await db.any<{ indexname: string }>(
+      'SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1',
+      [className],
+    );
+    const present = new Set(rows.map((row) => row.indexname));
+    const wanted = [
+      ...Object.entries(indexes).map(([name, fields]) => ({
+        name,
+        using: `(${Object.entries(fields)
+          .map(([field, direction]) => `${quoteName(field)}${direction === -1 ? ' DESC' : ''}`)
+          .join(', ')})`,
+      })),
+      ...extra.filter((index) => index.className === className),
+    ];
+    for (const { name, using } of wanted) {
+      if (present.has(name)) continue;
+      try {
+        await db.none(`CREATE INDEX ${quoteName(name)} ON ${quoteName(className)} ${using}`);
+      } catch (err) {
+        throw new Error(`index ${name} of ${className} could not be created: ${(err as Error).message}`, { cause: err });
+      }
+      created.push(`${className}.${name}`);
+    }
+  }
+  return created;
+}
+
+const idsSql = (column: string) =>
+  `COALESCE((SELECT jsonb_agg(DISTINCT e->>'objectId') FROM jsonb_array_elements(CASE WHEN jsonb_typeof("${column}") = 'array' THEN "${column}" ELSE '[]'::jsonb END) e WHERE e->>'objectId' IS NOT NULL), '[]'::jsonb)`;
+
+/** Gives items saved before filterIds existed their lists; a no-op once every item has them. */
+export async function fillFilterIds(db: SqlClient): Promise<number> {
+  const { rowCount } = await db.result(
+    `UPDATE "Item" SET "filterIds" = jsonb_build_object('categories', ${idsSql('categories')}, 'subcategories', ${idsSql('subcategories')})
+     WHERE "filterIds" IS NULL`,
+  );
+  // The planner picks the lists' index only once it knows what they hold.
+  if (rowCount) await db.none('ANALYZE "Item"');
+  return rowCount;
+}
+
+// An index over data that breaks it (old rows holding a value twice) is left out with a line in
+// the log: the server works without it, only less guarded.
+async function uniqueIndex(db: SqlClient, statement: string, what: string, log: (line: string) => void): Promise<void> {
+  try {
+    await db.none(statement);
+  } catch (err) {
+    log(`${what}: ${(err as Error).message}`);
+  }
+}
+
+/** Called once at start, after Parse has applied the schema; a declared index that cannot be made stops the start. */
+export async function prepareSchema(db: SqlClient, log: (line: string) => void = () => {}): Promise<void> {
+  await db.none(`CREATE SEQUENCE IF NOT EXISTS ${ORDER_NUMBER_SEQUENCE} START WITH 1001`);
+  // Numbers given by staff (or restored data) must never be handed out again.
+  await db.any(
+    `SELECT setval('${ORDER_NUMBER_SEQUENCE}', m) FROM (SELECT MAX("number")::bigint AS m FROM "Order") x
+     WHERE m IS NOT NULL AND m > ${HIGHEST_ORDER_NUMBER_GIVEN}`,
+  );
+  await db.none(
+    `CREATE TABLE IF NOT EXISTS ${ITEM_VIEWS_TABLE} (
+       viewer text NOT NULL, item text NOT NULL, at timestamptz NOT NULL, PRIMARY KEY (viewer, item))`,
+  );
+  await db.none(
+    `CREATE TABLE IF NOT EXISTS ${CART_CLAIMS_TABLE} (cart text PRIMARY KEY, version timestamptz NOT NULL, number bigint NOT NULL)`,
+  );
+  await uniqueIndex(
+    db,
+    'CREATE UNIQUE INDEX IF NOT EXISTS "Cart_one_per_customer" ON "Cart" ("customer")',
+    'carts: could not make "one cart per customer" an index',
+    log,
+  );
+  // Old data with a number twice: orders are still placed, just without this guard.
+  await uniqueIndex(
+    db,
+    'CREATE UNIQUE INDEX IF NOT EXISTS "Order_number_unique" ON "Order" ("number")',
+    'orders: could not make order numbers a unique index',
+    log,
+  );
+  // Lists first: GIN indexes made over filled rows need no pending-list clean-up.
+  await fillFilterIds(db);
+  await ensureIndexes(db);
+}
