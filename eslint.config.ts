@@ -34,6 +34,26 @@ export default defineConfig(
     },
   },
   {
+    // Rules that need the types. The root tsconfig.json only references the app's two projects, so
+    // every project is named here; each linted .ts file belongs to one of them.
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.spec.json', './tsconfig.node.json', './tsconfig.e2e.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // node:test reports a failed test itself; the promise test() returns never rejects.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
+  {
     // Parse Server's private modules are reached through server/parse-internals alone, which
     // checks at start that each piece it uses is still there.
     files: ['**/*.ts'],

@@ -12,7 +12,7 @@ import path from 'node:path';
 import express from 'express';
 import { startServer } from '../server/app.ts';
 import { compressResponses } from '../server/compression.ts';
-import { freePort } from '../server/database.ts';
+import { freePort } from '../server/database/index.ts';
 import { sqlClient } from '../server/cloud/db.ts';
 import { dropHomeCache } from '../server/cloud/home.ts';
 import { fillItems } from '../server/seed/bulk.ts';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
 import { startServer } from '../server/app.ts';
-import { freePort } from '../server/database.ts';
+import { freePort } from '../server/database/index.ts';
 import { compressBuild } from '../scripts/compress.ts';
 
 const root = path.resolve(import.meta.dirname, '..');

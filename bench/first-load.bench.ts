@@ -11,7 +11,7 @@ import express from 'express';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer } from '../server/app.ts';
-import { freePort } from '../server/database.ts';
+import { freePort } from '../server/database/index.ts';
 import { appRoutes } from '../server/app-page.ts';
 import { compressResponses } from '../server/compression.ts';
 import { compressBuild } from '../scripts/compress.ts';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/app.ts';
-import { freePort } from '../server/database.ts';
+import { freePort } from '../server/database/index.ts';
 import { lastSeedSummary } from '../server/seed/index.ts';
 
 const items = Number(process.env.BENCH_SEED_ITEMS || 10000);

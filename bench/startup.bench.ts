@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/app.ts';
-import { freePort } from '../server/database.ts';
+import { freePort } from '../server/database/index.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'qorvane-bench-start-'));
 const run = async (label: string) => {

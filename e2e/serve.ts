@@ -17,12 +17,20 @@ const server = await startServer({
 });
 console.log(`ready at ${server.url}`);
 let stopping = false;
-const stop = async () => {
+const stop = () => {
   if (stopping) return;
   stopping = true;
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(0);
+  // The data folder goes also when closing fails; the failure is told and the exit code says so.
+  server
+    .close()
+    .finally(() => rmSync(dataDir, { recursive: true, force: true }))
+    .then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('the server did not stop cleanly:', err);
+        process.exit(1);
+      },
+    );
 };
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);

@@ -1,6 +1,6 @@
 // Serves the built app; any other path that is not a file belongs to the app's router. Its
 // page carries the home screen's first pictures and the page's content policy.
-import express, { type Router } from 'express';
+import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { HERO_SIZES, isHomePath } from '../contracts/home.ts';
@@ -156,7 +156,7 @@ export function appRoutes(appDir: string, settings: DeploymentSource = {}, optio
       },
     }),
   );
-  router.get(/.*/, async (req, res, next) => {
+  const answerPage = async (req: Request, res: Response, next: NextFunction): Promise<void> => {
     if (path.extname(req.path)) return next();
     if (!existsSync(index)) {
       res.status(503).type('text/plain').send('The app is not built yet: run npm run build.\n');
@@ -169,6 +169,10 @@ export function appRoutes(appDir: string, settings: DeploymentSource = {}, optio
       return;
     }
     res.sendFile(index);
+  };
+  // Express 5 passes a rejection to next() too, but the types installed here are Express 4's.
+  router.get(/.*/, (req, res, next) => {
+    answerPage(req, res, next).catch(next);
   });
   return router;
 }

@@ -18,7 +18,7 @@ try {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: shutting down`);
-    // Running requests get their grace (app.ts); a shutdown that still hangs is a fault.
+    // Running requests get their grace (start/shutdown.ts); a shutdown that still hangs is a fault.
     setTimeout(() => {
       console.error(`${signal}: the server did not close within ${STOP_DEADLINE_MS / 1000} s`);
       process.exit(1);

@@ -1,6 +1,6 @@
 // Stored pictures at the size shown: /pictures/<width>/<file name>, WebP where the client takes
 // it, made once into DATA_DIR/picture-cache; and caching headers for the stored originals.
-import express, { type Router } from 'express';
+import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PICTURE_NAME, PICTURE_WIDTHS } from '../contracts/pictures.ts';
@@ -41,7 +41,7 @@ export function pictureRoutes({ dataDir, appId }: PictureSettings): Router {
     return path.dirname(file) === filesDir && existsSync(file) ? file : null;
   };
 
-  router.get('/pictures/:width/:name', async (req, res, next) => {
+  const answerPicture = async (req: Request<{ width: string; name: string }>, res: Response, next: NextFunction): Promise<void> => {
     const width = Number(req.params.width);
     const source = original(req.params.name);
     if (!(PICTURE_WIDTHS as readonly number[]).includes(width) || !source) {
@@ -68,6 +68,10 @@ export function pictureRoutes({ dataDir, appId }: PictureSettings): Router {
     res.sendFile(target, { cacheControl: false, headers: { 'Cache-Control': FOREVER, 'X-Content-Type-Options': 'nosniff' } }, (err) => {
       if (err && !res.headersSent) next(err);
     });
+  };
+  // Express 5 passes a rejection to next() too, but the types installed here are Express 4's.
+  router.get('/pictures/:width/:name', (req, res, next) => {
+    answerPicture(req, res, next).catch(next);
   });
 
   // Parse answers stored files without any caching headers.

@@ -22,7 +22,7 @@ if (error) {
 
 // Loaded only now: the server's modules register exit hooks that would talk over a usage error.
 const { startServer } = await import('../app.ts');
-const { freePort } = await import('../database.ts');
+const { freePort } = await import('../database/index.ts');
 const { lastSeedSummary } = await import('./index.ts');
 
 let server: Awaited<ReturnType<typeof startServer>> | undefined;

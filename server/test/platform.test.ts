@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestServer, type RestResponse, type TestServer } from './support/server.ts';
-import { freePort, startDatabase, type Database } from '../database.ts';
+import { freePort, startDatabase, type Database } from '../database/index.ts';
 import { catalogueClasses } from '../schema.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test, after } from 'node:test';
-import { freePort, startDatabase } from '../database.ts';
+import { freePort, startDatabase } from '../database/index.ts';
 
 const asRoot = process.getuid?.() === 0;
 const require = createRequire(import.meta.url);

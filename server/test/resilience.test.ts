@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test, before, after } from 'node:test';
 import { EventEmitter } from 'node:events';
-import { freePort, watchDatabase } from '../database.ts';
+import { freePort, watchDatabase } from '../database/index.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { makeShop, pointer, type Shop } from './support/shop.ts';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../../app.ts';
-import { freePort } from '../../database.ts';
+import { freePort } from '../../database/index.ts';
 
 // A JSON answer as the tests read it: whatever the server sent; the assertions check its shape.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

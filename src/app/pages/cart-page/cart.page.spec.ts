@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
 import { AppEvents } from '../../app-events';
 import { Cart, type CartLine } from '../../services/records/cart';
 import { User } from '../../services/records/user';
@@ -29,7 +30,7 @@ const gloss: CartLine = {
 };
 
 /** A stored cart with these lines; its saves answer as the backend would, or as `save` says. */
-function storedCart(lines: CartLine[]): Cart & { save: ReturnType<typeof vi.fn> } {
+function storedCart(lines: CartLine[]): Cart & { save: Mock<() => Promise<Cart>> } {
   const cart = new Cart();
   cart.id = 'cart1';
   cart.items = lines.map((line) => ({ ...line }));

@@ -17,14 +17,14 @@ describe('prefetching the home data', () => {
     ['/1/cart', false],
   ])('opening at %s asks the backend early: %s', async (pathname, asked) => {
     const fetchFn = answer({ result: { slides: [] } });
-    prefetchHomeData(API, 'app', pathname, fetchFn);
+    void prefetchHomeData(API, 'app', pathname, fetchFn);
     expect(fetchFn).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(await takePrefetchedHomeData(API, 'app')).toEqual(asked ? { slides: [] } : null);
   });
 
   it('posts to the cloud function with the app id', () => {
     const fetchFn = answer({ result: {} });
-    prefetchHomeData(API, 'app', '/1/home', fetchFn);
+    void prefetchHomeData(API, 'app', '/1/home', fetchFn);
     expect(fetchFn).toHaveBeenCalledWith(`${API}/functions/getHomePageData`, {
       method: 'POST',
       headers: { 'X-Parse-Application-Id': 'app', 'Content-Type': 'application/json' },
@@ -41,12 +41,12 @@ describe('prefetching the home data', () => {
           init?.signal?.addEventListener('abort', () => reject(init.signal!.reason));
         }),
     );
-    prefetchHomeData(API, 'app', '/1/home', silent as unknown as typeof fetch, 20);
+    void prefetchHomeData(API, 'app', '/1/home', silent as unknown as typeof fetch, 20);
     await expect(takePrefetchedHomeData(API, 'app')).rejects.toMatchObject({ code: 100 });
   });
 
   it('hands the answer over once', async () => {
-    prefetchHomeData(API, 'app', '/1/home', answer({ result: { slides: [] } }));
+    void prefetchHomeData(API, 'app', '/1/home', answer({ result: { slides: [] } }));
     expect(await takePrefetchedHomeData(API, 'app')).toEqual({ slides: [] });
     expect(await takePrefetchedHomeData(API, 'app')).toBeNull();
   });
@@ -57,7 +57,7 @@ describe('prefetching the home data', () => {
     ['the deployment moved the backend', answer({ result: {} }), 'https://elsewhere.test/api', 'app'],
     ['the deployment has another app id', answer({ result: {} }), API, 'other'],
   ])('gives nothing when %s, so the screen asks the usual way', async (_, fetchFn, api, appId) => {
-    prefetchHomeData(API, 'app', '/1/home', fetchFn as unknown as typeof fetch);
+    void prefetchHomeData(API, 'app', '/1/home', fetchFn as unknown as typeof fetch);
     expect(await takePrefetchedHomeData(api, appId)).toBeNull();
   });
 });
