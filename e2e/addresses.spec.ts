@@ -157,6 +157,18 @@ test.describe('addresses', () => {
     expect(stored).toMatchObject({ ...typed, zone: { name: 'البصرة' }, subzone: { objectId: area.objectId } });
   });
 
+  test('every text field is marked required before anything is typed', async ({ page, request }) => {
+    await storeSession(page, await signUp(request));
+    await page.goto('/1/account/addresses');
+    await openForm(page);
+    for (const field of Object.keys(typed)) {
+      const target =
+        field === 'address' ? form(page).locator(`ion-textarea.address ${TEXTAREA}`) : form(page).locator(`ion-input.${field} ${INPUT}`);
+      await expect(target, field).toBeEmpty();
+      await expect(target, field).toHaveJSProperty('required', true);
+    }
+  });
+
   test('a field left empty: "INVALID_FORM" and nothing stored', async ({ page, request }) => {
     const customer = await signUp(request);
     await storeSession(page, customer);

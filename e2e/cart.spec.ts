@@ -254,7 +254,7 @@ test.describe('empty cart', () => {
     await expect(badge(page)).toHaveCount(0);
     await expect(checkout(page)).toBeDisabled();
 
-    await cartPage(page).locator('.continue').click();
+    await cartPage(page).locator('app-empty-view .action').click();
     await expect(page).toHaveURL(/\/1\/home$/);
   });
 

@@ -394,6 +394,24 @@ test.describe('checkout', () => {
   });
 });
 
+test.describe('payment', () => {
+  for (const [lang, heading, notice] of [
+    ['ar', 'الدفع', 'الدفع عند الاستلام: تدفع عند وصول طلبك.'],
+    ['en', 'Payment', 'Cash on delivery: you pay when your order arrives.'],
+  ] as const) {
+    test(`the checkout says the order is paid in cash on delivery (${lang})`, async ({ page, request }) => {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.lang', code), lang);
+      const guest = await createGuest(request);
+      await withCart(page, request, guest, [await plainItem(request, 3)]);
+      await openCheckout(page);
+      const payment = checkout(page).locator('.payment');
+      await expect(payment.locator('.field-label')).toHaveText(heading);
+      await expect(payment.locator('.cash-on-delivery')).toHaveText(notice);
+      await expect(payment).toBeVisible();
+    });
+  }
+});
+
 test.describe('accessibility', () => {
   for (const lang of ['ar', 'en']) {
     test(`checkout and thanks in ${lang}`, async ({ page, request }) => {

@@ -100,6 +100,23 @@ test.describe('favourites', () => {
     await expect(empty.locator('ion-icon')).toHaveAttribute('name', 'heart-outline');
   });
 
+  for (const [lang, label] of [
+    ['ar', 'متابعة التسوق'],
+    ['en', 'Shop more'],
+  ] as const) {
+    test(`no liked items (${lang}): the empty view leads back to the shop`, async ({ page, request }) => {
+      await storeSession(page, await signUp(request));
+      await useLang(page, lang);
+      await page.goto('/1/account/favorites');
+      const action = favorites(page).locator('app-empty-view .action');
+      await expect(action).toHaveText(label);
+      await expectAccessible(page, 'page-favorite');
+      await action.click();
+      await expect(page).toHaveURL(/\/1\/home$/);
+      await expect(page.locator('page-home')).toBeVisible();
+    });
+  }
+
   test('signed out, the route sends the app home', async ({ page }) => {
     await page.goto('/1/account/favorites');
     await expect(page).toHaveURL(/\/1\/home$/);
@@ -168,7 +185,7 @@ test.describe('reviews', () => {
     const firstRow = rows(page).first();
     await expect(firstRow.locator('.comment')).toHaveText('Review 45');
     await expect(firstRow.locator('.author')).toHaveText('زائر');
-    await expect(firstRow.locator('.date')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    await expect(firstRow.locator('.date')).toHaveText(/^\d{1,2} [\u0600-\u06ff ]+ \d{4}$/);
     await expect(rows(page).nth(1).locator('.author')).toHaveText('Omar');
     await expect(firstRow.locator('app-star-rating [role="img"]')).toHaveAttribute('aria-label', 'التقييم 1 من 5');
 

@@ -19,6 +19,8 @@ interface ItemJson {
   variations?: (VariationJson | null)[];
   relatedType?: string;
   images?: unknown[];
+  ratingCount?: number;
+  ratingAvg?: number;
 }
 
 const screen = (page: Page) => page.locator('page-item');
@@ -268,6 +270,41 @@ test.describe('share', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`${new URL(page.url()).origin}/1/home/items/${item.objectId}/${item.slug}`);
   });
+});
+
+test.describe('rating', () => {
+  const rated = async (request: APIRequestContext) => (await itemsWhere(request, { ratingCount: { $gt: 1 } }, (item) => !!item.slug))[0];
+
+  test("shows stars, average and count; tapping it opens the item's reviews", async ({ page, request }) => {
+    const item = await rated(request);
+    await page.goto(address(item));
+    const rating = screen(page).locator('app-item-rating a');
+    await expect(rating.locator('.count')).toHaveText(`التقييمات: ${item.ratingCount}`);
+    await expect(rating.locator('.figure')).toHaveText(String(Math.round((item.ratingAvg ?? 0) * 10) / 10));
+    await rating.click();
+
+    await expect(page).toHaveURL(`${address(item)}/reviews`);
+    const list = page.locator('page-review-list');
+    await expect(list.locator('.reviews .review').first()).toBeVisible();
+    await expect(list.locator('.name')).toHaveText(item.name.ar);
+  });
+
+  test('an item without reviews says so and offers no link', async ({ page, request }) => {
+    const item = (await itemsWhere(request, { ratingCount: 0 }, (item) => !!item.slug))[0];
+    await page.goto(address(item));
+    await expect(screen(page).locator('app-item-rating')).toHaveText('لا توجد تقييمات بعد');
+    await expect(screen(page).locator('app-item-rating a')).toHaveCount(0);
+  });
+
+  for (const lang of ['ar', 'en']) {
+    test(`the rated item screen in ${lang}`, async ({ page, request }) => {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.lang', code), lang);
+      const item = await rated(request);
+      await page.goto(address(item));
+      await expect(screen(page).locator('app-item-rating a .count')).toBeVisible();
+      await expectAccessible(page, 'page-item');
+    });
+  }
 });
 
 test.describe('accessibility', () => {

@@ -136,6 +136,9 @@ async function storedOrder(request: APIRequestContext, order: PlacedOrder): Prom
 }
 
 const mediumDate = (iso: string) => new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(new Date(iso));
+// Iraq's month names, Latin digits: "3 كانون الثاني 2027".
+const arabicDate = (iso: string) =>
+  new Intl.DateTimeFormat('ar-IQ', { day: 'numeric', month: 'long', year: 'numeric', numberingSystem: 'latn' }).format(new Date(iso));
 // The money format, whatever bidi marks it keeps around the sign.
 const dinars = (amount: number) => new RegExp(`^د\\.ع[\\s\u200e\u200f]*${new Intl.NumberFormat('en-US').format(amount)}$`);
 
@@ -168,9 +171,10 @@ test.describe('order list', () => {
     const hrefs = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('href')));
     expect(hrefs).toEqual([newest, middle, oldest].map((o) => `/1/account/orders/${o.objectId}`));
     await expect(cards(page).nth(0).locator('.status')).toHaveCount(0);
-    await expect(cards(page).nth(1).locator('.status')).toHaveText('تم الشحن');
-    await expect(cards(page).nth(2).locator('.status')).toHaveText('قيد الانتظار');
-    await expect(cards(page).nth(2).locator('.date')).toHaveText(mediumDate(oldest.createdAt));
+    await expect(cards(page).nth(1).locator('.status')).toHaveText('في الطريق إليك');
+    await expect(cards(page).nth(2).locator('.status')).toHaveText('بانتظار التأكيد');
+    await expect(cards(page).nth(2).locator('.date')).toHaveText(arabicDate(oldest.createdAt));
+    await expect(cards(page).nth(2).locator('.date')).toHaveText(/^\d{1,2} [\u0600-\u06ff ]+ \d{4}$/);
     await expect(cards(page).nth(2).locator('.number')).toHaveText(`#${(await storedOrder(request, oldest)).number}`);
     await expect(cards(page).nth(2).locator('.names')).toHaveText(`${regular.name.ar}, ${onSale.name.ar}`);
     await expect(cards(page).nth(1).locator('.names')).toHaveText(others[1].name.ar);
@@ -182,7 +186,7 @@ test.describe('order list', () => {
     await expect(detail(page).locator('.heading')).toBeVisible();
   });
 
-  test('in English, with the same dates', async ({ page, request }) => {
+  test('in English, with English dates', async ({ page, request }) => {
     const customer = await signedIn(page, request);
     const order = await placeOrder(request, customer, { lines: [{ item: (await demoShop(request)).regular }] });
     await setStatus(request, order, 'Delivered');
@@ -244,6 +248,23 @@ test.describe('order list', () => {
     await expect(empty.locator('.text')).toHaveText('لا توجد نتائج');
     await expect(empty.locator('img')).toHaveAttribute('src', './assets/imgs/svg/search.svg');
   });
+
+  for (const [lang, label] of [
+    ['ar', 'متابعة التسوق'],
+    ['en', 'Shop more'],
+  ] as const) {
+    test(`no orders (${lang}): the empty view leads back to the shop`, async ({ page, request }) => {
+      if (lang === 'en') await english(page);
+      await signedIn(page, request);
+      await page.goto('/1/account/orders');
+      const action = list(page).locator('app-empty-view .action');
+      await expect(action).toHaveText(label);
+      await expectAccessible(page, 'page-order-list-page');
+      await action.click();
+      await expect(page).toHaveURL(/\/1\/home$/);
+      await expect(page.locator('page-home')).toBeVisible();
+    });
+  }
 });
 
 test.describe('order detail', () => {
@@ -275,8 +296,8 @@ test.describe('order detail', () => {
     await expect(detail(page).locator('.contact p')).toHaveText(['Alia', '07701234567']);
     await expect(detail(page).locator('.delivery')).toHaveText(`Near the blue gate, ${priced[1].name}, ${priced[0].name}`);
     await expect(detail(page).locator('.payment .method')).toHaveText('دفع عند التوصيل');
-    await expect(detail(page).locator('.sum.status dd')).toHaveText('قيد الانتظار');
-    await expect(detail(page).locator('.sum.date dd')).toHaveText(mediumDate(order.createdAt));
+    await expect(detail(page).locator('.sum.status dd')).toHaveText('بانتظار التأكيد');
+    await expect(detail(page).locator('.sum.date dd')).toHaveText(arabicDate(order.createdAt));
     // Nothing to receive or review yet.
     await expect(detail(page).locator('.mark-received, .review')).toHaveCount(0);
     await expectAccessible(page, 'page-order-detail-page');
@@ -328,7 +349,7 @@ test.describe('order detail', () => {
 
     await page.goto(`/1/account/orders/${order.objectId}`);
     const mark = detail(page).locator('.mark-received');
-    await expect(detail(page).locator('.sum.status dd')).toHaveText('تم الشحن');
+    await expect(detail(page).locator('.sum.status dd')).toHaveText('في الطريق إليك');
     await expect(detail(page).locator('.review')).toHaveCount(0);
 
     // Cancelled: nothing is sent.
@@ -342,12 +363,12 @@ test.describe('order detail', () => {
     await mark.click();
     await page.locator('ion-alert button', { hasText: 'موافق' }).click();
     await expect(toast(page)).toHaveText('خطأ في الشبكة');
-    await expect(detail(page).locator('.sum.status dd')).toHaveText('تم الشحن');
+    await expect(detail(page).locator('.sum.status dd')).toHaveText('في الطريق إليك');
     expect((await storedOrder(request, order)).status).toBe('Shipped Out');
 
     await mark.click();
     await page.locator('ion-alert button', { hasText: 'موافق' }).click();
-    await expect(detail(page).locator('.sum.status dd')).toHaveText('تم الاستلام');
+    await expect(detail(page).locator('.sum.status dd')).toHaveText('تم التوصيل');
     await expect(mark).toHaveCount(0);
     expect(marks).toEqual([order.objectId, order.objectId]);
     expect((await storedOrder(request, order)).status).toBe('Delivered');
@@ -355,11 +376,22 @@ test.describe('order detail', () => {
     const reviews = detail(page).locator('.review');
     await expect(reviews).toHaveCount(2);
     await expectAccessible(page, 'page-order-detail-page');
+    const reviewCalls: unknown[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/functions/reviewOrderItem')) reviewCalls.push(req.postDataJSON());
+    });
     await reviews.nth(1).click();
     const modal = page.locator('ion-modal page-review-add');
-    await modal.locator('[role="radio"]').nth(4).click();
+    const send = modal.getByRole('button', { name: 'ارسال' });
+    // No star is chosen for the shopper: sending without one asks for it and sends nothing.
+    await expect(modal.locator('[role="radio"][aria-checked="true"]')).toHaveCount(0);
     await modal.locator(TEXTAREA).fill('Lasts all day');
-    await modal.getByRole('button', { name: 'ارسال' }).click();
+    await send.click();
+    await expect(modal.locator('.rating-missing')).toHaveText('الرجاء اختيار التقييم');
+    expect(reviewCalls).toEqual([]);
+    await modal.locator('[role="radio"]').nth(4).click();
+    await expect(modal.locator('.rating-missing')).toHaveText('');
+    await send.click();
     await expect(toast(page).last()).toHaveText('شكراً لتقييمك');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     const stored = await find<{ rating: number; comment: string; user: { objectId: string } }>(request, 'Review', {
@@ -368,9 +400,27 @@ test.describe('order detail', () => {
     });
     expect(stored.map((r) => [r.rating, r.comment])).toEqual([[5, 'Lasts all day']]);
 
-    // The same item again: the backend refuses, the form stays open and says why.
-    await reviews.nth(1).click();
-    await modal.getByRole('button', { name: 'ارسال' }).click();
+    // The reviewed line says so with its stars, now and when the order is opened again; the other still offers a review.
+    const lines = detail(page).locator('.line');
+    for (const again of [false, true]) {
+      if (again) await page.reload();
+      await expect(lines.nth(1).locator('.reviewed'), `again: ${again}`).toContainText('تم التقييم');
+      await expect(lines.nth(1).locator('.reviewed app-star-rating [role="img"]')).toHaveAttribute('aria-label', 'التقييم 5 من 5');
+      await expect(lines.nth(1).locator('.review')).toHaveCount(0);
+      await expect(lines.nth(0).locator('.review')).toHaveCount(1);
+      await expect(lines.nth(0).locator('.reviewed')).toHaveCount(0);
+    }
+    await expectAccessible(page, 'page-order-detail-page');
+
+    // Reviewed elsewhere while this screen was open: the backend refuses, the form stays open and says why.
+    const elsewhere = await request.post('/api/functions/reviewOrderItem', {
+      headers: as(customer),
+      data: { id: order.objectId, itemId: regular.objectId, rating: 3, comment: '' },
+    });
+    expect(elsewhere.ok()).toBe(true);
+    await lines.nth(0).locator('.review').click();
+    await modal.locator('[role="radio"]').nth(1).click();
+    await send.click();
     await expect(toast(page).last()).toHaveText('لقد قمت بتقييم هذا المنتج مسبقاً');
     await expect(modal).toBeVisible();
   });
@@ -380,10 +430,18 @@ test.describe('order detail', () => {
     const customer = await signedIn(page, request);
     const order = await placeOrder(request, customer, { lines: [{ item: regular }, { item: onSale }] });
     await english(page);
-    for (const status of ['Unpaid', 'Paid', 'Packed', 'Shipped Out', 'Cancelled', 'Delivered']) {
+    const shown = [
+      ['Unpaid', 'Awaiting confirmation'],
+      ['Paid', 'Confirmed'],
+      ['Packed', 'Being prepared'],
+      ['Shipped Out', 'On the way'],
+      ['Cancelled', 'Cancelled'],
+      ['Delivered', 'Delivered'],
+    ];
+    for (const [status, label] of shown) {
       await setStatus(request, order, status);
       await page.goto(`/1/account/orders/${order.objectId}`);
-      await expect(detail(page).locator('.sum.status dd')).toHaveText(status);
+      await expect(detail(page).locator('.sum.status dd')).toHaveText(label);
       await expect(detail(page).locator('.review'), status).toHaveCount(status === 'Delivered' ? 2 : 0);
     }
   });
@@ -393,13 +451,13 @@ test.describe('order detail', () => {
     const order = await placeOrder(request, customer, { lines: [{ item: (await demoShop(request)).regular }] });
     await setStatus(request, order, 'Shipped Out');
     await page.goto('/1/account/orders');
-    await expect(cards(page).first().locator('.status')).toHaveText('تم الشحن');
+    await expect(cards(page).first().locator('.status')).toHaveText('في الطريق إليك');
     await cards(page).first().click();
     await detail(page).locator('.mark-received').click();
     await page.locator('ion-alert button', { hasText: 'موافق' }).click();
-    await expect(detail(page).locator('.sum.status dd')).toHaveText('تم الاستلام');
+    await expect(detail(page).locator('.sum.status dd')).toHaveText('تم التوصيل');
     await detail(page).locator('ion-back-button').click();
-    await expect(cards(page).first().locator('.status')).toHaveText('تم الاستلام');
+    await expect(cards(page).first().locator('.status')).toHaveText('تم التوصيل');
   });
 });
 

@@ -175,7 +175,7 @@ test.describe('sign-up', () => {
           .locator(`ion-input.pin ${INPUT}`)
           .fill(String((Number(pin) + 1) % 10_000).padStart(4, '0'));
         await verification(page).locator('form ion-button').click();
-        await expect(toast(page)).toHaveText('Invalid code. Please try again.');
+        await expect(toast(page)).toHaveText('الرمز غير صحيح. حاول مرة أخرى.');
         await verification(page).locator(`ion-input.pin ${INPUT}`).fill(pin);
         await verification(page).locator('form ion-button').click();
         await expect(toast(page).last()).toHaveText('مرحبا بك Noor');
@@ -194,7 +194,7 @@ test.describe('sign-up', () => {
       await openSignIn(page);
       await signIn(page).locator('.switch').click();
       await fillSignUp(page, 'Noor', randomNational(), 'secret12');
-      await expect(verification(page).locator('.send-failed')).toHaveText('The verification code could not be sent. Please try again.');
+      await expect(verification(page).locator('.send-failed')).toHaveText('تعذر إرسال رمز التحقق. حاول مرة أخرى.');
       await expect(verification(page).locator('.send-again')).toContainText('يمكنك إعادة إرسال الرمز بعد');
       await verification(page).locator('ion-header ion-button').click();
       await expect(verification(page)).toHaveCount(0);
@@ -217,7 +217,7 @@ test('recovery: the code from the outbox sets a new password, which then signs i
   await recovery(page).locator(`ion-input.code ${INPUT}`).fill(code);
   await recovery(page).locator(`ion-input.password ${INPUT}`).fill(' newpass9 ');
   await recovery(page).locator('.code-step ion-button').click();
-  await expect(toast(page)).toHaveText('Your password has been successfully updated');
+  await expect(toast(page)).toHaveText('تم تغيير كلمة المرور بنجاح');
   await expect(recovery(page)).toHaveCount(0);
 
   await fillLogin(page, national, 'newpass9');

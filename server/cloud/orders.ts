@@ -23,17 +23,20 @@ import type { TextOptions } from './validation.ts';
 const REQUIRED: TextOptions = { emptyIsMissing: true };
 const OPTIONAL = { required: false, allowEmpty: true, emptyIsMissing: true } as const;
 
-const STATUS_AR: Record<OrderStatus, string> = {
-  Unpaid: 'بانتظار الدفع',
-  Paid: 'مدفوع',
-  Packed: 'تم التجهيز',
-  'Shipped Out': 'تم الشحن',
-  Delivered: 'تم التسليم',
-  Cancelled: 'ملغى',
+// The app's status labels: the stored values ("Unpaid", "Paid") mislead a shopper who pays on delivery.
+const STATUS_WORDS: Record<OrderStatus, { ar: string; en: string }> = {
+  Unpaid: { ar: 'بانتظار التأكيد', en: 'Awaiting confirmation' },
+  Paid: { ar: 'تم التأكيد', en: 'Confirmed' },
+  Packed: { ar: 'قيد التجهيز', en: 'Being prepared' },
+  'Shipped Out': { ar: 'في الطريق إليك', en: 'On the way' },
+  Delivered: { ar: 'تم التوصيل', en: 'Delivered' },
+  Cancelled: { ar: 'ملغى', en: 'Cancelled' },
 };
 
-export const orderAlert = (number: number, status: string): string =>
-  `طلبك #${number}: ${isOrderStatus(status) ? STATUS_AR[status] : status}\nOrder #${number}: ${status}`;
+export function orderAlert(number: number, status: string): string {
+  const words = isOrderStatus(status) ? STATUS_WORDS[status] : { ar: status, en: status };
+  return `طلبك #${number}: ${words.ar}\nOrder #${number}: ${words.en}`;
+}
 
 export function pushSender(Parse: ParseSDK, settings: Settings): PushNotifier | null {
   if (typeof settings.pushNotifier === 'function') return settings.pushNotifier;

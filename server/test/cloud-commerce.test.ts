@@ -337,7 +337,7 @@ describe('cart, orders, addresses and reviews', () => {
       await order.save(null, m);
       assert.equal(pushes.length, 1);
       assert.equal(pushes[0].data.event, 'order');
-      assert.match(pushes[0].data.alert, new RegExp(`#${order.get('number')}: Shipped Out`));
+      assert.match(pushes[0].data.alert, new RegExp(`#${order.get('number')}: On the way`));
       const targets = await pushes[0].where.find(m);
       assert.deepEqual(
         targets.map((i) => i.get('installationId')),

@@ -42,6 +42,19 @@ describe('translation tables', () => {
     ];
     expect(built.filter((key) => !(key in en))).toEqual([]);
   });
+
+  it('write the Arabic table in Arabic', () => {
+    // The shop's name stays a brand; a language is named in its own script so it can be found.
+    const kept = ['APP_NAME', 'APP_DESCRIPTION', 'ENGLISH'];
+    const withoutArabic = Object.keys(ar).filter((key) => !kept.includes(key) && !/[\u0600-\u06FF]/.test(ar[key]));
+    expect(withoutArabic).toEqual([]);
+  });
+
+  it.each([['ar'], ['en']])('name every order status differently (%s)', (lang) => {
+    const table = lang === 'ar' ? ar : en;
+    const labels = ['UNPAID', 'PAID', 'PACKED', 'SHIPPED_OUT', 'DELIVERED', 'CANCELLED'].map((key) => table[key]);
+    expect(new Set(labels).size).toBe(labels.length);
+  });
 });
 
 function setupLookup(tables: Tables, lang: string) {

@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { FakeNavController } from '../../testing/fakes';
 import { EmptyView } from './empty-view';
 
-function render(inputs: Record<string, unknown>) {
+function render(inputs: Record<string, unknown>, nav = new FakeNavController()) {
+  TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: nav }] });
   const fixture = TestBed.createComponent(EmptyView);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
@@ -27,5 +30,24 @@ describe('EmptyView', () => {
     expect(img.getAttribute('src')).toBe('./assets/imgs/svg/search.svg');
     expect(img.style.width).toBe(width);
     expect(el.querySelector('ion-icon')).toBeNull();
+  });
+
+  it.each([
+    ['neither', {}],
+    ['a text without a route', { actionText: 'Shop more' }],
+    ['a route without a text', { actionRoute: '/1/home' }],
+  ])('offers no button given %s', (_case, inputs) => {
+    const el = render({ text: 'Cart is empty', ...inputs });
+    expect(el.querySelector('ion-button')).toBeNull();
+  });
+
+  it('offers the action given, and tapping it makes its route the root', () => {
+    const nav = new FakeNavController();
+    const el = render({ text: 'Cart is empty', actionText: 'Shop more', actionRoute: '/1/home' }, nav);
+    const button = el.querySelector<HTMLElement>('ion-button.action')!;
+    expect(button.textContent!.trim()).toBe('Shop more');
+    expect(nav.calls).toEqual([]);
+    button.click();
+    expect(nav.calls).toEqual([{ method: 'navigateRoot', path: '/1/home', options: { animationDirection: 'forward' } }]);
   });
 });

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 
@@ -12,13 +14,18 @@ const ALERT = `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' v
   templateUrl: './empty-view.html',
   styleUrl: './empty-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IonIcon, IonButton],
 })
 export class EmptyView {
   readonly text = input('');
   readonly icon = input('alert');
   readonly image = input('');
   readonly imageWidth = input<string | number>('');
+  /** With `actionRoute`, a button under the text that makes that route the new root. */
+  readonly actionText = input('');
+  readonly actionRoute = input('');
+
+  private readonly navCtrl = inject(NavController);
 
   /** A bare number is a width in pixels. */
   protected readonly width = computed(() => {
@@ -29,5 +36,9 @@ export class EmptyView {
 
   constructor() {
     addIcons({ alert: ALERT });
+  }
+
+  protected onAction(): void {
+    void this.navCtrl.navigateRoot(this.actionRoute(), { animationDirection: 'forward' });
   }
 }

@@ -206,3 +206,17 @@ describe('AddressAddPage text limits', () => {
     expect(maxLengths(fixture.nativeElement)).toEqual(Object.fromEntries(TEXT_FIELDS.map((field) => [field, ADDRESS_LIMITS[field]])));
   });
 });
+
+describe('AddressAddPage required marks', () => {
+  it('marks every text field as required, as the checkout does, since saving refuses any of them empty', () => {
+    setup();
+    const fixture = TestBed.createComponent(AddressAddPage);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const required = TEXT_FIELDS.map((field) => {
+      const el = root.querySelector<HTMLElement & { required?: boolean }>(`.${field}`)!;
+      return [field, el.required];
+    });
+    expect(Object.fromEntries(required)).toEqual(Object.fromEntries(TEXT_FIELDS.map((field) => [field, true])));
+  });
+});

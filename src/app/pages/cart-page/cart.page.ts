@@ -220,8 +220,4 @@ export class CartPage extends BasePage implements OnInit, OnDestroy {
     this.generation++;
     this.show(undefined);
   }
-
-  protected onContinueShopping(): void {
-    void this.setRoot('/1/home');
-  }
 }

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
-import { alert, locationOutline } from 'ionicons/icons';
+import { alert, cashOutline, locationOutline } from 'ionicons/icons';
 import { ACCOUNT_BLOCKED, VALIDATION_ERROR } from '../../../../contracts/errors';
 import { MAX_NAME, MAX_ORDER_NOTES, MAX_PHONE } from '../../../../contracts/limits';
 import { AppEvents } from '../../app-events';
@@ -102,7 +102,7 @@ export class CheckoutPage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ alert, locationOutline });
+    addIcons({ alert, cashOutline, locationOutline });
   }
 
   protected isMissing(field: RequiredField): boolean {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Meta } from '@angular/platform-browser';
-import { Router } from '@angular/router';
+import { Router, type Routes } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 import { AppEvents } from '../../app-events';
 import { EnvironmentConfig } from '../../environment-config';
@@ -14,6 +14,7 @@ import { fakeUi } from '../../testing/fakes';
 import { file, item, items } from '../../testing/records';
 import { tables } from '../../testing/tables';
 import { Utils } from '../../utils';
+import { tabRoutes } from '../../tabs/tabs.routes';
 import { SignInPage } from '../sign-in/sign-in.page';
 import { itemShareUrl, plainText, relatedItemPath } from './item-links';
 import { ItemPage } from './item.page';
@@ -232,6 +233,42 @@ describe('ItemPage related items', () => {
     const { page, ui } = await entered(item(), { params: { itemId: 'abc' }, url: '/1/home/items/abc' });
     page.onRelatedItemTouched(related);
     expect(ui.nav.calls.at(-1)).toMatchObject({ method: 'navigateForward', path: `/1/home/items/r9/slug-r9` });
+  });
+});
+
+/** The full paths of the route table whose last segment is "reviews". */
+function reviewRoutePaths(routes: Routes = tabRoutes, base: string[] = []): string[][] {
+  return routes.flatMap((route) => {
+    const path = [...base, ...(route.path ? route.path.split('/') : [])];
+    if (route.children) return reviewRoutePaths(route.children, path);
+    return path.at(-1) === 'reviews' ? [path] : [];
+  });
+}
+
+const matchesRoute = (url: string, route: string[]) => {
+  const segments = url.split('/').filter(Boolean);
+  return segments.length === route.length && route.every((part, i) => part.startsWith(':') || part === segments[i]);
+};
+
+describe('ItemPage reviews link', () => {
+  it.each([
+    ['/1/home/items/abc/rouge', '/1/home/items/abc/rouge/reviews'],
+    ['/1/home/items/abc', '/1/home/items/abc/reviews'],
+    ['/1/browse/items/abc/rouge', '/1/browse/items/abc/rouge/reviews'],
+    ['/1/cart/items/abc/rouge', '/1/cart/items/abc/rouge/reviews'],
+    ['/1/account/favorites/abc/rouge', '/1/account/favorites/abc/rouge/reviews'],
+  ])('from %s leads to %s, a reviews route of the same tab', async (itemUrl, reviewsUrl) => {
+    const context = setup(item(), { url: itemUrl });
+    // The route's segments as the router hands them out, one activated route per level.
+    const [, tab, ...rest] = itemUrl.split('/').filter(Boolean);
+    const levels = [[], ['1'], [tab], rest].map((paths) => ({ url: paths.map((path) => ({ path })) }));
+    Object.assign(context.ui.route.snapshot, { pathFromRoot: levels });
+    await context.page.ionViewWillEnter();
+
+    expect(context.page.reviewsPath()).toBe(reviewsUrl);
+    expect(reviewRoutePaths().some((route) => matchesRoute(reviewsUrl, route))).toBe(true);
+    context.page.onReviewsTouched();
+    expect(context.ui.nav.calls.at(-1)).toMatchObject({ method: 'navigateForward', path: reviewsUrl });
   });
 });
 

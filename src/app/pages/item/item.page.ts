@@ -30,6 +30,7 @@ import { SignInPage } from '../sign-in/sign-in.page';
 import { pictureCarouselOptions, relatedCarouselOptions } from './item-carousels';
 import { itemShareUrl, plainText, relatedItemPath } from './item-links';
 import { shareItem } from './item-share';
+import { ItemRating } from './item-rating/item-rating';
 import { PictureViewer } from './picture-viewer/picture-viewer';
 
 register();
@@ -53,6 +54,7 @@ export const COLOUR_PICTURE_DELAY_MS = 400;
     EmptyView,
     Skeleton,
     ShopItem,
+    ItemRating,
     LazyImage,
     SwiperOptionsDirective,
     CurrencyGlobalPipe,
@@ -334,6 +336,16 @@ export class ItemPage extends BasePage implements OnDestroy {
   }
 
   // Leaving
+
+  /** The reviews of this item under the same tab: every item route has its reviews route beside it. */
+  reviewsPath(): string {
+    const segments = this.route.snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path));
+    return `/${[...segments, 'reviews'].join('/')}`;
+  }
+
+  onReviewsTouched(): void {
+    void this.navigateTo(this.reviewsPath());
+  }
 
   onRelatedItemTouched(related: Item): void {
     const hasSlug = 'slug' in this.getParams();

@@ -3,7 +3,9 @@ import Parse from 'parse';
 import { Preference } from '../../preference';
 import type { CartLine } from '../../services/records/cart';
 import { Order } from '../../services/records/order';
-import { fakeUi } from '../../testing/fakes';
+import { Review } from '../../services/records/review';
+import { User } from '../../services/records/user';
+import { FakeOverlay, fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
 import { ReviewAddPage } from '../review-add/review-add.page';
 import { OrderDetailPage, deliveryText, orderLineRow } from './order-detail.page';
@@ -24,15 +26,26 @@ function order(fields: Record<string, unknown> = {}): Order {
   return record;
 }
 
-function setup(loaded: Order | Error = order(), answer: string | undefined = 'confirm') {
+const customer = new User();
+customer.id = 'customer1';
+
+function setup(loaded: Order | Error = order(), answer: string | undefined = 'confirm', given: Record<string, number> | Error = {}) {
   const ui = fakeUi(tables, 'en', { params: { id: 'order1' } });
   ui.alerts.answer = answer;
   const orderService = { loadOne: vi.fn(async () => (loaded instanceof Error ? Promise.reject(loaded) : loaded)) };
-  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: Order, useValue: orderService }] });
+  const reviewService = {
+    ratingsBy: vi.fn(async (_user: User, _ids: readonly string[]) =>
+      given instanceof Error ? Promise.reject(given) : new Map(Object.entries(given)),
+    ),
+  };
+  vi.spyOn(User, 'getCurrent').mockReturnValue(customer);
+  TestBed.configureTestingModule({
+    providers: [...ui.providers, { provide: Order, useValue: orderService }, { provide: Review, useValue: reviewService }],
+  });
   TestBed.inject(Preference).lang.set('en');
   const page = TestBed.runInInjectionContext(() => new OrderDetailPage());
   const toasts = () => ui.toasts.created.map((toast) => toast.options['message']);
-  return { page, ui, orderService, toasts };
+  return { page, ui, orderService, reviewService, toasts };
 }
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
@@ -65,6 +78,17 @@ describe('OrderDetailPage', () => {
     expect(orderService.loadOne).toHaveBeenCalledWith('order1');
     expect(page.isContentViewVisible()).toBe(true);
     expect(page['lines']().map((row) => row.name)).toEqual(['Lipstick', 'Kohl']);
+  });
+
+  it('the date follows a switch of language without a new load', async () => {
+    const loaded = order();
+    Object.defineProperty(loaded, 'createdAt', { value: new Date(2027, 0, 3) });
+    const { page, orderService } = setup(loaded);
+    await page.ionViewWillEnter();
+    expect(page['date']()).toBe('Jan 3, 2027');
+    TestBed.inject(Preference).lang.set('ar');
+    expect(page['date']()).toBe('3 كانون الثاني 2027');
+    expect(orderService.loadOne).toHaveBeenCalledTimes(1);
   });
 
   it('an order that cannot be loaded shows the error view', async () => {
@@ -133,5 +157,43 @@ describe('OrderDetailPage', () => {
     expect(ui.modals.last!.options).toMatchObject({ component: ReviewAddPage, componentProps: { order: record, line: kohl } });
     expect(ui.modals.last!.presented).toBe(true);
     expect(ui.loading.last!.dismissCount).toBe(1);
+  });
+
+  describe('lines already reviewed', () => {
+    it.each<{ status: string; given: Record<string, number> | Error; asked: boolean; ratings: (number | undefined)[] }>([
+      { status: 'Delivered', given: { kohl1: 4 }, asked: true, ratings: [undefined, 4] },
+      { status: 'Delivered', given: {}, asked: true, ratings: [undefined, undefined] },
+      { status: 'Delivered', given: new Error('offline'), asked: true, ratings: [undefined, undefined] },
+      { status: 'Shipped Out', given: { kohl1: 4 }, asked: false, ratings: [undefined, undefined] },
+    ])('$status, reviews given $given: asked $asked, ratings $ratings', async ({ status, given, asked, ratings }) => {
+      const { page, reviewService } = setup(order({ status }), 'confirm', given);
+      await page.ionViewWillEnter();
+      expect(page.isContentViewVisible()).toBe(true);
+      if (asked) expect(reviewService.ratingsBy).toHaveBeenCalledExactlyOnceWith(customer, ['lip1', 'kohl1']);
+      else expect(reviewService.ratingsBy).not.toHaveBeenCalled();
+      expect(page['lines']().map((row) => page.ratings().get(row.line.objectId))).toEqual(ratings);
+    });
+
+    it('marking as received asks which items were reviewed already, through any order', async () => {
+      const record = order({ status: 'Shipped Out' });
+      vi.spyOn(record, 'markAsDelivered').mockResolvedValue();
+      vi.spyOn(record, 'fetch').mockResolvedValue(record);
+      const { page, reviewService } = setup(record, 'confirm', { lip1: 2 });
+      await page.ionViewWillEnter();
+      await page.onMarkReceived();
+      await vi.waitFor(() => expect(page.ratings().get('lip1')).toBe(2));
+      expect(reviewService.ratingsBy).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      { result: { rating: 5, comment: 'Lasts', itemId: 'kohl1' }, ratings: [undefined, 5] },
+      { result: undefined, ratings: [undefined, undefined] },
+    ])('the form closing with $result marks $ratings', async ({ result, ratings }) => {
+      vi.spyOn(FakeOverlay.prototype, 'onDidDismiss').mockResolvedValue({ data: result } as never);
+      const { page } = setup(order({ status: 'Delivered' }));
+      await page.ionViewWillEnter();
+      await page.onReviewTouched(kohl);
+      await vi.waitFor(() => expect(page['lines']().map((row) => page.ratings().get(row.line.objectId))).toEqual(ratings));
+    });
   });
 });

@@ -10,10 +10,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
-import { cardOutline, cashOutline, checkmarkDoneOutline, star } from 'ionicons/icons';
+import { cardOutline, cashOutline, checkmarkCircle, checkmarkDoneOutline, star } from 'ionicons/icons';
 import { unitPrice } from '../../../../contracts/cart';
 import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
+import { StarRating } from '../../components/star-rating/star-rating';
 import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
 import { localizedText } from '../../components/localized';
 import { Skeleton } from '../../components/skeleton/skeleton';
@@ -21,9 +22,12 @@ import { CurrencyGlobalPipe } from '../../currency';
 import { formatCardBrand } from '../../services/records/card';
 import type { CartLine } from '../../services/records/cart';
 import { Order, type OrderStatus } from '../../services/records/order';
+import { Review } from '../../services/records/review';
+import { User } from '../../services/records/user';
 import { isSessionRefused } from '../../utils';
-import { ReviewAddPage } from '../review-add/review-add.page';
-import { orderDate, statusKey } from '../order-list-page/order-display';
+import { ReviewAddPage, type NewReview } from '../review-add/review-add.page';
+import { localDate } from '../../dates';
+import { statusKey } from '../order-list-page/order-display';
 
 export interface OrderLineRow {
   line: CartLine;
@@ -81,6 +85,7 @@ export function deliveryText(order: Order): string {
     IonSpinner,
     EmptyView,
     Skeleton,
+    StarRating,
     LazyImage,
     CurrencyGlobalPipe,
     TranslatePipe,
@@ -88,12 +93,15 @@ export function deliveryText(order: Order): string {
 })
 export class OrderDetailPage extends BasePage {
   private readonly orderService = inject(Order);
+  private readonly reviewService = inject(Review);
 
   readonly order = signal<Order | undefined>(undefined);
   /** The status as last known: the record does not tell signals when it changes. */
   readonly status = signal<OrderStatus | undefined>(undefined);
   readonly isMarking = signal(false);
   readonly isOpeningReview = signal(false);
+  /** The stars this customer gave, by item id, for the lines they reviewed. */
+  readonly ratings = signal<ReadonlyMap<string, number>>(new Map());
   private busy = false;
 
   protected readonly lines = computed(() => {
@@ -103,7 +111,7 @@ export class OrderDetailPage extends BasePage {
   protected readonly statusKey = computed(() => statusKey(this.status()));
   protected readonly canMarkReceived = computed(() => this.status() === 'Shipped Out');
   protected readonly canReview = computed(() => this.status() === 'Delivered');
-  protected readonly date = computed(() => orderDate(this.order()?.createdAt));
+  protected readonly date = computed(() => localDate(this.order()?.createdAt, this.preference.lang()));
   protected readonly delivery = computed(() => {
     const order = this.order();
     return order ? deliveryText(order) : '';
@@ -113,7 +121,7 @@ export class OrderDetailPage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ cashOutline, cardOutline, checkmarkDoneOutline, star });
+    addIcons({ cashOutline, cardOutline, checkmarkCircle, checkmarkDoneOutline, star });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -122,6 +130,8 @@ export class OrderDetailPage extends BasePage {
       const order = await this.orderService.loadOne(this.getParams()['id']);
       this.order.set(order);
       this.status.set(order.status);
+      this.ratings.set(new Map());
+      if (this.canReview()) await this.loadRatings(order);
       await this.showContentView();
     } catch (err) {
       // No such order, not this customer's, or no network: all the same to the shopper.
@@ -141,6 +151,8 @@ export class OrderDetailPage extends BasePage {
       this.isMarking.set(true);
       await order.markAsDelivered();
       this.status.set('Delivered');
+      // An item of this order may have been reviewed through another one.
+      void this.loadRatings(order);
       // The list holds the same record: fetching it brings the list's copy up to date too.
       void order.fetch().catch((err) => console.warn('Order not fetched again', err));
     } catch (err) {
@@ -150,6 +162,21 @@ export class OrderDetailPage extends BasePage {
     } finally {
       this.isMarking.set(false);
       this.busy = false;
+    }
+  }
+
+  /** Without them every line offers a review and the backend refuses those already given. */
+  private async loadRatings(order: Order): Promise<void> {
+    const user = User.getCurrent();
+    if (!user) return;
+    try {
+      const ratings = await this.reviewService.ratingsBy(
+        user,
+        (order.items ?? []).map((line) => line.objectId),
+      );
+      if (this.order() === order) this.ratings.set(ratings);
+    } catch (err) {
+      console.warn('Reviews given not loaded', err);
     }
   }
 
@@ -166,6 +193,9 @@ export class OrderDetailPage extends BasePage {
       await this.showLoadingView({ showOverlay: true });
       const modal = await this.modalCtrl.create({ component: ReviewAddPage, componentProps: { order, line } });
       await modal.present();
+      void modal.onDidDismiss<NewReview>().then(({ data }) => {
+        if (data && this.order() === order) this.ratings.update((ratings) => new Map(ratings).set(data.itemId, data.rating));
+      });
     } catch (err) {
       console.warn('Review form not opened', err);
       void this.showToast(await this.getTrans('ERROR_NETWORK'));

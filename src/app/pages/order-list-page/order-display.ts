@@ -1,4 +1,4 @@
-// How the order screens name a status and write a date.
+// How the order screens name a status.
 import type { OrderStatus } from '../../services/records/order';
 
 const STATUS_KEYS: Record<OrderStatus, string> = {
@@ -13,11 +13,4 @@ const STATUS_KEYS: Record<OrderStatus, string> = {
 /** The translation key of a status; none for a value outside the six. */
 export function statusKey(status: string | null | undefined): string | null {
   return status && Object.hasOwn(STATUS_KEYS, status) ? STATUS_KEYS[status as OrderStatus] : null;
-}
-
-// Order dates read the same in both languages.
-const mediumDate = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
-
-export function orderDate(date: Date | null | undefined): string {
-  return date ? mediumDate.format(date) : '';
 }

@@ -8,7 +8,7 @@ import { file } from '../../testing/records';
 import { control, infiniteEvent, refresherEvent } from '../../testing/scroll-events';
 import { tables } from '../../testing/tables';
 import { OrderListPage, orderRow } from './order-list.page';
-import { orderDate, statusKey } from './order-display';
+import { statusKey } from './order-display';
 
 let next = 0;
 const line = (en: string, ar: string, fields: Partial<CartLine> = {}): CartLine => ({
@@ -73,9 +73,12 @@ describe('order display', () => {
     expect(tables['ar']['SHIPPED_OUT']).not.toBe(tables['ar']['DELIVERED']);
   });
 
-  it('dates are medium en-US in both languages', () => {
-    expect(orderDate(new Date(2026, 2, 7, 23, 59))).toBe('Mar 7, 2026');
-    expect(orderDate(undefined)).toBe('');
+  it('a card dates the order in the language', () => {
+    const record = order();
+    Object.defineProperty(record, 'createdAt', { value: new Date(2026, 2, 7, 23, 59) });
+    expect(orderRow(record, 'en').date).toBe('Mar 7, 2026');
+    expect(orderRow(record, 'ar').date).toBe('7 آذار 2026');
+    expect(orderRow(order(), 'en').date).toBe('');
   });
 
   it('a card: the first line picture, every line name in the language, joined by ", "', () => {

@@ -19,7 +19,8 @@ import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
 import { localizedText } from '../../components/localized';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { Order } from '../../services/records/order';
-import { orderDate, statusKey } from './order-display';
+import { localDate } from '../../dates';
+import { statusKey } from './order-display';
 
 export const ORDERS_PAGE_SIZE = 20;
 const ORDERS_PATH = '/1/account/orders';
@@ -43,7 +44,7 @@ export function orderRow(order: Order, lang: string | undefined): OrderRow {
     picture: pictureUrl(order.firstItem?.featuredImageThumb),
     names: order.items.map((line) => localizedText(line.name, lang)).join(', '),
     status: statusKey(order.status),
-    date: orderDate(order.createdAt),
+    date: localDate(order.createdAt, lang),
   };
 }
 

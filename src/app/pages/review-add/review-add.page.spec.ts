@@ -8,7 +8,8 @@ import { REVIEW_EXISTS } from '../../../../contracts/errors';
 import { MAX_REVIEW_COMMENT } from '../../../../contracts/limits';
 import { ReviewAddPage } from './review-add.page';
 
-function setup(lang = 'en') {
+/** The form as the shopper finds it, or with `rating` stars already picked. */
+function setup(lang = 'en', rating?: number) {
   const ui = fakeUi(tables, lang);
   TestBed.configureTestingModule({ providers: ui.providers });
   const order = new Order();
@@ -21,6 +22,7 @@ function setup(lang = 'en') {
   fixture.componentRef.setInput('line', line);
   fixture.detectChanges();
   const page = fixture.componentInstance;
+  if (rating !== undefined) page.rating.set(rating);
   const toasts = () => ui.toasts.created.map((toast) => toast.options['message']);
   const dismissed = vi.spyOn(ui.modals, 'dismiss');
   return { ui, page, fixture, reviewItem, toasts, dismissed, el: fixture.nativeElement as HTMLElement };
@@ -29,12 +31,12 @@ function setup(lang = 'en') {
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
 
 describe('ReviewAddPage form', () => {
-  it('starts at 3 stars with an empty comment, ready to send', () => {
+  it('starts with no star chosen and an empty comment', () => {
     const { page, el } = setup();
-    expect(page.rating()).toBe(3);
+    expect(page.rating()).toBe(0);
     expect(page.comment()).toBe('');
-    expect(page['canSubmit']()).toBe(true);
-    expect(el.querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(1);
+    expect(el.querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(0);
+    expect(el.querySelector('.rating-missing')!.textContent!.trim()).toBe('');
     expect(el.querySelector('ion-title')!.textContent!.trim()).toBe('Add a review');
   });
 
@@ -45,32 +47,56 @@ describe('ReviewAddPage form', () => {
     expect(page.rating()).toBe(5);
   });
 
+  // The button stays pressable without a rating, so that it can say one is missing.
   it.each([
-    { rating: 0, comment: '', ok: false },
-    { rating: 6, comment: '', ok: false },
-    { rating: 2.5, comment: '', ok: false },
+    { rating: 0, comment: '', ok: true },
     { rating: 1, comment: 'x'.repeat(2000), ok: true },
     { rating: 5, comment: 'x'.repeat(2001), ok: false },
-  ])('rating $rating with a comment of $comment.length characters: can send $ok', ({ rating, comment, ok }) => {
-    const { page } = setup();
-    page.rating.set(rating);
+  ])('rating $rating with a comment of $comment.length characters: can press send $ok', ({ rating, comment, ok }) => {
+    const { page } = setup('en', rating);
     page.comment.set(comment);
     expect(page['canSubmit']()).toBe(ok);
   });
 
-  it('a rating outside 1 to 5 is not sent and asks for one', async () => {
-    const { page, reviewItem, toasts } = setup();
-    page.rating.set(0);
+  it.each([
+    { lang: 'en', pick: null, rating: 0, sent: null, message: 'Please choose a rating' },
+    { lang: 'ar', pick: null, rating: 0, sent: null, message: 'الرجاء اختيار التقييم' },
+    { lang: 'en', pick: null, rating: 6, sent: null, message: 'Please choose a rating' },
+    { lang: 'en', pick: null, rating: 2.5, sent: null, message: 'Please choose a rating' },
+    { lang: 'en', pick: 1, rating: 0, sent: 1, message: '' },
+    { lang: 'ar', pick: 4, rating: 0, sent: 4, message: '' },
+  ])('$lang, star picked $pick (rating $rating): sends $sent, says "$message"', async ({ lang, pick, rating, sent, message }) => {
+    const { page, el, fixture, reviewItem, dismissed, toasts } = setup(lang, rating);
+    if (pick) el.querySelectorAll<HTMLButtonElement>('[role="radio"]')[pick - 1].click();
     await page.onSubmit();
-    expect(reviewItem).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(toasts()).toEqual(['Please choose a rating']));
+    fixture.detectChanges();
+    expect(el.querySelector('.rating-missing')!.textContent!.trim()).toBe(message);
+    if (sent === null) {
+      expect(reviewItem).not.toHaveBeenCalled();
+      expect(dismissed).not.toHaveBeenCalled();
+      expect(toasts()).toEqual([]);
+    } else {
+      expect(reviewItem).toHaveBeenCalledExactlyOnceWith({ rating: sent, comment: '', itemId: 'item42' });
+      expect(dismissed).toHaveBeenCalledExactlyOnceWith({ rating: sent, comment: '', itemId: 'item42' });
+    }
+  });
+
+  it('picking a star after the reminder clears it and lets the review go', async () => {
+    const { page, el, fixture, reviewItem } = setup();
+    await page.onSubmit();
+    fixture.detectChanges();
+    expect(el.querySelector('.rating-missing')!.textContent!.trim()).toBe('Please choose a rating');
+    el.querySelectorAll<HTMLButtonElement>('[role="radio"]')[2].click();
+    fixture.detectChanges();
+    expect(el.querySelector('.rating-missing')!.textContent!.trim()).toBe('');
+    await page.onSubmit();
+    expect(reviewItem).toHaveBeenCalledExactlyOnceWith({ rating: 3, comment: '', itemId: 'item42' });
   });
 });
 
 describe('ReviewAddPage sending', () => {
   it('sends the rating, the trimmed comment and the line’s item, thanks, and closes with the new review', async () => {
-    const { page, reviewItem, toasts, dismissed } = setup();
-    page.rating.set(4);
+    const { page, reviewItem, toasts, dismissed } = setup('en', 4);
     page.comment.set('  Soft on the skin \n');
     await page.onSubmit();
     const sent = { rating: 4, comment: 'Soft on the skin', itemId: 'item42' };
@@ -80,7 +106,7 @@ describe('ReviewAddPage sending', () => {
   });
 
   it('shows a spinner and sends once while the first submission runs', async () => {
-    const { page, reviewItem, fixture, el } = setup();
+    const { page, reviewItem, fixture, el } = setup('en', 5);
     let answer!: () => void;
     reviewItem.mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)));
     const first = page.onSubmit();
@@ -102,7 +128,7 @@ describe('ReviewAddPage sending', () => {
     { error: new Error('offline'), toast: ['Network failed'] },
     { error: Object.assign(new Error('invalid session token'), { code: 209 }), toast: [] },
   ])('a failure ($error.message) keeps the form open and ready again, toasting $toast', async ({ error, toast }) => {
-    const { page, reviewItem, toasts, dismissed } = setup();
+    const { page, reviewItem, toasts, dismissed } = setup('en', 2);
     reviewItem.mockRejectedValueOnce(error);
     await page.onSubmit();
     expect(page.isSaving()).toBe(false);
@@ -113,7 +139,7 @@ describe('ReviewAddPage sending', () => {
   });
 
   it('Enter in the comment sends; Shift+Enter makes a new line', async () => {
-    const { el, reviewItem } = setup();
+    const { el, reviewItem } = setup('en', 3);
     const textarea = el.querySelector('ion-textarea')!;
     const shift = new KeyboardEvent('keydown', { key: 'Enter', shiftKey: true, bubbles: true, cancelable: true });
     textarea.dispatchEvent(shift);

@@ -13,8 +13,6 @@ import type { CartLine } from '../../services/records/cart';
 import type { Order } from '../../services/records/order';
 import { isSessionRefused } from '../../utils';
 
-export const DEFAULT_RATING = 3;
-
 /** What the form sends, and hands back to its opener on success. */
 export interface NewReview {
   rating: number;
@@ -36,17 +34,22 @@ export class ReviewAddPage extends BasePage {
   readonly order = input.required<Order>();
   readonly line = input.required<CartLine>();
 
-  readonly rating = signal(DEFAULT_RATING);
+  /** 0 until the shopper picks a star: no rating is given on their behalf. */
+  readonly rating = signal(0);
   readonly comment = signal('');
   readonly isSaving = signal(false);
+  /** A send was tried without a rating; picking one clears it. */
+  readonly isRatingMissing = signal(false);
 
   protected readonly maxComment = MAX_REVIEW_COMMENT;
   protected readonly canSubmit = computed(
-    () => !this.isSaving() && isValidRating(this.rating()) && this.comment().length <= MAX_REVIEW_COMMENT,
+    // No rating yet still lets the button be pressed, so that it can say what is missing.
+    () => !this.isSaving() && this.comment().length <= MAX_REVIEW_COMMENT,
   );
 
   protected onRate(change: RateChange): void {
     this.rating.set(change.newValue);
+    this.isRatingMissing.set(false);
   }
 
   protected onCommentInput(value: string | null | undefined): void {
@@ -64,7 +67,7 @@ export class ReviewAddPage extends BasePage {
   async onSubmit(): Promise<void> {
     if (this.isSaving()) return;
     if (!isValidRating(this.rating())) {
-      void this.showToast(await this.getTrans('PLEASE_SELECT_A_RATING'));
+      this.isRatingMissing.set(true);
       return;
     }
     if (this.comment().length > MAX_REVIEW_COMMENT) return;

@@ -59,10 +59,11 @@ const toastTexts = (ui: ReturnType<typeof fakeUi>) => ui.toasts.created.map((toa
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
 
 describe('reviewRow', () => {
-  it('shows the author, the photo, the date in English and the stars', () => {
+  it('shows the author, the photo, the date in the language and the stars', () => {
     const photo = file('sara.jpg');
     const row = reviewRow(
       review({ rating: 5, comment: '<b>Great</b>', author: author({ name: 'Sara', photo }), createdAt: new Date(2026, 0, 7) }),
+      'en',
     );
     expect(row).toMatchObject({
       author: 'Sara',
@@ -71,6 +72,7 @@ describe('reviewRow', () => {
       rating: 5,
       comment: '<b>Great</b>',
     });
+    expect(reviewRow(review({ createdAt: new Date(2026, 0, 7) }), 'ar').date).toBe('7 كانون الثاني 2026');
   });
 
   it.each([
@@ -78,7 +80,7 @@ describe('reviewRow', () => {
     ['an author without a name', author({})],
     ['an author with a blank name', author({ name: '  ' })],
   ])('%s: a guest without a photo', (_case, user) => {
-    expect(reviewRow(review({ author: user }))).toMatchObject({ author: null, photo: '' });
+    expect(reviewRow(review({ author: user }), 'ar')).toMatchObject({ author: null, photo: '' });
   });
 });
 

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { personCircleOutline, star } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { BasePage } from '../../base-page';
+import { localDate } from '../../dates';
 import { ListPages } from '../../list-pages';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
@@ -27,9 +28,6 @@ import { Review } from '../../services/records/review';
 
 export const REVIEWS_PAGE_SIZE = 20;
 
-// Review dates read the same in both languages.
-const reviewDate = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
-
 export interface ReviewRow {
   id: string;
   author: string | null;
@@ -39,14 +37,13 @@ export interface ReviewRow {
   comment: string;
 }
 
-/** What one review row shows; `author` null stands for "GUEST". */
-export function reviewRow(review: Review): ReviewRow {
-  const createdAt = review.createdAt;
+/** What one review row shows, its date in `lang`; `author` null stands for "GUEST". */
+export function reviewRow(review: Review, lang: string | undefined): ReviewRow {
   return {
     id: review.id ?? '',
     author: review.user?.name?.trim() || null,
     photo: pictureUrl(review.user?.photo),
-    date: createdAt ? reviewDate.format(createdAt) : '',
+    date: localDate(review.createdAt, lang),
     rating: review.rating ?? 0,
     comment: review.comment ?? '',
   };
@@ -86,7 +83,10 @@ export class ReviewListPage extends BasePage implements OnDestroy {
   /** The last page that arrived; the next scroll asks for the one after it. */
   readonly page = signal(0);
 
-  protected readonly rows = computed(() => this.reviews().map(reviewRow));
+  protected readonly rows = computed(() => {
+    const lang = this.preference.lang();
+    return this.reviews().map((review) => reviewRow(review, lang));
+  });
   protected readonly itemName = computed(() => localizedText(this.item()?.name, this.preference.lang()));
   protected readonly average = computed(() => this.item()?.ratingAvg ?? 0);
   protected readonly averageText = computed(() => spokenRating(this.average()));

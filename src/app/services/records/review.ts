@@ -72,4 +72,25 @@ export class Review extends Parse.Object<ReviewAttributes> {
     query.skip((numberOption(options.page) ?? 0) * limit);
     return query.find();
   }
+
+  ratingsBy(user: User, itemIds: readonly string[]): Promise<Map<string, number>> {
+    return Review.ratingsBy(user, itemIds);
+  }
+
+  /** The stars `user` gave each of these items, for those they reviewed (published only). */
+  static async ratingsBy(user: User, itemIds: readonly string[]): Promise<Map<string, number>> {
+    const ids = [...new Set(itemIds)];
+    if (!ids.length) return new Map();
+    const Item = Parse.Object.extend('Item');
+    const query = new Parse.Query(Review);
+    query.equalTo('user', user);
+    query.containedIn('item', ids.map((id) => Item.createWithoutData(id)) as never[]);
+    query.doesNotExist('deletedAt');
+    query.equalTo('status', PUBLISHED);
+    query.select('rating', 'item');
+    // One review per customer and item at most.
+    query.limit(Math.max(ids.length, REVIEW_DEFAULT_LIMIT));
+    const reviews = await query.find();
+    return new Map(reviews.flatMap((review) => (review.item?.id && review.rating ? [[review.item.id, review.rating]] : [])));
+  }
 }
