@@ -291,7 +291,9 @@ test.describe('change password', () => {
     await next.fill('  fresh-pass ');
     await confirm.fill('fresh-pass');
     await confirm.press('Enter');
-    await expect(toast(page)).toHaveText('تم الحفظ');
+    await expect(toast(page)).toHaveText('تم تغيير كلمة المرور بنجاح');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('page-change-password')).toHaveCount(0);
 
     const login = (password: string) => request.post('/api/login', { headers, data: { username: customer.username, password } });
     expect((await login('fresh-pass')).ok()).toBe(true);

@@ -46,7 +46,10 @@ for (const lang of ['ar', 'en']) {
       await expect(sort).toHaveCount(0);
 
       await page.locator('page-item-list ion-menu-button').click();
-      await expect(page.locator('ion-menu .menu-entries')).toBeVisible();
+      const menu = page.locator('ion-menu');
+      // Open only once it has slid in: before that axe finds nothing in it to judge.
+      await expect.poll(() => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+      await expect(menu.locator('.menu-entries ion-item').last()).toBeVisible();
       await expectAccessible(page, 'ion-menu');
     });
 

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, createGuest, signUp, storeSession, storedSession, type Customer } from './support/backend';
@@ -254,15 +255,26 @@ test.describe('a guest becomes a customer', () => {
   });
 });
 
+/** The sign-in modal's dialog is announced by the form's title; axe files a nameless one as best practice only. */
+async function expectDialogNamed(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
+  const { violations } = await new AxeBuilder({ page }).include('ion-modal:has(page-sign-in)').withRules(['aria-dialog-name']).analyze();
+  expect(violations.map((v) => v.id)).toEqual([]);
+}
+
+const TITLES = { ar: { login: 'دخول', signUp: 'تسجيل' }, en: { login: 'Login', signUp: 'Sign Up' } };
+
 for (const lang of ['ar', 'en'] as const) {
   test(`the sign-in, verification and recovery screens are accessible in ${lang}`, VERIFICATION_ON, async ({ page, request }) => {
     await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.lang', l), lang);
     await openSignIn(page, lang === 'ar' ? 'دخول' : 'Login');
     await expectAccessible(page, 'page-sign-in');
+    await expectDialogNamed(page, TITLES[lang].login);
     await signIn(page).locator('.switch').click();
     await expect(field(page, 'name')).toBeVisible();
     await signIn(page).locator('.eye').click();
     await expectAccessible(page, 'page-sign-in');
+    await expectDialogNamed(page, TITLES[lang].signUp);
 
     await setVerification(request, true);
     try {

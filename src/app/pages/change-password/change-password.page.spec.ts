@@ -51,12 +51,15 @@ describe('ChangePasswordPage form', () => {
     expect(changePassword).toHaveBeenCalledExactlyOnceWith('abc', 'newpass1');
   });
 
-  it('both passwords are trimmed as sign-in trims them; the form stays open', async () => {
+  it('both passwords are trimmed as sign-in trims them; success says so, clears the fields and closes', async () => {
     const { page, fill, changePassword, toasts, ui } = setup();
+    const dismiss = vi.spyOn(ui.modals, 'dismiss');
     fill(' secret12 ', '  newpass1 ', 'newpass1');
     await page.onSubmit();
     expect(changePassword).toHaveBeenCalledExactlyOnceWith('secret12', 'newpass1');
-    expect(toasts()).toEqual(['Saved']);
+    expect(toasts()).toEqual(['Your password has been successfully updated']);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect([page.oldPassword(), page.password(), page.confirmPassword()]).toEqual(['', '', '']);
     expect(ui.modals.created).toHaveLength(0);
     expect(page.isSaving()).toBe(false);
   });
@@ -76,13 +79,16 @@ describe('ChangePasswordPage failures', () => {
     { error: new Parse.Error(155, 'Too many password changes from this address; try again later.'), toast: ['Network failed'] },
     { error: new Parse.Error(209, 'Invalid session token'), toast: [] },
   ])('the change failing ($error.code) shows $toast and leaves the form usable', async ({ error, toast }) => {
-    const { page, fill, changePassword, toasts } = setup();
+    const { page, fill, changePassword, toasts, ui } = setup();
     changePassword.mockRejectedValueOnce(error);
     fill('secret12', 'newpass1');
+    const dismiss = vi.spyOn(ui.modals, 'dismiss');
     await page.onSubmit();
     expect(page.isSaving()).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(toasts()).toEqual(toast);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(page.oldPassword()).toBe('secret12');
   });
 });
 

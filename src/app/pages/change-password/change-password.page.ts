@@ -69,7 +69,11 @@ export class ChangePasswordPage extends BasePage {
     } finally {
       this.isSaving.set(false);
     }
-    void this.showToast(await this.getTrans('SAVED'));
+    this.oldPassword.set('');
+    this.password.set('');
+    this.confirmPassword.set('');
+    void this.showToast(await this.getTrans('PASSWORD_UPDATED'));
+    await this.onClose();
   }
 
   onClose(): Promise<boolean> {

@@ -283,3 +283,23 @@ describe('SignInPage text limits', () => {
     expect(maxLengths(fixture.nativeElement)).toEqual(limits);
   });
 });
+
+describe('SignInPage dialog name', () => {
+  it("the modal's dialog is named after the form shown", () => {
+    const { page, fixture } = setup();
+    const modal = document.createElement('ion-modal');
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    modal.attachShadow({ mode: 'open' }).append(dialog);
+    document.body.append(modal);
+    modal.append(fixture.nativeElement as HTMLElement);
+    const names: (string | null)[] = [];
+    for (const show of [() => page.showSignUp(), () => page.showLogin()]) {
+      show();
+      fixture.detectChanges();
+      names.push(dialog.getAttribute('aria-label'));
+    }
+    modal.remove();
+    expect(names).toEqual(['Sign Up', 'Login']);
+  });
+});

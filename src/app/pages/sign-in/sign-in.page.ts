@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -48,9 +48,11 @@ export class SignInPage extends BasePage implements OnInit {
   private readonly cartService = inject(Cart);
   private readonly appConfigService = inject(AppConfigService);
   private readonly events = inject(AppEvents);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly form = signal<Form>('login');
   readonly isLoginForm = computed(() => this.form() === 'login');
+  protected readonly titleKey = computed(() => (this.isLoginForm() ? 'LOGIN' : 'SIGN_UP'));
   readonly name = signal('');
   readonly username = signal('');
   readonly password = signal('');
@@ -70,6 +72,14 @@ export class SignInPage extends BasePage implements OnInit {
   constructor() {
     super();
     addIcons({ close, eyeOutline, eyeOffOutline });
+    // Several screens open this modal; its dialog sits in the modal's shadow root, out of reach of
+    // aria-labelledby, so it is named here after the form's title, in the current language.
+    effect(() => {
+      this.translate.version();
+      const name = this.translate.instant(this.titleKey());
+      const dialog = this.host.nativeElement.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+      dialog?.setAttribute('aria-label', name);
+    });
   }
 
   ngOnInit(): void {
