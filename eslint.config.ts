@@ -7,6 +7,8 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 const PARSE_INTERNALS = 'Reach Parse Server internals through server/parse-internals/index.ts.';
+const PARSE_IN_SCREENS = 'Screens and components get their data from the services in src/app/services/; only those import the SDK.';
+const NO_INTERNALS = { regex: '^parse-server/lib(/|$)', message: PARSE_INTERNALS };
 
 export default defineConfig(
   {
@@ -59,12 +61,20 @@ export default defineConfig(
     files: ['**/*.ts'],
     ignores: ['server/parse-internals/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^parse-server/lib(/|$)', message: PARSE_INTERNALS }] }],
+      'no-restricted-imports': ['error', { patterns: [NO_INTERNALS] }],
       'no-restricted-syntax': [
         'error',
         { selector: "CallExpression[callee.name='require'] > Literal[value=/^parse-server\\/lib/]", message: PARSE_INTERNALS },
         { selector: 'ImportExpression > Literal[value=/^parse-server\\/lib/]', message: PARSE_INTERNALS },
       ],
+    },
+  },
+  {
+    // Screens and components hold no queries or SDK objects of their own (their tests may).
+    files: ['src/app/pages/**/*.ts', 'src/app/components/**/*.ts', 'src/app/tabs/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'parse', message: PARSE_IN_SCREENS }], patterns: [NO_INTERNALS] }],
     },
   },
   {

@@ -1,6 +1,6 @@
 // The catalogue at size (BENCH_ITEMS, default 100,000): each listing page as the app asks for
 // it, against the best hand-written SQL for the same rows on the same database; page 50
-// against page 0 (a category's both by skip and after the last item read, as the app pages);
+// against page 0 (read after page 49, as a shopper scrolls, and opened on its own);
 // getHomePageData built afresh against reading one item; and the bytes of getHomePageData
 // with and without compression. Next to each listing, the same answer sent by a bare Express
 // handler behind the same compression: what any HTTP answer of those bytes costs here.
@@ -15,7 +15,9 @@ import { compressResponses } from '../server/compression.ts';
 import { freePort } from '../server/database/index.ts';
 import { sqlClient } from '../server/cloud/db.ts';
 import { dropHomeCache } from '../server/cloud/home.ts';
+import { pageStarts } from '../server/catalogue/page-starts.ts';
 import { fillItems } from '../server/seed/bulk.ts';
+import { fillSearchIndex } from '../server/catalogue/search.ts';
 
 const items = Number(process.env.BENCH_ITEMS || 100_000);
 const runs = Number(process.env.BENCH_RUNS || 25);
@@ -62,6 +64,10 @@ try {
   const t0 = performance.now();
   await fillItems(db, items);
   console.log(`catalogue: ${items} items filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  // The copies are made in SQL, past the triggers that keep the search words: as at a start.
+  const t1 = performance.now();
+  await fillSearchIndex(db);
+  console.log(`search words of ${items} items folded in ${((performance.now() - t1) / 1000).toFixed(1)} s`);
 
   const api = `${server.url}/api`;
   const headers = { 'X-Parse-Application-Id': server.settings.appId };
@@ -87,10 +93,24 @@ try {
       req.end(method === 'POST' ? '{}' : undefined);
     });
   const get = (route: string) => request('GET', route);
-  const findRoute = (className: string, query: Record<string, unknown>) =>
-    `/classes/${className}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))}`;
-  const find = (className: string, query: Record<string, unknown>) => get(findRoute(className, query));
-  const findJson = async (className: string, query: Record<string, unknown>) => JSON.parse((await find(className, query)).toString());
+  const cloudCall = (name: string, params: Record<string, unknown>) =>
+    new Promise<Buffer>((resolve, reject) => {
+      const req = http.request(
+        `${api}/functions/${name}`,
+        { method: 'POST', agent, headers: { ...headers, 'Accept-Encoding': 'br', 'Content-Type': 'application/json' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const body = Buffer.concat(chunks);
+            if (res.statusCode !== 200) reject(new Error(`${name}: ${res.statusCode} ${body.toString()}`));
+            else resolve(res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(body) : body);
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(params));
+    });
 
   // A middling category, the smallest sub-category (the hardest page to find), the busiest item.
   const some = await db.one<{ category: string; subcategory: string; brand: string; item: string }>(
@@ -99,11 +119,6 @@ try {
             (SELECT item FROM "Review" GROUP BY item ORDER BY count(*) DESC LIMIT 1) AS item
      FROM "Item" WHERE status = 'Active' AND jsonb_array_length(subcategories) > 0 LIMIT 1`,
   );
-  const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
-  const listed = { status: 'Active', deletedAt: { $exists: false } };
-  const itemPage = { include: 'categories,subcategories,variations,brand', limit: 20 };
-
-  // The best SQL: the page by the same filter and order, with the included rows, in one statement.
   const includes = `
     (SELECT json_agg(c) FROM "Category" c WHERE c."objectId" IN (SELECT e->>'objectId' FROM jsonb_array_elements(i.categories) e)) AS c,
     (SELECT json_agg(s) FROM "SubCategory" s WHERE s."objectId" IN (SELECT e->>'objectId' FROM jsonb_array_elements(i.subcategories) e)) AS s,
@@ -114,47 +129,35 @@ try {
        ORDER BY ${order} LIMIT 20 OFFSET ${offset}) i ORDER BY ${order}`;
   const newest = '"createdAt" DESC, "objectId" DESC';
   const cheapest = '"netPrice" ASC, "objectId" ASC';
-  // The form the app sends for a category or sub-category (see Item.loadQuery).
-  const holding = (field: string, id: string) => ({ [`filterIds.${field}`]: { $in: [id] } });
   const inList = (field: string, id: string) => `AND ("filterIds" -> '${field}') @> '${JSON.stringify([id])}'::jsonb`;
+  const itemPage = { limit: 20 };
 
   const listings: [string, () => Promise<Buffer>, string][] = [
-    ['items, newest', () => find('Item', { where: listed, order: '-createdAt,-objectId', ...itemPage }), itemSql('', newest)],
+    ['items, newest', () => cloudCall('listItems', itemPage), itemSql('', newest)],
     [
       'items of a category',
-      () => find('Item', { where: { ...listed, ...holding('categories', some.category) }, order: '-createdAt,-objectId', ...itemPage }),
+      () => cloudCall('listItems', { ...itemPage, categories: [some.category] }),
       itemSql(inList('categories', some.category), newest),
     ],
     [
       'items of a sub-category',
-      () =>
-        find('Item', {
-          where: { ...listed, ...holding('subcategories', some.subcategory) },
-          order: '-createdAt,-objectId',
-          ...itemPage,
-        }),
+      () => cloudCall('listItems', { ...itemPage, subcategories: [some.subcategory] }),
       itemSql(inList('subcategories', some.subcategory), newest),
     ],
     [
       'items of a brand',
-      () => find('Item', { where: { ...listed, brand: ptr('Brand', some.brand) }, order: '-createdAt,-objectId', ...itemPage }),
+      () => cloudCall('listItems', { ...itemPage, brands: [some.brand] }),
       itemSql(`AND brand = '${some.brand}'`, newest),
     ],
-    ['items, cheapest first', () => find('Item', { where: listed, order: 'netPrice,objectId', ...itemPage }), itemSql('', cheapest)],
+    ['items, cheapest first', () => cloudCall('listItems', { ...itemPage, sort: 'cheapest' }), itemSql('', cheapest)],
     [
       'brands',
-      () => find('Brand', { where: listed, order: '-createdAt,-objectId', limit: 20 }),
+      () => cloudCall('listBrands', { limit: 20 }),
       `SELECT * FROM "Brand" WHERE status = 'Active' AND "deletedAt" IS NULL ORDER BY "createdAt" DESC, "objectId" DESC LIMIT 20`,
     ],
     [
       'reviews of an item',
-      () =>
-        find('Review', {
-          where: { item: ptr('Item', some.item), status: 'Published', deletedAt: { $exists: false } },
-          order: '-createdAt,-objectId',
-          include: 'user,item',
-          limit: 20,
-        }),
+      () => cloudCall('listReviews', { item: some.item, limit: 20 }),
       `SELECT r.*, (SELECT row_to_json(u) FROM "_User" u WHERE u."objectId" = r."user") AS u, (SELECT row_to_json(i) FROM "Item" i WHERE i."objectId" = r.item) AS i
        FROM "Review" r WHERE r.item = '${some.item}' AND r.status = 'Published' AND r."deletedAt" IS NULL ORDER BY r."createdAt" DESC, r."objectId" DESC LIMIT 20`,
     ],
@@ -193,35 +196,25 @@ try {
   }
   bareServer.close();
 
-  // Page 50 against page 0 of the newest items and of a category: by skip (a page opened
-  // without the one before it) and as the app reads the next page (Item.loadQuery), after the
-  // last item of the page before, in the form the SDK gives Parse.Query.and(query, or(past, tie)).
+  // Page 50 against page 0 of the newest items and of a category: read after page 49, as a
+  // shopper scrolling on asks for it, and opened on its own (a link to it), which skips.
   const ids = (answer: Buffer) =>
-    (JSON.parse(answer.toString()) as { results: { objectId: string }[] }).results.map((item) => item.objectId).join();
+    (JSON.parse(answer.toString()) as { result: { objectId: string }[] }).result.map((item) => item.objectId).join();
   for (const [label, filter] of [
     [`the newest items at ${items}`, {}],
-    ['a category', holding('categories', some.category)],
+    ['a category', { categories: [some.category] }],
   ] as const) {
-    const where = { ...listed, ...filter };
-    const bySkip = (n: number) => () => find('Item', { where, order: '-createdAt,-objectId', ...itemPage, skip: n * 20 });
-    const page0 = await time(bySkip(0));
-    const page50 = await time(bySkip(50));
-    const last = (await findJson('Item', { where, order: '-createdAt,-objectId', limit: 1, skip: 50 * 20 - 1 })).results[0];
-    const at = { __type: 'Date', iso: last.createdAt };
-    const afterLast = () =>
-      find('Item', {
-        where: {
-          $and: [where, { $or: [{ createdAt: { $lt: at } }, { createdAt: at, objectId: { $lt: last.objectId } }] }],
-          createdAt: { $lte: at },
-        },
-        order: '-createdAt,-objectId',
-        ...itemPage,
-      });
-    if (ids(await afterLast()) !== ids(await bySkip(50)())) throw new Error(`the page after the last item of ${label} is not page 50`);
-    const keyset50 = await time(afterLast);
+    const page = (n: number) => () => cloudCall('listItems', { ...itemPage, ...filter, page: n });
+    const opened = (n: number) => () => (pageStarts.clear(), cloudCall('listItems', { ...itemPage, ...filter, page: n }));
+    const page0 = await time(page(0));
+    const bySkip = await time(opened(50));
+    const skipped = ids(await opened(50)());
+    await page(49)();
+    if (ids(await page(50)()) !== skipped) throw new Error(`page 50 of ${label} after page 49 is not the page a skip gives`);
+    const scrolled = await time(page(50));
     console.log(
-      `paging ${label} as the app does: page 50 ${ms(keyset50)}, page 0 ${ms(page0)}, ratio ${(keyset50 / page0).toFixed(2)} (goal ≤ 1.5); ` +
-        `by skip: page 50 ${ms(page50)}, ratio ${(page50 / page0).toFixed(2)}`,
+      `paging ${label} as a shopper scrolls: page 50 ${ms(scrolled)}, page 0 ${ms(page0)}, ratio ${(scrolled / page0).toFixed(2)} (goal ≤ 1.1); ` +
+        `opened on its own: page 50 ${ms(bySkip)}, ratio ${(bySkip / page0).toFixed(2)}`,
     );
   }
 
@@ -229,6 +222,26 @@ try {
   const uncached = await time(() => (dropHomeCache(), home()));
   const one = await time(() => get(`/classes/Item/${some.item}`));
   console.log(`getHomePageData uncached ${ms(uncached)}, one item ${ms(one)}, ratio ${(uncached / one).toFixed(1)} (goal ≤ 5)`);
+
+  // Searches as the search screen sends them (100 results) and suggestions as typing sends
+  // them, against the same one-item read: a brand, two words in another order, a typo, two letters.
+  const searches: [string, string, number][] = [
+    ['a brand, Arabic', 'لونارا', 5],
+    ['two name words in another order', 'lipstick matte', 5],
+    ['a brand with a typo', 'Lunra', 5],
+    ['two letters', 'لو', 5],
+  ];
+  for (const [label, q, goal] of searches) {
+    const found = (JSON.parse((await cloudCall('searchItems', { q })).toString()) as { result: unknown[] }).result.length;
+    const took = await time(() => cloudCall('searchItems', { q }));
+    console.log(
+      `search ${label} (${q}, ${found} shown): ${ms(took)}, one item ${ms(one)}, ratio ${(took / one).toFixed(1)} (goal ≤ ${goal})`,
+    );
+  }
+  for (const q of ['لو', 'lun', 'Lunra', 'كريم مر']) {
+    const took = await time(() => cloudCall('suggest', { q }));
+    console.log(`suggestion for ${q}: ${ms(took)}, one item ${ms(one)}, ratio ${(took / one).toFixed(1)} (goal ≤ 3)`);
+  }
 
   const sizes = await Promise.all(
     ['identity', 'gzip', 'br'].map((encoding) => rawPost(`${api}/functions/getHomePageData`, { ...headers, 'Accept-Encoding': encoding })),

@@ -9,6 +9,9 @@ export interface Records {
   File: unknown;
   Item: unknown;
   Category: unknown;
+  SubCategory: unknown;
+  Brand: unknown;
+  Review: unknown;
   SlideImage: unknown;
   Zone: unknown;
   User: unknown;
@@ -41,6 +44,9 @@ export interface WireRecords extends Records {
   File: FileJSON;
   Item: RecordJSON<'Item'>;
   Category: RecordJSON<'Category'>;
+  SubCategory: RecordJSON<'SubCategory'>;
+  Brand: RecordJSON<'Brand'>;
+  Review: RecordJSON<'Review'>;
   SlideImage: RecordJSON<'SlideImage'>;
   Zone: RecordJSON<'Zone'>;
   User: RecordJSON<'_User'>;

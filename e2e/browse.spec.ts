@@ -6,10 +6,13 @@ import { APP_ID } from './support/backend';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 
+/** A listing's parameters (contracts/listings.ts). */
 interface Query {
-  where: Record<string, unknown>;
   limit?: number;
-  skip?: number;
+  page?: number;
+  exclusive?: boolean;
+  subcategories?: string[];
+  brands?: string[];
 }
 
 interface CategoryJson {
@@ -22,11 +25,13 @@ const subCategoryList = (page: Page) => page.locator('page-sub-category-list');
 const brandList = (page: Page) => page.locator('app-brand-list');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 
-/** The queries of one class the screens send, as the backend receives them. */
-function queriesOf(page: Page, className: string): Query[] {
+const LISTINGS = { Item: 'listItems', Brand: 'listBrands', Category: 'listCategories' } as const;
+
+/** The listings of one class the screens ask for, as the backend receives them. */
+function queriesOf(page: Page, className: keyof typeof LISTINGS): Query[] {
   const seen: Query[] = [];
   page.on('request', (req) => {
-    if (new URL(req.url()).pathname === `/api/classes/${className}` && req.method() === 'POST') seen.push(req.postDataJSON());
+    if (new URL(req.url()).pathname === `/api/functions/${LISTINGS[className]}` && req.method() === 'POST') seen.push(req.postDataJSON());
   });
   return seen;
 }
@@ -87,7 +92,7 @@ test.describe('from the browse tab down to the items', () => {
     await cards.first().click();
     await expect(page).toHaveURL(new RegExp(`/1/browse/items\\?categoryId=${category.objectId}&subcat=${subs[0].objectId}$`));
     await expect(page.locator('page-item-list app-shop-item').first()).toBeVisible();
-    expect(JSON.stringify(items.at(-1)!.where)).toContain(subs[0].objectId);
+    expect(items.at(-1)!.subcategories).toEqual([subs[0].objectId]);
   });
 
   test('a category without sub-categories opens its items; from the home tab the links stay in the home tab', async ({ page, request }) => {
@@ -117,7 +122,7 @@ test.describe('from the browse tab down to the items', () => {
   });
 
   test('a failed load shows the error view and the toast; pull-to-refresh would try again', async ({ page }) => {
-    await page.route('**/api/classes/Category', (route) => route.abort());
+    await page.route('**/api/functions/listCategories', (route) => route.abort());
     await page.goto('/1/browse');
     await expect(categoryList(page).locator('app-empty-view .text')).toHaveText('لا توجد بيانات');
     await expect(toast(page)).toHaveText('خطأ في الشبكة');
@@ -149,7 +154,7 @@ test.describe('sub-category list', () => {
     await tiles.first().click();
     await expect(page).toHaveURL(new RegExp(`/1/browse/items\\?categoryId=${category.objectId}&brand=${brands[0].objectId}$`));
     await expect(page.locator('page-item-list app-shop-item').first()).toBeVisible();
-    expect(JSON.stringify(items.at(-1)!.where.brand)).toContain(brands[0].objectId);
+    expect(items.at(-1)!.brands).toEqual([brands[0].objectId]);
   });
 
   test('the brands "view all" opens that category\'s brands', async ({ page, request }) => {
@@ -162,7 +167,7 @@ test.describe('sub-category list', () => {
 
   test('a failed brand load only toasts: the sub-categories stay, without a brands section', async ({ page, request }) => {
     const { category } = await categoryWithBrands(request);
-    await page.route('**/api/classes/Brand', (route) => route.abort());
+    await page.route('**/api/functions/listBrands', (route) => route.abort());
     await page.goto(`/1/browse/subcategories?categoryId=${category.objectId}`);
     await expect(subCategoryList(page).locator('.subcategories app-category-item').first()).toBeVisible();
     await expect(toast(page)).toHaveText('خطأ في الشبكة');
@@ -182,7 +187,7 @@ test.describe('brand list headings', () => {
       await page.goto(`/1/home/brands?exclusive=${exclusive}`);
       await expect(brandList(page).locator('h1')).toHaveText(heading);
       await expect(brandList(page).locator('app-brand-tile')).toHaveCount(expected);
-      expect(queries[0].where['isExclusive']).toBe(filtered ? true : undefined);
+      expect(queries[0].exclusive).toBe(filtered ? true : undefined);
       expect(queries[0].limit).toBe(50);
     });
   }
@@ -243,7 +248,7 @@ test.describe('a brand list of 120', () => {
     await scrollToBottom(page, 'app-brand-list');
     await expect.poll(() => queries.length).toBe(4);
     await expect.poll(() => scroller(page).evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled)).toBe(true);
-    expect(queries.map((q) => q.skip ?? 0)).toEqual([0, 50, 100, 150]);
+    expect(queries.map((q) => q.page ?? 0)).toEqual([0, 1, 2, 3]);
     await expect(tiles(page)).toHaveCount(120);
     await expect(brandList(page).locator('h1')).toHaveText('الشركات');
   });
@@ -254,7 +259,7 @@ test.describe('a brand list of 120', () => {
     await expect(tiles(page)).toHaveCount(50);
 
     let aborted = 0;
-    await page.route('**/api/classes/Brand', (route) => (aborted++ ? route.continue() : route.abort()));
+    await page.route('**/api/functions/listBrands', (route) => (aborted++ ? route.continue() : route.abort()));
     await scrollToBottom(page, 'app-brand-list');
     await expect(toast(page)).toHaveText('خطأ في الشبكة');
     await expect(tiles(page)).toHaveCount(50);
@@ -264,7 +269,7 @@ test.describe('a brand list of 120', () => {
     await scrollUp(page, 'app-brand-list');
     await scrollToBottom(page, 'app-brand-list');
     await expect(tiles(page)).toHaveCount(100);
-    expect(queries.map((q) => q.skip ?? 0)).toEqual([0, 50, 50]);
+    expect(queries.map((q) => q.page ?? 0)).toEqual([0, 1, 1]);
   });
 
   test('a brand opens its items in the item list of the same tab', async ({ page }) => {
@@ -296,6 +301,54 @@ test.describe('accessibility', () => {
       await page.goto('/1/browse/brands');
       await expect(brandList(page).locator('app-brand-tile').last()).toHaveCSS('opacity', '1');
       await expectAccessible(page, 'app-brand-list');
+    });
+  }
+});
+
+test.describe('names on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  /** The name of most words among the cards: its words, those inside its box, the lines they take, and the tops of each card's price line. */
+  const longestName = (page: Page, screen: string, card: string) =>
+    page.locator(`${screen} .grid ${card}`).evaluateAll((cards) => {
+      const names = cards.map((c) => c.querySelector<HTMLElement>('.name')!);
+      const size = (el: HTMLElement) => [(el.textContent ?? '').trim().split(/\s+/).length, (el.textContent ?? '').length];
+      const name = names.reduce((a, b) => {
+        const [wa, la] = size(a);
+        const [wb, lb] = size(b);
+        return wb > wa || (wb === wa && lb > la) ? b : a;
+      });
+      const box = name.getBoundingClientRect();
+      const text = name.firstChild!;
+      const words = [...(text.textContent ?? '').matchAll(/\S+/g)].map((m) => {
+        const range = document.createRange();
+        range.setStart(text, m.index!);
+        range.setEnd(text, m.index! + m[0].length);
+        return range.getBoundingClientRect();
+      });
+      const shown = words.filter((r) => r.bottom <= box.bottom + 1);
+      const row = cards.filter((c) => Math.abs(c.getBoundingClientRect().top - cards[0].getBoundingClientRect().top) < 1);
+      return {
+        words: words.length,
+        shown: shown.length,
+        lines: new Set(shown.map((r) => Math.round(r.top))).size,
+        cardHeights: new Set(row.map((c) => Math.round(c.getBoundingClientRect().height))).size,
+      };
+    });
+
+  const screens: [string, string, string, string][] = [
+    ['an item', '/1/browse/items', 'page-item-list', 'app-shop-item'],
+    ['a category', '/1/browse', 'page-category-list', 'app-category-item'],
+  ];
+  for (const [what, address, screen, card] of screens) {
+    test(`the long name of ${what} takes two lines in Arabic, and the cards of a row stay one height`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page.locator(`${screen} .grid ${card}`).first()).toBeVisible();
+      const name = await longestName(page, screen, card);
+      expect(name.words).toBeGreaterThanOrEqual(3);
+      expect(name.shown).toBeGreaterThanOrEqual(3);
+      expect(name.lines).toBe(2);
+      expect(name.cardHeights).toBe(1);
     });
   }
 });

@@ -56,13 +56,13 @@ const scrollToBottom = (page: Page, screen: string) =>
 const scrollUp = (page: Page, screen: string) =>
   page.locator(`${screen} ion-content`).evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -300, 0));
 
-/** The skip of each Review query the screen sends. */
-function reviewSkips(page: Page): number[] {
-  const skips: number[] = [];
+/** The page of each review listing the screen asks for. */
+function reviewPages(page: Page): number[] {
+  const pages: number[] = [];
   page.on('request', (req) => {
-    if (new URL(req.url()).pathname === '/api/classes/Review' && req.method() === 'POST') skips.push(req.postDataJSON().skip ?? 0);
+    if (new URL(req.url()).pathname === '/api/functions/listReviews' && req.method() === 'POST') pages.push(req.postDataJSON().page ?? 0);
   });
-  return skips;
+  return pages;
 }
 
 test.describe('favourites', () => {
@@ -126,7 +126,7 @@ test.describe('favourites', () => {
 
   test('a failed first page shows the error view and the toast', async ({ page, request }) => {
     await storeSession(page, await signUp(request));
-    await page.route('**/api/classes/Item', (route) => route.abort());
+    await page.route('**/api/functions/listItems', (route) => route.abort());
     await page.goto('/1/account/favorites');
     await expect(favorites(page).locator('app-empty-view .text')).toHaveText('لا توجد بيانات');
     await expect(toast(page)).toHaveText('خطأ في الشبكة');
@@ -176,7 +176,7 @@ test.describe('reviews', () => {
   });
 
   test('45 reviews arrive 20, 20 and 5 as the shopper scrolls, newest first; then scrolling stops', async ({ page }) => {
-    const skips = reviewSkips(page);
+    const pages = reviewPages(page);
     await page.goto(`/1/home/items/${reviewed.objectId}/reviews`);
     await expect(rows(page)).toHaveCount(20);
     await expect(reviewList(page).locator('.name')).toHaveText(reviewed.name.ar);
@@ -197,7 +197,7 @@ test.describe('reviews', () => {
     await scrollToBottom(page, 'page-review-list');
     const scroller = reviewList(page).locator('ion-infinite-scroll');
     await expect.poll(() => scroller.evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled)).toBe(true);
-    expect(skips).toEqual([0, 20, 40, 60]);
+    expect(pages).toEqual([0, 1, 2, 3]);
     await expect(rows(page)).toHaveCount(45);
     await expect(rows(page).filter({ hasText: /Review 4[67]/ })).toHaveCount(0);
 
@@ -208,12 +208,12 @@ test.describe('reviews', () => {
   });
 
   test('a failed page keeps the list and toasts; the next scroll asks for it again', async ({ page }) => {
-    const skips = reviewSkips(page);
+    const pages = reviewPages(page);
     await page.goto(`/1/home/items/${reviewed.objectId}/${reviewed.slug}/reviews`);
     await expect(rows(page)).toHaveCount(20);
 
     let failed = false;
-    await page.route('**/api/classes/Review', (route) => {
+    await page.route('**/api/functions/listReviews', (route) => {
       if (failed) return route.continue();
       failed = true;
       return route.abort();
@@ -227,7 +227,7 @@ test.describe('reviews', () => {
     await scrollToBottom(page, 'page-review-list');
     await expect(rows(page)).toHaveCount(40);
     await expect(rows(page).nth(20).locator('.comment')).toHaveText('Review 25');
-    expect(skips).toEqual([0, 20, 20]);
+    expect(pages).toEqual([0, 1, 1]);
   });
 
   test('an item that cannot be fetched shows the error view, not placeholders for ever', async ({ page }) => {

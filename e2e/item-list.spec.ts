@@ -1,24 +1,23 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { ItemListing } from '../contracts/listings';
 import { APP_ID } from './support/backend';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 
-interface ItemQuery {
-  where: Record<string, unknown>;
-  limit?: number;
-  skip?: number;
-  order?: string;
-}
+const LISTING = '/api/functions/listItems';
 
 const list = (page: Page) => page.locator('page-item-list');
 const cards = (page: Page) => list(page).locator('app-shop-item');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 
-/** The item queries the screen sends, as the backend receives them. */
-function itemQueries(page: Page): ItemQuery[] {
-  const seen: ItemQuery[] = [];
+/** The item listings the screen asks for, as the backend receives them. */
+function itemQueries(page: Page): ItemListing[] {
+  const seen: ItemListing[] = [];
   page.on('request', (req) => {
-    if (new URL(req.url()).pathname === '/api/classes/Item' && req.method() === 'POST') seen.push(req.postDataJSON());
+    if (new URL(req.url()).pathname !== LISTING || req.method() !== 'POST') return;
+    // The SDK sends its own keys beside the parameters.
+    const sent = Object.entries(req.postDataJSON() as Record<string, unknown>).filter(([key]) => !key.startsWith('_'));
+    seen.push(Object.fromEntries(sent) as ItemListing);
   });
   return seen;
 }
@@ -70,11 +69,7 @@ test.describe('item list from the address', () => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
     await page.goto('/1/home/items');
     await expect(cards(page)).toHaveCount(20);
-    expect(queries).toHaveLength(1);
-    expect(queries[0]).toMatchObject({ limit: 20, where: { status: 'Active' } });
-    // Pages stay apart however views and likes rewrite rows: newest first, the id breaking ties.
-    expect(queries[0].order).toBe('-createdAt,-objectId');
-    expect(queries[0].skip).toBeUndefined();
+    expect(queries).toEqual([{ limit: 20, sort: 'newest' }]);
     await expect(list(page).locator('.sort')).toHaveText('Sort by: Default');
     await expect(list(page).locator('.banner')).toHaveCount(0);
     await expect(list(page).locator('.label')).toHaveCount(0);
@@ -87,7 +82,7 @@ test.describe('item list from the address', () => {
     await page.goto('/1/home/items?sale=0');
     await expect(list(page).locator('.label')).toHaveText(['عروض حصرية']);
     await expect(list(page).locator('.banner img')).toHaveAttribute('src', banner);
-    expect(queries[0].where).toEqual({ status: 'Active', deletedAt: { $exists: false } });
+    expect(queries[0]).toEqual({ limit: 20, sort: 'newest' });
   });
 
   test('sale "1" with featured "1": both labels, the sale banner, both filters', async ({ page, request }) => {
@@ -101,7 +96,7 @@ test.describe('item list from the address', () => {
     await expect(list(page).locator('.label')).toHaveText(['عروض حصرية', 'الاكثر طلباً']);
     await expect(list(page).locator('.banner img')).toHaveAttribute('src', banner);
     expect(slides).toEqual(['sale_items']);
-    expect(queries[0].where).toMatchObject({ salePrice: { $gt: 0 }, isFeatured: true });
+    expect(queries[0]).toMatchObject({ sale: true, featured: true });
     await expect(cards(page).first().locator('.discount')).toBeVisible();
   });
 
@@ -133,8 +128,7 @@ test.describe('sort', () => {
 
     await expect(page).toHaveURL(/\/1\/home\/items\?sale=1&sortBy=asc&sortByField=netPrice$/);
     await expect(list(page).locator('.sort')).toHaveText('ترتيب: حسب السعر');
-    expect(queries.at(-1)).toMatchObject({ order: 'netPrice,objectId', limit: 20, where: { salePrice: { $gt: 0 } } });
-    expect(queries.at(-1)!.skip).toBeUndefined();
+    expect(queries.at(-1)).toEqual({ sort: 'cheapest', limit: 20, sale: true });
     await expect(cards(page)).toHaveCount(20);
     const prices = await shownPrices(page);
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
@@ -146,7 +140,7 @@ test.describe('sort', () => {
     await expect(cards(page)).toHaveCount(20);
     await chooseSort(page, 5);
     await expect(page).toHaveURL(/sortBy=desc&sortByField=createdAt$/);
-    expect(queries.at(-1)).toMatchObject({ order: '-createdAt,-objectId', limit: 20 });
+    expect(queries.at(-1)).toEqual({ sort: 'newest', limit: 20 });
     await expect(list(page).locator('.sort')).toHaveText('ترتيب: حسب التاريخ');
   });
 
@@ -172,7 +166,7 @@ test.describe('endless scrolling', () => {
 
     await scrollToBottom(page);
     await expect.poll(() => queries.length).toBe(2);
-    expect(queries[1].skip).toBe(20);
+    expect(queries[1].page).toBe(1);
     await expect.poll(() => scroller.evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled)).toBe(true);
     await expect(cards(page)).toHaveCount(small.itemCount);
   });
@@ -183,7 +177,7 @@ test.describe('endless scrolling', () => {
     await expect(cards(page)).toHaveCount(20);
 
     let aborted = 0;
-    await page.route('**/api/classes/Item', (route) => (aborted++ ? route.continue() : route.abort()));
+    await page.route(`**${LISTING}`, (route) => (aborted++ ? route.continue() : route.abort()));
     await scrollToBottom(page);
     await expect(toast(page)).toHaveText('خطأ في الشبكة');
     await expect(cards(page)).toHaveCount(20);
@@ -195,15 +189,13 @@ test.describe('endless scrolling', () => {
       .evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -300, 0));
     await scrollToBottom(page);
     await expect(cards(page)).toHaveCount(40);
-    // The page after a full one starts after its last item; the failed one is asked for as it was.
-    expect(queries).toHaveLength(3);
-    expect(queries.map((q) => q.skip ?? 0)).toEqual([0, 0, 0]);
-    expect(queries[1].where).not.toEqual(queries[0].where);
+    // The failed page is asked for again as it was.
+    expect(queries.map((q) => q.page ?? 0)).toEqual([0, 1, 1]);
     expect(queries[2]).toEqual(queries[1]);
   });
 
   test('a failed first load shows the error view and the toast', async ({ page }) => {
-    await page.route('**/api/classes/Item', (route) => route.abort());
+    await page.route(`**${LISTING}`, (route) => route.abort());
     await page.goto('/1/home/items');
     await expect(list(page).locator('app-empty-view .text')).toHaveText('لا توجد بيانات');
     await expect(toast(page)).toHaveText('خطأ في الشبكة');

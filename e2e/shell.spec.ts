@@ -99,7 +99,7 @@ test.describe('small phones', () => {
   }
 
   test('a toast shows above the tab bar', async ({ page }) => {
-    await page.route('**/api/classes/Item', (route) => route.abort());
+    await page.route('**/api/functions/listItems', (route) => route.abort());
     await page.goto('/1/home/items');
     const toast = page.locator('ion-toast .toast-wrapper');
     await expect(toast).toBeVisible();

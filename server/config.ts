@@ -1,6 +1,7 @@
 // Settings come from the environment so that scripts and tests can drive the server.
-import { randomBytes } from 'node:crypto';
+import { hkdfSync, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type ParseNode from 'parse/node';
 import { rateLimitSettings } from './rate-limits.ts';
@@ -16,6 +17,19 @@ export interface PushMessage {
 
 export type PushNotifier = (push: PushMessage) => Promise<unknown>;
 
+/** An S3 bucket (AWS or any S3-compatible service) that every server of the shop keeps its files in. */
+export interface S3Settings {
+  bucket: string;
+  /** The service's address; '' for AWS itself. */
+  endpoint: string;
+  region: string;
+  /** '' leaves the credentials to the SDK's own chain (AWS_* variables, an instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Buckets addressed as <endpoint>/<bucket> instead of <bucket>.<endpoint> (most S3-compatible servers). */
+  forcePathStyle: boolean;
+}
+
 /** The environment's variables; process.env or a stand-in for it. */
 export type Environment = Record<string, string | undefined>;
 
@@ -28,12 +42,14 @@ export interface SettingsOverrides {
   appId?: string;
   masterKey?: string;
   databaseUri?: string;
+  redisUrl?: string;
   dbPort?: number;
   appDir?: string;
   seedOnEmpty?: boolean;
   seedItems?: number;
   logLevel?: string;
   rateLimits?: boolean;
+  workers?: number;
   /** Receives order notifications instead of a push service. */
   pushNotifier?: PushNotifier;
 }
@@ -51,6 +67,10 @@ export interface Settings {
   masterKeyIps: string[];
   /** An external PostgreSQL; '' for the embedded one. */
   databaseUri: string;
+  /** Redis for the state the shop's processes share (REDIS_URL); '' keeps it in PostgreSQL. */
+  redisUrl: string;
+  /** Where uploaded and seeded files are kept (S3_BUCKET and the S3_* settings); null for DATA_DIR/files. */
+  s3: S3Settings | null;
   /** The embedded database's port; 0 for any free one. */
   dbPort: number;
   dbPassword: string;
@@ -78,8 +98,6 @@ export interface Settings {
   logLevel: string;
   trustProxy: boolean;
   rateLimits: boolean;
-  /** Catalogue listings answered by one SQL statement instead of Parse's query pipeline (CATALOGUE_SQL). */
-  catalogueSql: boolean;
   /** RATE_LIMIT_* settings that replace a limit's default (cloud/ratelimit.ts). */
   rateLimitMax: Record<string, number>;
   /** The largest profile picture a customer may upload, in bytes (UPLOAD_MAX_MB). */
@@ -89,6 +107,10 @@ export interface Settings {
   /** The largest request body besides files, in bytes (BODY_MAX_KB). */
   bodyMaxBytes: number;
   pushNotifier: PushNotifier | null;
+  /** Server processes sharing the port (WORKERS); 1 runs the server in this process alone. */
+  workers: number;
+  /** Each answer names the process that gave it in X-Worker-Id (WORKER_ID_HEADER; tests and load checks). */
+  workerIdHeader: boolean;
   /** The server's own address on this machine. */
   localUrl: string;
   /** The API as browsers reach it. */
@@ -101,10 +123,9 @@ interface Secrets {
   masterKey: string;
   dbPassword: string;
   dashboardPassword: string;
-  dashboardSessionSecret: string;
 }
 
-const SECRETS: (keyof Secrets)[] = ['masterKey', 'dbPassword', 'dashboardPassword', 'dashboardSessionSecret'];
+const SECRETS: (keyof Secrets)[] = ['masterKey', 'dbPassword', 'dashboardPassword'];
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -130,6 +151,31 @@ function loadSecrets(dataDir: string): Secrets {
   return secrets as Secrets;
 }
 
+/** WORKERS: a whole number above 0, or "auto" for one per core; 1 when not set. */
+export function workerCount(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 1;
+  if (raw.trim().toLowerCase() === 'auto') return os.availableParallelism();
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`WORKERS must be a whole number above 0 or "auto", not "${raw}"`);
+  return n;
+}
+
+// A secret every server of the shop arrives at alike: they all hold the same master key.
+const derivedSecret = (masterKey: string, purpose: string) =>
+  Buffer.from(hkdfSync('sha256', masterKey, 'qorvane', purpose, 32)).toString('base64url');
+
+function s3Settings(env: Environment): S3Settings | null {
+  if (!env.S3_BUCKET) return null;
+  return {
+    bucket: env.S3_BUCKET,
+    endpoint: (env.S3_ENDPOINT || '').replace(/\/+$/, ''),
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID || '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, false),
+  };
+}
+
 export function loadSettings(env: Environment = process.env, overrides: SettingsOverrides = {}): Settings {
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? path.join(ROOT, 'data'));
   mkdirSync(dataDir, { recursive: true });
@@ -138,6 +184,7 @@ export function loadSettings(env: Environment = process.env, overrides: Settings
   const host = overrides.host ?? env.HOST ?? '127.0.0.1';
   const localUrl = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
   const publicUrl = (overrides.publicUrl ?? env.PUBLIC_URL ?? '').replace(/\/+$/, '');
+  const masterKey = overrides.masterKey ?? env.MASTER_KEY ?? secrets.masterKey;
   return {
     root: ROOT,
     dataDir,
@@ -145,18 +192,20 @@ export function loadSettings(env: Environment = process.env, overrides: Settings
     host,
     publicUrl,
     appId: overrides.appId ?? env.APP_ID ?? 'qorvaneApp1',
-    masterKey: overrides.masterKey ?? env.MASTER_KEY ?? secrets.masterKey,
+    masterKey,
     masterKeyIps: (env.MASTER_KEY_IPS || '127.0.0.1,::1')
       .split(',')
       .map((ip) => ip.trim())
       .filter(Boolean),
     databaseUri: overrides.databaseUri ?? env.DATABASE_URI ?? '',
+    redisUrl: overrides.redisUrl ?? env.REDIS_URL ?? '',
+    s3: s3Settings(env),
     dbPort: Number(overrides.dbPort ?? env.DB_PORT ?? 0),
     dbPassword: secrets.dbPassword,
     appDir: path.resolve(overrides.appDir ?? env.APP_DIR ?? path.join(ROOT, 'dist', 'app', 'browser')),
     dashboardUser: env.DASHBOARD_USER || 'staff',
     dashboardPassword: env.DASHBOARD_PASSWORD || secrets.dashboardPassword,
-    dashboardSessionSecret: secrets.dashboardSessionSecret,
+    dashboardSessionSecret: env.DASHBOARD_SESSION_SECRET || derivedSecret(masterKey, 'dashboard sessions'),
     dashboardInsecureHttp: flag(env.DASHBOARD_ALLOW_INSECURE_HTTP, false),
     seedOnEmpty: overrides.seedOnEmpty ?? flag(env.SEED, true),
     seedItems: Number(overrides.seedItems ?? env.SEED_ITEMS ?? 300),
@@ -175,13 +224,14 @@ export function loadSettings(env: Environment = process.env, overrides: Settings
     logLevel: overrides.logLevel ?? env.LOG_LEVEL ?? 'warn',
     trustProxy: flag(env.TRUST_PROXY, false),
     rateLimits: overrides.rateLimits ?? flag(env.RATE_LIMITS, true),
-    catalogueSql: flag(env.CATALOGUE_SQL, true),
     uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 3) * 1024 * 1024),
     uploadsPerDay: Number(env.UPLOADS_PER_DAY || 20),
     bodyMaxBytes: Math.round(Number(env.BODY_MAX_KB || 1024) * 1024),
     rateLimitMax: rateLimitSettings(env),
     // Tests hand in a function that receives order notifications instead of a push service.
     pushNotifier: typeof overrides.pushNotifier === 'function' ? overrides.pushNotifier : null,
+    workers: overrides.workers ?? workerCount(env.WORKERS),
+    workerIdHeader: flag(env.WORKER_ID_HEADER, false),
     localUrl,
     // What browsers use to reach us; file URLs are built on it.
     serverUrl: `${publicUrl || localUrl}/api`,

@@ -7,7 +7,7 @@ import type { PushNotifier, Settings } from '../config.ts';
 import type { SmsSender } from '../sms/index.ts';
 import type { SqlClient } from './db.ts';
 import type { Limiter } from '../rate-limits.ts';
-import type { Locks } from './locks.ts';
+import type { SharedState } from '../shared-state/index.ts';
 import type { Validation } from './validation.ts';
 
 export type { ParseObject, ParseSDK, ParseUser } from './sdk.ts';
@@ -27,10 +27,13 @@ export interface CloudContext {
   settings: Settings;
   log: (line: string) => void;
   limiter: Limiter;
-  locks: Locks;
   sms: SmsSender;
   sendPush: PushNotifier | null;
   home: HomeCache;
+  /** What every process of the shop shares (shared-state/). */
+  shared: SharedState;
+  /** The address of a stored file, as answers give it. */
+  files: (name: string) => string;
 }
 
 let current: CloudContext | undefined;
@@ -54,6 +57,9 @@ export interface CloudRecords extends Records {
   File: FileJSON | ParseNode.File;
   Item: WireRecords['Item'] | ParseObject;
   Category: WireRecords['Category'] | ParseObject;
+  SubCategory: WireRecords['SubCategory'] | ParseObject;
+  Brand: WireRecords['Brand'] | ParseObject;
+  Review: WireRecords['Review'] | ParseObject;
   SlideImage: WireRecords['SlideImage'] | ParseObject;
   Zone: WireRecords['Zone'] | ParseObject;
   User: WireRecords['User'] | ParseUser;

@@ -3,12 +3,10 @@
 import type { HomePageData } from '../../contracts/cloud.ts';
 import { newArrivalCutoff } from '../../contracts/catalogue.ts';
 import type { ObjectJSON } from '../../contracts/records.ts';
-import type ParseNode from 'parse/node';
 import { cloud, type HomeCache } from './context.ts';
-import { findListing, type Omit } from '../catalogue-reads/answer.ts';
-import { publicReader } from '../parse-internals/index.ts';
+import { withIncludes } from '../catalogue/read.ts';
+import { ON_SHOW, PUBLIC, shapes, without, type Row } from '../catalogue/records.ts';
 import { plainResult } from './plain-result.ts';
-import type { JsonObject } from '../typed-values.ts';
 
 const NEW_ARRIVALS_ON_HOME = 12;
 const HOME_CACHE_MS = 5 * 60_000;
@@ -17,8 +15,16 @@ const CARD_OMITS = ['description', 'images', 'relatedItems', 'tags', 'canonical'
 
 export const createHomeCache = (): HomeCache => ({ cached: null, building: null, generation: 0 });
 
-// The trigger of every class the home page shows (Item and SubCategory call it from theirs).
+// The trigger of every class the home page shows (Item and SubCategory call it from theirs):
+// every other process and server of the shop drops its copy too.
 export function dropHomeCache(): void {
+  forgetHomeCache();
+  const { shared, log } = cloud();
+  shared.publish({ type: 'home' }).catch((err: Error) => log(`home: other servers keep their copy up to 5 minutes: ${err.message}`));
+}
+
+/** Drops this process's copy only (another one said the catalogue changed). */
+export function forgetHomeCache(): void {
   const { home } = cloud();
   home.generation += 1;
   home.cached = null;
@@ -34,80 +40,44 @@ const expireNewArrivals = () =>
     [newArrivalCutoff()],
   );
 
-type Row = Record<string, unknown>;
-
-// The records come as the REST answer's JSON (find with json: true): building SDK objects
-// only to turn them back into JSON was most of the work. Top-level rows lack the object
-// marker that included ones carry; the cache then shares nothing mutable either.
-function full<C extends string>(row: Row, className: C): ObjectJSON<C> {
-  return { ...row, __type: 'Object', className } as unknown as ObjectJSON<C>;
-}
-
-// Home cards need no description, gallery, related items or search text.
-function card(row: Row): ObjectJSON<'Item'> {
-  const json = full(row, 'Item');
-  for (const key of CARD_OMITS) delete json[key];
-  return json;
-}
+// Home cards need no description, gallery, related items or search text: not even from the database.
+const CARD = without(shapes.Item, CARD_OMITS);
 
 // An included item, fetched (a pointer to a missing one stays a pointer) and on show.
-const shown = (item: unknown): item is Row =>
+const shown = (item: unknown): item is ObjectJSON<'Item'> =>
   !!item && typeof item === 'object' && (item as Row).__type === 'Object' && (item as Row).status === 'Active' && !(item as Row).deletedAt;
 
-// A part of the page, answered by SQL where it can be (see catalogue-reads), else by Parse.
-// Both leave out what cards drop: Parse by the query's excluded keys, SQL by omit.
-async function find(query: ParseNode.Query, omit: Omit = {}): Promise<Row[]> {
-  const { Parse, settings } = cloud();
-  const reader = settings.catalogueSql ? publicReader(Parse.CoreManager.get('APPLICATION_ID')) : null;
-  if (reader) {
-    const params = { ...(query.toJSON() as unknown as JsonObject) };
-    delete params.excludeKeys;
-    const rows = await findListing(reader.config, reader.auth, query.className, params, { omit });
-    if (rows) return rows;
-  }
-  return (await query.find({ json: true })) as unknown as Row[];
-}
+const readRows = (sql: string, values: unknown[] = []) => cloud().db.any<Row>(sql, values);
 
 async function buildHomePageData(): Promise<HomePageData> {
-  const { Parse } = cloud();
-  const [, slides, categories, itemsNewArrival] = (await Promise.all([
+  const { db, files } = cloud();
+  const reading = { db, files };
+  const [, slides, categories, itemsNewArrival] = await Promise.all([
     expireNewArrivals(),
-    find(new Parse.Query('SlideImage').equalTo('isActive', true).include('item').ascending('sort').addAscending('createdAt').limit(100)),
-    find(
-      new Parse.Query('Category')
-        .equalTo('status', 'Active')
-        .doesNotExist('deletedAt')
-        .include('items')
-        // Cards leave these out: the database need not send them either.
-        .exclude(...CARD_OMITS.map((key) => `items.${key}`))
-        .ascending('sort')
-        .addAscending('createdAt')
-        .limit(100),
-      { included: CARD_OMITS },
-    ),
-    find(
-      new Parse.Query('Item')
-        .equalTo('status', 'Active')
-        .doesNotExist('deletedAt')
-        .greaterThanOrEqualTo('lastUpdatedAt', newArrivalCutoff())
-        .descending('createdAt')
-        .addDescending('objectId')
-        .limit(NEW_ARRIVALS_ON_HOME)
-        .exclude(...CARD_OMITS),
-      { rows: CARD_OMITS },
-    ),
-  ])) as [null, Row[], Row[], Row[]];
+    readRows(
+      `SELECT ${shapes.SlideImage.columns('s')} FROM "SlideImage" s WHERE s."isActive" = true AND ${PUBLIC('s')}
+       ORDER BY s.sort ASC, s."createdAt" ASC LIMIT 100`,
+    ).then((rows) => withIncludes(reading, shapes.SlideImage, rows, [{ field: 'item', shape: shapes.Item }])),
+    readRows(
+      `SELECT ${shapes.Category.columns('c')} FROM "Category" c WHERE ${ON_SHOW('c')}
+       ORDER BY c.sort ASC, c."createdAt" ASC LIMIT 100`,
+    ).then((rows) => withIncludes(reading, shapes.Category, rows, [{ field: 'items', shape: CARD }])),
+    readRows(
+      `SELECT ${CARD.columns('i')} FROM "Item" i WHERE ${ON_SHOW('i')} AND i."lastUpdatedAt" >= $1
+       ORDER BY i."createdAt" DESC, i."objectId" DESC LIMIT ${NEW_ARRIVALS_ON_HOME}`,
+      [newArrivalCutoff()],
+    ).then((rows) => withIncludes(reading, CARD, rows)),
+  ]);
   // REST JSON throughout: Parse sends it without copying it first.
   return plainResult({
-    slides: slides.map((slide) => full(slide, 'SlideImage')),
+    slides,
     categories: categories.map((category) => {
-      const json = full(category, 'Category');
       const items = Array.isArray(category.items) ? category.items : [];
-      json.items = items.filter(shown).map(card);
-      for (const counter of CATEGORY_COUNTERS) if (typeof json[counter] !== 'number') json[counter] = 0;
-      return json;
+      category.items = items.filter(shown);
+      for (const counter of CATEGORY_COUNTERS) if (typeof category[counter] !== 'number') category[counter] = 0;
+      return category;
     }),
-    itemsNewArrival: itemsNewArrival.map(card),
+    itemsNewArrival,
   });
 }
 

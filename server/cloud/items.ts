@@ -5,6 +5,10 @@ import { isWholeDinars, money } from '../../contracts/cart.ts';
 import { isNewArrival } from '../../contracts/catalogue.ts';
 import { cloud, type CloudRequest, type ParseObject, type TriggerRequest } from './context.ts';
 import { dropHomeCache } from './home.ts';
+import { listItems } from '../catalogue/items.ts';
+import type { ObjectJSON } from '../../contracts/records.ts';
+import { plainResult } from './plain-result.ts';
+import { indexSavedItem, indexSavedSubCategory } from './search.ts';
 
 const GET_ITEMS_MAX_LIMIT = 100;
 const GET_ITEMS_MAX_PAGE = 1000;
@@ -55,21 +59,13 @@ export function filterIds(categories: unknown, subcategories: unknown): { catego
   return { categories: [...idsOf(categories)], subcategories: [...idsOf(subcategories)] };
 }
 
-export async function getItems(request: CloudRequest<'getItems'>): Promise<ParseObject[]> {
-  const { Parse, v } = cloud();
+/** The explore grid: the newest items, a page at a time. */
+export async function getItems(request: CloudRequest<'getItems'>): Promise<ObjectJSON<'Item'>[]> {
+  const { db, files, v } = cloud();
   const page = v.integer(request.params, 'page', { min: 0, max: GET_ITEMS_MAX_PAGE, required: false, fallback: 0 });
   const asked = v.integer(request.params, 'limit', { min: 1, required: false, fallback: 20 });
   const limit = Math.min(asked, GET_ITEMS_MAX_LIMIT);
-  // createdAt alone can tie; the id settles ties so that pages neither overlap nor skip.
-  return new Parse.Query('Item')
-    .equalTo('status', 'Active')
-    .doesNotExist('deletedAt')
-    .include(['categories', 'subcategories', 'variations', 'brand'])
-    .descending('createdAt')
-    .addDescending('objectId')
-    .skip(page * limit)
-    .limit(limit)
-    .find();
+  return plainResult(await listItems({ db, files }, { sort: 'newest', page, limit }));
 }
 
 // Prices and fees are whole dinars, 0 or more, from the dashboard (master key) as from any
@@ -134,6 +130,8 @@ async function adjustItemCounts(before: ParseObject | undefined, after: ParseObj
 }
 
 export async function afterSaveItem(request: TriggerRequest): Promise<void> {
+  // Seeded items are new items saved as counters: every save refolds the search words.
+  await indexSavedItem(request);
   if (counterSave(request)) return;
   dropHomeCache();
   await adjustItemCounts(request.original, request.object);
@@ -154,6 +152,7 @@ async function adjustSubCategoryCounts(before: ParseObject | undefined, after: P
 
 export async function afterSaveSubCategory(request: TriggerRequest): Promise<void> {
   dropHomeCache();
+  await indexSavedSubCategory(request);
   await adjustSubCategoryCounts(request.original, request.object);
 }
 

@@ -5,14 +5,15 @@ import type { Settings } from '../config.ts';
 import { setCloudContext, type ParseSDK } from './context.ts';
 import { guardPool } from '../parse-internals/index.ts';
 import { sqlClient } from '../sql-schema.ts';
-import { createHomeCache } from './home.ts';
-import { createLocks } from './locks.ts';
+import { createHomeCache, forgetHomeCache } from './home.ts';
+import type { FileLocation } from '../catalogue/records.ts';
 import { pushSender } from './orders.ts';
 import { createLimiter } from './ratelimit.ts';
 import { registerHandlers } from './register.ts';
 import { validation } from './validation.ts';
+import type { SharedState } from '../shared-state/index.ts';
 
-export async function registerCloud(Parse: ParseSDK, settings: Settings): Promise<void> {
+export async function registerCloud(Parse: ParseSDK, settings: Settings, fileLocation: FileLocation, shared: SharedState): Promise<void> {
   const log = (line: string) => {
     if (settings.logLevel !== 'silent') console.warn(line);
   };
@@ -27,11 +28,15 @@ export async function registerCloud(Parse: ParseSDK, settings: Settings): Promis
     db,
     settings,
     log,
-    limiter: createLimiter(Parse, { enabled: settings.rateLimits }),
-    locks: createLocks(),
-    sms: createSmsSender(settings, log),
+    limiter: createLimiter(Parse, shared, { enabled: settings.rateLimits }),
+    sms: createSmsSender(settings, log, shared),
     sendPush: pushSender(Parse, settings),
     home: createHomeCache(),
+    shared,
+    files: fileLocation,
+  });
+  shared.subscribe((message) => {
+    if (message.type === 'home') forgetHomeCache();
   });
   registerHandlers(Parse);
 }

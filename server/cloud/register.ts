@@ -6,6 +6,7 @@ import { beforeSaveCard, beforeSaveCustomerAddress } from './addresses.ts';
 import { beforeSaveCart } from './cart.ts';
 import type { CloudFunction, FindRequest, ParseSDK, TriggerRequest } from './context.ts';
 import { moveGuestCart } from './guest-cart.ts';
+import { listBrands, listCategories, listItems, listReviews, listSubCategories } from './catalogue.ts';
 import { dropHomeCache, getHomePageData } from './home.ts';
 import { afterLogoutInstallation, beforeFindInstallation, beforeSaveInstallation } from './installations.ts';
 import { uploadRules } from '../uploads.ts';
@@ -22,15 +23,24 @@ import {
 } from './items.ts';
 import { beforeFindItem, beforeFindUser, isItemLiked, likeItem, trackViewItem } from './likes.ts';
 import { afterSaveOrder, beforeSaveOrder, markOrderAsDelivered } from './orders.ts';
+import { orderAgain } from './order-again.ts';
 import { checkPhoneVerification, startPhoneVerification } from './phone-verification.ts';
 import { afterDeleteReview, afterSaveReview, beforeFindReview, reviewOrderItem } from './reviews.ts';
 import { limitPerDevice } from './ratelimit.ts';
+import { afterSaveBrand, afterSaveCategory, searchItems, suggest } from './search.ts';
 import { sendPlainResultsAsTheyAre } from './plain-result.ts';
 
 // Checked against the contracts: every function they name, each with its parameters and result.
 const functions: { [N in CloudName]: CloudFunction<N> } = {
   getHomePageData,
   getItems,
+  listItems,
+  listBrands,
+  listCategories,
+  listSubCategories,
+  listReviews,
+  searchItems,
+  suggest,
   likeItem,
   isItemLiked,
   trackViewItem,
@@ -43,6 +53,7 @@ const functions: { [N in CloudName]: CloudFunction<N> } = {
   moveGuestCart,
   reviewOrderItem,
   markOrderAsDelivered,
+  orderAgain,
 };
 
 type Trigger =
@@ -58,11 +69,12 @@ const triggers: Trigger[] = [
   ['afterSave', 'SubCategory', afterSaveSubCategory],
   ['afterDelete', 'SubCategory', afterDeleteSubCategory],
   ['beforeSave', 'Category', beforeSaveCategory],
-  ['afterSave', 'Category', dropHomeCache],
+  // Both also fold the name anew for search.
+  ['afterSave', 'Category', afterSaveCategory],
   ['afterDelete', 'Category', dropHomeCache],
   ['afterSave', 'SlideImage', dropHomeCache],
   ['afterDelete', 'SlideImage', dropHomeCache],
-  ['afterSave', 'Brand', dropHomeCache],
+  ['afterSave', 'Brand', afterSaveBrand],
   ['afterDelete', 'Brand', dropHomeCache],
   ['beforeSave', 'Cart', beforeSaveCart],
   ['beforeSave', 'Order', beforeSaveOrder],

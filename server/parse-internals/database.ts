@@ -2,7 +2,7 @@
 // run for us goes through its own pool, and what counting, regex refusals, the outage watch
 // and shutting down need of them.
 import type { EventEmitter } from 'node:events';
-import { appConfig, type ParseRequestConfig } from './requests.ts';
+import { appConfig } from './requests.ts';
 
 /** The part of Parse's pg-promise database that the server's own SQL uses. */
 export interface SqlClient {
@@ -82,9 +82,6 @@ export function sqlClientOf(applicationId: string): SqlClient {
   if (!client) throw new Error('the PostgreSQL client of Parse Server is not available');
   return client;
 }
-
-/** The pool of the database a request's config reads. */
-export const sqlClientOfConfig = (config: ParseRequestConfig): SqlClient => adapterOfConfig(config)._client!;
 
 /** What the outage watch connects through; undefined before Parse has started. */
 export const watchableDatabase = (parse: unknown): PgDatabase | undefined => adapterOfServer(parse)?._client;

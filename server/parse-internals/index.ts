@@ -10,6 +10,8 @@ export * from './requests.ts';
 export * from './database.ts';
 export * from './process-wide.ts';
 export * from './sign-in.ts';
+export * from './s3-files.ts';
+export { s3AdapterPieces } from './pieces.ts';
 
 /** Before Parse starts: the modules the door loads. */
 export const checkParseModules = (): void => checkPieces(parseModulePieces());

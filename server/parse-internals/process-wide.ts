@@ -2,25 +2,28 @@
 import type ParseNode from 'parse/node';
 import { parseModule, require } from './modules.ts';
 
-type Log = (this: unknown, level: string, args: unknown) => void;
+type Log = (this: unknown, level: string, args: ArrayLike<unknown>) => void;
 interface LoggerControllerModule {
   LoggerController: { prototype: { log: Log } };
 }
 
-let keepLevel: (level: string) => boolean = () => true;
+/** The level to write a line at (its own, or another), or null to drop it. */
+export type LogLevelOf = (level: string, args: ArrayLike<unknown>) => string | null;
+let levelOf: LogLevelOf = (level) => level;
 let logsFiltered = false;
 
 // Parse builds and formats the text of every request, answer and cloud result for its verbose
 // log whatever the level: below the configured level that was a fifth of a listing's time.
-/** Parse writes (and builds) only the log lines of the levels keep() lets through. */
-export function filterParseLogs(keep: (level: string) => boolean): void {
-  keepLevel = keep;
+/** Parse writes (and builds) each log line at the level levelOf() gives it, or not at all. */
+export function filterParseLogs(levelFor: LogLevelOf): void {
+  levelOf = levelFor;
   if (logsFiltered) return;
   logsFiltered = true;
   const { prototype } = parseModule<LoggerControllerModule>('Controllers/LoggerController.js').LoggerController;
   const parseLog = prototype.log;
   prototype.log = function logAtKeptLevels(level, args) {
-    if (keepLevel(level)) parseLog.call(this, level, args);
+    const kept = levelOf(level, args);
+    if (kept) parseLog.call(this, kept, args);
   };
 }
 
@@ -46,6 +49,11 @@ export function passPlainResults(Parse: typeof ParseNode, isPlain: (value: unkno
 // constructor function, so it can run on an object made from its prototype.
 export interface FileSystemAdapter {
   _getApplicationDir(): string;
+  /** Where the file of that name is kept. */
+  _getLocalFilePath(filename: string): string;
+  getFileData(filename: string): Promise<Buffer>;
+  /** The adapter's public address of a stored file. */
+  getFileLocation(config: { mount: string; applicationId: string }, filename: string): string;
 }
 interface FileSystemAdapterConstructor {
   (this: FileSystemAdapter, options: { filesSubDirectory?: string; encryptionKey?: string }): void;

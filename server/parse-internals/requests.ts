@@ -1,5 +1,5 @@
-// What listings answered by SQL and the request guard need of Parse's per-app config, so that
-// access rules, hidden fields, triggers, file addresses and the request log stay exactly Parse's.
+// What the request guard and cloud code need of Parse's per-app config: the schema as Parse
+// holds it, the files adapter, its own writes and its session cache.
 import type { Fields, JsonObject } from '../typed-values.ts';
 import { parseModule } from './modules.ts';
 
@@ -10,20 +10,12 @@ export interface ParseSchemaController {
   getClassLevelPermissions(className: string): (Record<string, Permission | undefined> & { protectedFields?: unknown }) | undefined;
 }
 
-export interface ParseAuth {
-  isMaster?: boolean;
-  isMaintenance?: boolean;
-  isReadOnly?: boolean;
-  user?: { id: string };
-  getUserRoles(): Promise<string[]>;
-}
-
 /** The part of Parse's files adapter that finds a stored file by its name. */
 export interface StoredFiles {
   getFileLocation(config: unknown, filename: string): string | Promise<string>;
   getFileData(filename: string): Promise<unknown>;
-  /** Files on disk only: where the file of that name is kept. */
-  _getLocalFilePath?(filename: string): string;
+  /** The shop's adapters: when the file of that name was stored, null when there is none (no download). */
+  storedAt?(filename: string): Promise<Date | null>;
 }
 
 export interface ParseRequestConfig {
@@ -32,79 +24,15 @@ export interface ParseRequestConfig {
   maxLimit?: number;
   database: {
     loadSchema(): Promise<ParseSchemaController>;
-    addProtectedFields(
-      schema: ParseSchemaController,
-      className: string,
-      query: JsonObject,
-      aclGroup: string[],
-      auth: ParseAuth,
-      queryOptions: JsonObject,
-    ): string[] | null;
     update(className: string, query: JsonObject, update: JsonObject): Promise<unknown>;
-    options?: { protectedFieldsOwnerExempt?: boolean };
     adapter: { _client?: unknown; schemaCacheTtl?: number };
   };
-  filesController: {
-    expandFilesInObject(config: ParseRequestConfig, objects: JsonObject[]): Promise<void> | void;
-    adapter: StoredFiles;
-  };
+  filesController: { adapter: StoredFiles };
   cacheController?: { user?: { del(key: string): unknown } };
-  /** Set only for apps moved from the hosted Parse, whose old files have addresses of their own. */
-  fileKey?: string;
 }
-
-interface Triggers {
-  Types: { beforeFind: string; afterFind: string };
-  getTrigger(className: string, type: string, applicationId: string): unknown;
-  maybeRunQueryTrigger(
-    type: string,
-    className: string,
-    restWhere: JsonObject,
-    restOptions: JsonObject,
-    config: ParseRequestConfig,
-    auth: ParseAuth,
-    context: JsonObject,
-    isGet: boolean,
-  ): Promise<{ restWhere?: JsonObject; restOptions?: JsonObject; objects?: unknown }>;
-}
-
-type FilterSensitiveData = (
-  isMaster: boolean,
-  isMaintenance: boolean,
-  aclGroup: string[],
-  auth: ParseAuth,
-  operation: string,
-  schema: ParseSchemaController,
-  className: string,
-  protectedFields: string[] | null,
-  object: JsonObject,
-  protectedFieldsOwnerExempt: boolean | undefined,
-) => JsonObject;
-
-export const triggers = (): Triggers => parseModule<Triggers>('triggers.js');
-
-export const filterSensitiveData: FilterSensitiveData = (...args) =>
-  parseModule<{ filterSensitiveData: FilterSensitiveData }>('Controllers/DatabaseController.js').filterSensitiveData(...args);
-
-/** The fields Parse hides from this caller in that class (null: none). */
-export const hiddenFields = (
-  config: ParseRequestConfig,
-  schema: ParseSchemaController,
-  className: string,
-  where: JsonObject,
-  aclGroup: string[],
-  auth: ParseAuth,
-): string[] | null => config.database.addProtectedFields(schema, className, where, aclGroup, auth, {});
-
-/** Whether a signed-in customer sees their own hidden fields (protectedFieldsOwnerExempt). */
-export const ownerSeesHidden = (config: ParseRequestConfig): boolean | undefined => config.database.options?.protectedFieldsOwnerExempt;
 
 /** The app's files adapter. */
 export const storedFiles = (config: { filesController: { adapter: StoredFiles } }): StoredFiles => config.filesController.adapter;
-
-/** Parse's own filling of file addresses (the one that knows fileKey). */
-export const expandFilesAsParse = (config: ParseRequestConfig, objects: JsonObject[]): Promise<void> | void =>
-  config.filesController.expandFilesInObject(config, objects);
 
 interface StoredClass {
   classLevelPermissions?: unknown;
@@ -138,8 +66,7 @@ export interface SchemaSource<S> {
 
 /**
  * The schema as config.database.loadSchema() gives it, for reads only: the one controller is
- * shared by requests, so it goes to no Parse call that writes into it (addProtectedFields
- * does only when asked for chosen keys).
+ * shared by requests, so it goes to no Parse call that writes into it.
  */
 export function currentSchema<S>(config: SchemaSource<S>): Promise<S> {
   const { adapter } = config.database;
@@ -167,20 +94,6 @@ export const configs = (): Configs => {
 
 /** Parse's config of a running app, or undefined before it has started. */
 export const appConfig = (applicationId: string): ParseRequestConfig | undefined => configs().get(applicationId);
-
-/** The app's config with the rights of a client without a session, for cloud code's own reads. */
-export function publicReader(applicationId: string): { config: ParseRequestConfig; auth: ParseAuth } | null {
-  const config = appConfig(applicationId);
-  return config ? { config, auth: parseModule<{ nobody(config: ParseRequestConfig): ParseAuth }>('Auth.js').nobody(config) } : null;
-}
-
-interface ParseLogger {
-  logRequest(entry: { method: string; url: string; headers: unknown; body: unknown }): void;
-  logResponse(entry: { method: string; url: string; result: unknown }): void;
-}
-
-/** Parse's request log (set when the server starts), which writes requests and answers at the verbose level. */
-export const logger = (): ParseLogger => parseModule<{ getLogger(): ParseLogger }>('logger.js').getLogger();
 
 /** Parse's own write into stored objects, for its fields no REST write may touch (the lock-out counters). */
 export const updateStored = (config: unknown, className: string, query: JsonObject, update: JsonObject): Promise<unknown> =>

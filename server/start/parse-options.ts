@@ -6,13 +6,14 @@ import type ParseNode from 'parse/node';
 import type { Settings } from '../config.ts';
 import type { Database } from '../database/index.ts';
 import { schemaOptions } from '../schema.ts';
-import { dataDirFilesAdapter } from '../files.ts';
+import { fileAddress, shopFiles } from '../files.ts';
 import { pushOptions } from '../push.ts';
 import { registerCloud } from '../cloud/main.ts';
 import { authOptions } from '../cloud/accounts.ts';
-import { serverRateLimits } from '../cloud/ratelimit.ts';
+import { signInLimit } from '../cloud/ratelimit.ts';
+import type { SharedState } from '../shared-state/index.ts';
 import { requestGuard, type ParseApiRequest } from '../request-guard.ts';
-import { catalogueReads } from '../catalogue-reads/answer.ts';
+import { parseLogLevel } from '../parse-logs.ts';
 
 export type ParseSDK = typeof ParseNode;
 export type ParseServerOptions = Parameters<typeof ParseServer>[0];
@@ -61,7 +62,11 @@ type ContextHandler = (req: ParseApiRequest, res: Response, next: NextFunction) 
 // Parse's log levels by rank; lines above the configured one are not even built (filterParseLogs).
 const LOG_RANKS: Record<string, number> = { silent: -1, error: 0, warn: 1, info: 2, http: 3, verbose: 4, debug: 5, silly: 6 };
 let logRank = Infinity;
-export const keptLevel = (level: string) => (LOG_RANKS[level] ?? -1) <= logRank;
+/** The level a line of Parse's is written at, or null when the configured level leaves it out. */
+export const keptLevel = (level: string, args: ArrayLike<unknown> = []): string | null => {
+  const at = parseLogLevel(level, args);
+  return (LOG_RANKS[at] ?? -1) <= logRank ? at : null;
+};
 
 export function keepLogsUpTo(logLevel: string): void {
   // Parse's error file takes errors at any level, 'silent' too.
@@ -84,16 +89,22 @@ function fileHosts(settings: Settings): string[] {
   return [...new Set([new URL(settings.serverUrl).hostname, new URL(settings.internalServerUrl).hostname, 'localhost'])];
 }
 
-export function parseOptions(settings: Settings, db: Database): ParseOptions {
+export function parseOptions(settings: Settings, db: Database, shared: SharedState): ParseOptions {
+  const filesAdapter = shopFiles(settings);
+  // Addresses of stored files in what cloud code answers, as Parse gives them without a request.
+  const fileLocation = (name: string) => fileAddress(settings, name);
   return {
     appId: settings.appId,
     masterKey: settings.masterKey,
     masterKeyIps: settings.masterKeyIps,
     databaseURI: db.uri,
+    // A field added through another server or process reaches this one's schema cache at once.
+    databaseOptions: { enableSchemaHooks: true },
+    cacheAdapter: shared.parseCache,
     serverURL: settings.internalServerUrl,
     publicServerURL: settings.serverUrl,
     appName: 'Cosmetics by Qorvane',
-    filesAdapter: dataDirFilesAdapter(path.join(settings.dataDir, 'files')),
+    filesAdapter,
     logsFolder: path.join(settings.dataDir, 'logs'),
     logLevel: settings.logLevel,
     silent: settings.logLevel === 'silent',
@@ -102,10 +113,9 @@ export function parseOptions(settings: Settings, db: Database): ParseOptions {
     // Guests exist, but only createAnonymousUser may make them (see authOptions).
     enableAnonymousUsers: true,
     auth: authOptions,
-    rateLimit: serverRateLimits(settings),
     enforcePrivateUsers: false,
     push: pushOptions(settings),
-    cloud: (Parse) => registerCloud(Parse, settings),
+    cloud: (Parse) => registerCloud(Parse, settings, fileLocation, shared),
     maxLimit: 1000,
     // Staff's files; bodyLimits holds every body to its own limit before Parse reads it.
     maxUploadSize: '20mb',
@@ -148,11 +158,8 @@ export function parseOptions(settings: Settings, db: Database): ParseOptions {
     },
     pages: { encodePageParamHeaders: true },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
-    // Values are checked against their fields before any trigger sees them.
-    // Then catalogue listings that SQL can answer (see catalogue-reads).
-    requestContextMiddleware: inOrder(
-      requestGuard('/api'),
-      catalogueReads(() => settings.catalogueSql),
-    ),
+    // The sign-in limit first (it sees each route a batch tries), then values are checked
+    // against their fields before any trigger sees them.
+    requestContextMiddleware: inOrder(signInLimit('/api'), requestGuard('/api')),
   };
 }

@@ -208,14 +208,15 @@ describe('the id lists category pages filter on', () => {
 });
 
 describe("Parse's logs at each level", () => {
-  // Parse builds its verbose lines only where the level keeps them; every level keeps errors.
+  // Parse builds its verbose lines only where the level keeps them; a sender's mistake (a bad
+  // page) is no fault of the server's and is kept for debug.
   const levels: [level: string, written: RegExp[], absent: RegExp[]][] = [
     [
       'verbose',
-      [/RESPONSE from \[GET\] \/api\/classes\/Item/, /Ran cloud function getHomePageData/, /Failed running cloud function getItems/],
-      [],
+      [/RESPONSE from \[GET\] \/api\/classes\/Item/, /Ran cloud function getHomePageData/],
+      [/Failed running cloud function getItems/],
     ],
-    ['silent', [/Failed running cloud function getItems/], [/RESPONSE from/, /Ran cloud function/]],
+    ['silent', [], [/RESPONSE from/, /Ran cloud function/, /Failed running cloud function getItems/]],
   ];
   for (const [logLevel, written, absent] of levels) {
     test(`${logLevel}: the lines the level keeps are written, no others`, async () => {

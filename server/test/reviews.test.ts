@@ -2,7 +2,6 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type Json, type TestServer } from './support/server.ts';
 import { makeShop, newRecord, pointer, signUp, type Customer, type Shop } from './support/shop.ts';
-import { answered } from '../catalogue-reads/answer.ts';
 
 const m = { useMasterKey: true };
 const query = (params: Record<string, unknown>) =>
@@ -80,33 +79,24 @@ describe('who reads which reviews', () => {
     ],
   ];
 
-  for (const catalogueSql of [true, false]) {
-    test(`clients see published reviews only, whatever they ask (CATALOGUE_SQL ${catalogueSql})`, async () => {
-      server.settings.catalogueSql = catalogueSql;
-      try {
-        for (const [who, session] of [
-          ['anyone', undefined],
-          ['their author', author.session],
-        ] as const) {
-          for (const [name, read, expected] of reads) assert.deepEqual(await read(session), expected, `${name}, ${who}`);
-        }
-      } finally {
-        server.settings.catalogueSql = true;
-      }
-    });
-  }
+  test('clients see published reviews only, whatever they ask', async () => {
+    for (const [who, session] of [
+      ['anyone', undefined],
+      ['their author', author.session],
+    ] as const) {
+      for (const [name, read, expected] of reads) assert.deepEqual(await read(session), expected, `${name}, ${who}`);
+    }
+  });
 
-  test("the app's listing of an item's reviews is still answered by SQL", async () => {
-    const before = answered.count;
-    const res = await find({
-      where: { item: item(), status: 'Published', deletedAt: { $exists: false } },
-      order: '-createdAt,-objectId',
-      include: 'user,item',
-      limit: 20,
-    });
-    assert.equal(res.status, 200, JSON.stringify(res.body));
-    assert.deepEqual(comments(res.body.results), ['Published']);
-    assert.equal(answered.count - before, 1);
+  test("the app's listing of an item's reviews holds the published ones, with the author's name and photo only", async () => {
+    for (const session of [undefined, author.session]) {
+      const res = await server.rest('POST', '/functions/listReviews', { body: { item: item().objectId, limit: 20 }, session });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      const reviews = res.body.result as Json[];
+      assert.deepEqual(comments(reviews), ['Published']);
+      assert.deepEqual(Object.keys(reviews[0].user as Json).sort(), ['__type', 'className', 'createdAt', 'name', 'objectId', 'updatedAt']);
+      assert.equal(reviews[0].order, undefined);
+    }
   });
 
   test('aggregates are for staff only', async () => {

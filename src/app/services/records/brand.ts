@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import { Category } from './category';
-import { ACTIVE, constrainToIds, numberOption, type IdFilter, type LocalizedText } from './record-helpers';
+import type { Category } from './category';
+import { numberOption, runCloud, type IdFilter, type LocalizedText } from './record-helpers';
 
 export type BrandAttributes = {
   name?: LocalizedText;
@@ -61,18 +61,15 @@ export class Brand extends Parse.Object<BrandAttributes> {
 
   /** Active brands, newest first, up to `limit` (500 without one). */
   static load(options: BrandLoadOptions = {}): Promise<Brand[]> {
-    const query = new Parse.Query(Brand);
-    if (options.exclusive === '1') query.equalTo('isExclusive', true);
-    constrainToIds(query, 'categories', Category, options.categories);
     const page = numberOption(options.page);
-    const limit = numberOption(options.limit) || BRAND_DEFAULT_LIMIT;
-    if (page && numberOption(options.limit)) query.skip(page * limit);
-    query.limit(limit);
-    query.equalTo('status', ACTIVE);
-    query.descending('createdAt');
-    // The id settles ties, so that pages neither repeat nor skip brands.
-    (query as unknown as Parse.Query).addDescending('objectId');
-    query.doesNotExist('deletedAt');
-    return query.find();
+    const limit = numberOption(options.limit);
+    const categories = typeof options.categories === 'string' ? [options.categories].filter(Boolean) : [...(options.categories ?? [])];
+    return runCloud('listBrands', {
+      ...(options.exclusive === '1' && { exclusive: true }),
+      ...(categories.length && { categories }),
+      // A page is counted only with a limit of its own.
+      ...(page && limit && { page }),
+      limit: limit || BRAND_DEFAULT_LIMIT,
+    });
   }
 }

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import Parse from 'parse';
 import { holdsLine, lineAmount, sumOfLines, type CartLine as StoredLine } from '../../../../contracts/cart';
 import { deliveryFee, type Shipping as StoredShipping } from '../../../../contracts/orders';
+import { keptRead } from '../offline/kept-answers';
 import type { AppRecords } from './record-helpers';
 import { User } from './user';
 
@@ -99,13 +100,23 @@ export class Cart extends Parse.Object<CartAttributes> {
     return Cart.getOne();
   }
 
-  /** The current customer's cart, if there is one. */
+  /**
+   * The current customer's cart as stored, if there is one. The client keeps one copy of a
+   * record for all its readers and a query leaves that copy's unsaved changes in place, so
+   * quantities changed on the cart screen and never saved are dropped here.
+   */
   static async getOne(): Promise<Cart | undefined> {
     const customer = User.getCurrent();
     if (!customer) return undefined;
     const query = new Parse.Query(Cart);
     query.equalTo('customer', customer);
     query.include('customer');
-    return query.first();
+    const cart = await keptRead('Cart.getOne', {}, async () => {
+      const stored = await query.first();
+      stored?.revert();
+      return stored;
+    });
+    cart?.revert();
+    return cart ?? undefined;
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
 import type { Item } from './item';
-import { ACTIVE, type LocalizedText } from './record-helpers';
+import { runCloud, type LocalizedText } from './record-helpers';
 
 export type CategoryAttributes = {
   name?: LocalizedText;
@@ -62,14 +62,6 @@ export class Category extends Parse.Object<CategoryAttributes> {
 
   /** Active categories by name, with their preview items. */
   static load(options: CategoryLoadOptions = {}): Promise<Category[]> {
-    const query = new Parse.Query(Category);
-    if (options.canonical) query.contains('canonical', options.canonical);
-    query.equalTo('status', ACTIVE);
-    query.ascending('name');
-    // Names can tie; the id keeps the order the same from one load to the next.
-    (query as unknown as Parse.Query).addAscending('objectId');
-    query.doesNotExist('deletedAt');
-    query.include('items');
-    return query.find();
+    return runCloud('listCategories', options.canonical ? { canonical: options.canonical } : {});
   }
 }

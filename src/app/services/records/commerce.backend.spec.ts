@@ -185,6 +185,19 @@ describe('Cart', () => {
     expect((await Cart.getOne())!.subtotal).toBe(2000);
   });
 
+  it('getOne answers the stored cart, not quantities changed and never saved', async () => {
+    const shown = (await Cart.getOne())!;
+    shown.changeQty(shown.items[0], 7);
+    const again = (await Cart.getOne())!;
+    expect([again.items.map((l) => l.qty), again.subtotal]).toEqual([[3, 2, 1], 2000]);
+    // A later save stores what is shown, not what was left behind.
+    again.changeQty(again.items[1], 4);
+    await again.save();
+    expect((await Cart.getOne())!.items.map((l) => l.qty)).toEqual([3, 4, 1]);
+    again.changeQty(again.items[1], 2);
+    await again.save();
+  });
+
   it.each([
     ['no zone chosen', {}, 0],
     ["zone fee 500 and area fee 300: the zone's only", { zone: 'Baghdad', subzone: 'Karrada' }, 500],
@@ -274,7 +287,7 @@ describe('Order', () => {
     const order = await new Order().loadOne(first.id!);
     expect(order.shipping?.zone?.name).toBe('Basra');
     expect(order.shipping?.subzone?.name).toBe('Ashar');
-    expect(order.contact).toEqual({ name: 'Amal', phone: '07701234567' });
+    expect(order.contact).toEqual({ name: 'Amal', phone: '+9647701234567' });
     expect([order.notes, order.paymentMethod, order.contactNumber]).toEqual(['Ring twice', 'Cash', '']);
     expect(order.firstItem?.objectId).toBe(lipstick.id);
   });

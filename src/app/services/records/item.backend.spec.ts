@@ -2,7 +2,7 @@ import Parse from 'parse';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Brand } from './brand';
 import { Category } from './category';
-import { Item, type ItemAttributes, type ItemLoadOptions } from './item';
+import { Item, itemListing, type ItemAttributes, type ItemLoadOptions } from './item';
 import { ItemVariation } from './item-variation';
 import { SubCategory } from './sub-category';
 import { errorCode, make, master, nameOf, saveInOrder, signOut, signUpCustomer, wipe, writeColumn } from '../../testing/backend/fixtures';
@@ -147,23 +147,25 @@ describe('Item.load', () => {
 
   it('with sortBy "random" pages newest first (the list shuffles each page) and lists everything', async () => {
     const options = { sortBy: 'random', sortByField: 'default' };
-    expect(Item.loadQuery(options)?.toJSON().order).toBe('-createdAt,-objectId');
+    expect(itemListing(options)?.sort).toBe('newest');
     expect(names(await Item.load(options))).toEqual(LISTED);
   });
 
   it.each([
-    [{}, undefined, undefined, '-createdAt,-objectId'],
-    [{ page: 2, limit: 20 }, 20, 40, '-createdAt,-objectId'],
-    [{ page: 0, limit: 20 }, 20, undefined, '-createdAt,-objectId'],
-    [{ page: 2 }, undefined, undefined, '-createdAt,-objectId'],
-    [{ sortBy: 'desc', sortByField: 'createdAt' }, undefined, undefined, '-createdAt,-objectId'],
-    [{ sortBy: 'asc', sortByField: 'netPrice' }, undefined, undefined, 'netPrice,objectId'],
-    [{ sortBy: 'desc', sortByField: 'objectId' }, undefined, undefined, '-objectId'],
+    [{}, undefined, undefined, 'newest'],
+    [{ page: 2, limit: 20 }, 20, 2, 'newest'],
+    [{ page: 0, limit: 20 }, 20, undefined, 'newest'],
+    [{ page: 2 }, undefined, undefined, 'newest'],
+    [{ sortBy: 'desc', sortByField: 'createdAt' }, undefined, undefined, 'newest'],
+    [{ sortBy: 'asc', sortByField: 'createdAt' }, undefined, undefined, 'oldest'],
+    [{ sortBy: 'asc', sortByField: 'netPrice' }, undefined, undefined, 'cheapest'],
+    [{ sortBy: 'desc', sortByField: 'netPrice' }, undefined, undefined, 'dearest'],
+    [{ sortBy: 'desc', sortByField: 'objectId' }, undefined, undefined, 'newest'],
   ] as [ItemLoadOptions, number | undefined, number | undefined, string][])(
-    '%j asks for limit %s, skip %s, order %s',
-    (options, limit, skip, order) => {
-      const sent = Item.loadQuery(options)!.toJSON();
-      expect([sent.limit, sent.skip, sent.order]).toEqual([limit, skip, order]);
+    '%j asks for limit %s, page %s, order %s',
+    (options, limit, page, sort) => {
+      const sent = itemListing(options)!;
+      expect([sent.limit, sent.page, sent.sort]).toEqual([limit, page, sort]);
     },
   );
 
@@ -197,21 +199,16 @@ describe('Item.load', () => {
   });
 });
 
-describe('Item.load with new "1" goes back 10 calendar days in local time', () => {
-  const zone = process.env['TZ'];
+describe('Item.load with new "1" lists the items the server counts as new', () => {
   let seasonal: Category;
-  const at = (month: number, day: number, hours: number, minutes = 0) => new Date(2025, month - 1, day, hours, minutes);
+  const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600_000);
 
   beforeAll(async () => {
-    // A zone with summer time, so that 10 calendar days and 240 hours differ.
-    process.env['TZ'] = 'Europe/Berlin';
     seasonal = await make(Category, { name: { en: 'Seasonal' }, status: 'Active' }).save(null, master);
     await saveInOrder(
       [
-        ['5 Jan 14:00', at(1, 5, 14)],
-        ['5 Jan 13:59', at(1, 5, 13, 59)],
-        ['24 Mar 14:00', at(3, 24, 14)],
-        ['24 Mar 13:30', at(3, 24, 13, 30)],
+        ['9 days ago', daysAgo(9)],
+        ['11 days ago', daysAgo(11)],
       ].map(([en, lastUpdatedAt]) =>
         make(Item, { name: { en: en as string }, status: 'Active', categories: [seasonal], lastUpdatedAt: lastUpdatedAt as Date }),
       ),
@@ -219,24 +216,15 @@ describe('Item.load with new "1" goes back 10 calendar days in local time', () =
   });
 
   afterAll(async () => {
-    vi.useRealTimers();
     await Parse.Object.destroyAll(await Item.load({ cat: seasonal.id! }), master);
-    process.env['TZ'] = zone;
   });
 
-  // Local times are made once the zone is set, so the table holds only their parts.
-  it.each([
-    // The window opens on 5 January at 14:00.
-    ['15 Jan 14:00', [1, 15, 14], ['24 Mar 13:30', '24 Mar 14:00', '5 Jan 14:00']],
-    // 3 April is in summer time: 10 calendar days back is 24 March at 14:00 winter time,
-    // one hour less than 240 hours.
-    ['3 Apr 14:00', [4, 3, 14], ['24 Mar 14:00']],
-  ] as [string, [number, number, number], string[]][])('on %s', async (_now, [month, day, hours], expected) => {
+  it('by its own clock, whatever the device says', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(at(month, day, hours));
+    vi.setSystemTime(daysAgo(30));
     const found = await Item.load({ new: '1', cat: seasonal.id! });
     vi.useRealTimers();
-    expect(names(found)).toEqual(expected);
+    expect(names(found)).toEqual(['9 days ago']);
   });
 });
 
@@ -312,8 +300,6 @@ describe('Item.load paging on from the last item read', () => {
     const seen: string[] = [];
     for (let page = 0; ; page++) {
       const options = { ...order, cat: nails.id!, page, limit: 2 };
-      // A page after one already read starts from its last item: nothing is skipped.
-      if (page) expect(Item.loadQuery(options)!.toJSON().skip).toBeUndefined();
       const items = await Item.load(options);
       seen.push(...names(items));
       if (items.length < 2) return seen;

@@ -1,11 +1,13 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import { newArrivalCutoff } from '../../../../contracts/catalogue';
 import type { CloudParams, LikeResult } from '../../../../contracts/cloud';
+import type { ItemListing, ItemSort } from '../../../../contracts/listings';
+import type { Suggestions } from '../../../../contracts/search';
+import { keptRead } from '../offline/kept-answers';
 import { Brand } from './brand';
 import { Category } from './category';
 import type { ItemVariation } from './item-variation';
-import { ACTIVE, constrainToIds, numberOption, runCloud, type IdFilter, type LocalizedText } from './record-helpers';
+import { ACTIVE, numberOption, runCloud, type AppRecords, type IdFilter, type LocalizedText } from './record-helpers';
 import { SubCategory } from './sub-category';
 import { User } from './user';
 
@@ -69,10 +71,7 @@ export interface ItemLoadOptions {
   /** An item id to leave out. */
   exclude?: string;
   limit?: number;
-  /**
-   * Counted from 0; skips page × limit when both are non-zero, or, newest, cheapest or dearest
-   * first, starts after the last item of the page before when `load` read that one.
-   */
+  /** Counted from 0; a page of `limit` items when both are non-zero. */
   page?: number;
   /**
    * "asc" or "desc" by `sortByField`; anything else (the list's "random") is newest first,
@@ -86,30 +85,45 @@ export interface ItemLoadOptions {
 export type ItemCloudOptions = CloudParams<'getItems'>;
 
 const DETAIL_INCLUDES = ['categories', 'subcategories', 'variations', 'relatedItems', 'brand'] as const;
-const LIST_INCLUDES = ['categories', 'subcategories', 'variations', 'brand'] as const;
 
-// The last item of each page read, per listing: the next page then starts after it (a range of
-// the order's index) instead of skipping every row before it, which cost more the deeper the
-// page. Only the orders the backend indexes, whose values every item has.
-const KEYSET_FIELDS = new Set(['createdAt', 'netPrice']);
-const MAX_CURSORS = 200;
-// The values as read: a later change to the same (shared) record must not move the start.
-const cursors = new Map<string, { id: string; createdAt?: Date; netPrice?: number }>();
+// The list's sort choices as the backend names its orders; any other is newest first.
+const SORTS: Record<string, ItemSort> = {
+  'createdAt desc': 'newest',
+  'createdAt asc': 'oldest',
+  'netPrice asc': 'cheapest',
+  'netPrice desc': 'dearest',
+};
 
-function listingKey(options: ItemLoadOptions, page: number): string {
-  const { page: _page, ...listing } = options;
-  return JSON.stringify([listing, options.likes ? User.getCurrent()?.id : null, page]);
-}
+const idList = (filter: IdFilter | undefined): string[] | undefined => {
+  const ids = typeof filter === 'string' ? [filter].filter(Boolean) : [...(filter ?? [])];
+  return ids.length ? ids : undefined;
+};
 
-function rememberLastItem(options: ItemLoadOptions, items: Item[]): void {
-  const limit = numberOption(options.limit);
-  if (!limit || items.length < limit) return;
-  const key = listingKey(options, numberOption(options.page) ?? 0);
-  const last = items[items.length - 1];
-  if (!last.id) return;
-  cursors.delete(key);
-  cursors.set(key, { id: last.id, createdAt: last.createdAt, netPrice: last.netPrice });
-  if (cursors.size > MAX_CURSORS) cursors.delete(cursors.keys().next().value!);
+/** What `load` asks the backend for; null when nothing can match (likes with nobody signed in). */
+export function itemListing(options: ItemLoadOptions): ItemListing | null {
+  if (options.likes && !User.getCurrent()) return null;
+  const listing: ItemListing = {
+    tag: options.tag || undefined,
+    priceMin: numberOption(options.priceMin),
+    priceMax: numberOption(options.priceMax),
+    ratingMin: numberOption(options.ratingMin),
+    ratingMax: numberOption(options.ratingMax),
+    categories: idList(options.cat),
+    subcategories: idList(options.subcat),
+    brands: idList(options.brand),
+    sale: options.sale === '1' || undefined,
+    newArrivals: options.new === '1' || undefined,
+    featured: options.featured === '1' || undefined,
+    liked: options.likes ? true : undefined,
+    exclude: options.exclude || undefined,
+    sort: SORTS[`${options.sortByField} ${options.sortBy}`] ?? 'newest',
+    limit: numberOption(options.limit) || undefined,
+  };
+  const page = numberOption(options.page);
+  // A page without a limit is the whole first page, as before.
+  if (page && listing.limit) listing.page = page;
+  // Absent values stay off the wire.
+  return Object.fromEntries(Object.entries(listing).filter(([, value]) => value !== undefined)) as ItemListing;
 }
 
 /** A catalogue item (product); the shared instance serves as `itemService`. */
@@ -253,6 +267,14 @@ export class Item extends Parse.Object<ItemAttributes> {
     return Item.loadOne(id);
   }
 
+  search(q: string, limit?: number): Promise<Item[]> {
+    return Item.search(q, limit);
+  }
+
+  suggest(q: string): Promise<Suggestions<AppRecords>> {
+    return Item.suggest(q);
+  }
+
   loadInCloud(options: ItemCloudOptions = {}): Promise<Item[]> {
     return Item.loadInCloud(options);
   }
@@ -269,104 +291,20 @@ export class Item extends Parse.Object<ItemAttributes> {
     return Item.trackView(id);
   }
 
-  /** Active, undeleted items matching `options`; see `loadQuery` for what each option does. */
+  /** Active, undeleted items matching `options` (see `ItemLoadOptions`), a page at a time. */
   static async load(options: ItemLoadOptions = {}): Promise<Item[]> {
-    const query = Item.loadQuery(options);
-    if (!query) return [];
-    const items = await query.find();
-    rememberLastItem(options, items);
-    return items;
+    const listing = itemListing(options);
+    return listing ? runCloud('listItems', listing) : [];
   }
 
-  /**
-   * The query `load` runs. Null when nothing can match: the signed-in user's likes are asked
-   * for while nobody is signed in.
-   */
-  static loadQuery(options: ItemLoadOptions = {}): Parse.Query<Item> | null {
-    const { tag } = options;
-    // The SDK's `contains` quotes the text, so pattern characters match themselves.
-    let query = tag
-      ? Parse.Query.or(new Parse.Query(Item).contains('tags', tag), new Parse.Query(Item).contains('canonical', tag))
-      : new Parse.Query(Item);
+  /** Items on show matching every word of `q`, best first, as cards (name, picture, prices). */
+  static search(q: string, limit?: number): Promise<Item[]> {
+    return runCloud('searchItems', limit ? { q, limit } : { q });
+  }
 
-    // Categories and sub-categories are matched on the server's filterIds lists, which an
-    // index covers (the lists of pointers can only be read row by row): one id is a
-    // constraint, several are alternatives.
-    for (const [field, filter] of [
-      ['categories', options.cat],
-      ['subcategories', options.subcat],
-    ] as const) {
-      const ids = typeof filter === 'string' ? [filter].filter(Boolean) : [...(filter ?? [])];
-      const key = `filterIds.${field}`;
-      const holding = (id: string) => (new Parse.Query(Item) as unknown as Parse.Query).containedIn(key, [id]);
-      if (ids.length === 1) (query as unknown as Parse.Query).containedIn(key, ids);
-      else if (ids.length > 1) query = Parse.Query.and(query, Parse.Query.or(...ids.map(holding)) as unknown as Parse.Query<Item>);
-    }
-
-    const priceMin = numberOption(options.priceMin);
-    const priceMax = numberOption(options.priceMax);
-    if (priceMin !== undefined) query.greaterThanOrEqualTo('netPrice', priceMin);
-    if (priceMax !== undefined) query.lessThanOrEqualTo('netPrice', priceMax);
-
-    const ratingMin = numberOption(options.ratingMin);
-    const ratingMax = numberOption(options.ratingMax);
-    if (ratingMin !== undefined) query.greaterThanOrEqualTo('ratingAvg', ratingMin);
-    if (ratingMax !== undefined) query.lessThanOrEqualTo('ratingAvg', ratingMax);
-
-    constrainToIds(query, 'brand', Brand, options.brand);
-
-    if (options.sale === '1') query.greaterThan('salePrice', 0);
-    if (options.new === '1') query.greaterThanOrEqualTo('lastUpdatedAt', newArrivalCutoff());
-    if (options.featured === '1') query.equalTo('isFeatured', true);
-
-    // The SDK's key typing knows neither a relation's members nor objectId as a field.
-    const loose = query as unknown as Parse.Query;
-    if (options.likes) {
-      const user = User.getCurrent();
-      if (!user) return null;
-      loose.equalTo('likes', user);
-    }
-
-    if (options.exclude) loose.notEqualTo('objectId', options.exclude);
-
-    const limit = numberOption(options.limit);
-    const page = numberOption(options.page);
-
-    // Pages are cut from one fixed order, ending on the id: rows with equal sort values (and
-    // rows rewritten by a view or a like) then neither repeat nor go missing between pages.
-    const { sortBy, sortByField } = options;
-    const field = sortByField && (sortBy === 'asc' || sortBy === 'desc') ? sortByField : 'createdAt';
-    const ascending = field === sortByField && sortBy === 'asc';
-
-    const last = page && limit && KEYSET_FIELDS.has(field) ? cursors.get(listingKey(options, page - 1)) : undefined;
-    const value: unknown = last?.[field as 'createdAt' | 'netPrice'];
-    if (last && (value instanceof Date || typeof value === 'number')) {
-      // After the last item: past its value, or at it with a further id. The plain bound lets
-      // the index start there; the alternatives settle the ties.
-      const beyond = (q: Parse.Query) => (ascending ? q.greaterThan(field, value) : q.lessThan(field, value));
-      const tie = new Parse.Query(Item) as unknown as Parse.Query;
-      tie.equalTo(field, value);
-      if (ascending) tie.greaterThan('objectId', last.id);
-      else tie.lessThan('objectId', last.id);
-      const after = Parse.Query.or(beyond(new Parse.Query(Item) as unknown as Parse.Query), tie);
-      query = Parse.Query.and(query, after as unknown as Parse.Query<Item>);
-      if (ascending) (query as unknown as Parse.Query).greaterThanOrEqualTo(field, value);
-      else (query as unknown as Parse.Query).lessThanOrEqualTo(field, value);
-    } else if (page && limit) query.skip(page * limit);
-    if (limit !== undefined) query.limit(limit);
-
-    const ordered = query as unknown as Parse.Query;
-    if (ascending) ordered.ascending(field);
-    else ordered.descending(field);
-    if (field !== 'objectId') {
-      if (ascending) ordered.addAscending('objectId');
-      else ordered.addDescending('objectId');
-    }
-
-    query.equalTo('status', ACTIVE);
-    query.include([...LIST_INCLUDES]);
-    query.doesNotExist('deletedAt');
-    return query;
+  /** A few items, brands, categories and sub-categories for the text typed so far. */
+  static suggest(q: string): Promise<Suggestions<AppRecords>> {
+    return runCloud('suggest', { q });
   }
 
   /** One item by id, with everything its screen shows; inactive items open too. */
@@ -374,7 +312,7 @@ export class Item extends Parse.Object<ItemAttributes> {
     const query = new Parse.Query(Item);
     query.include([...DETAIL_INCLUDES]);
     query.doesNotExist('deletedAt');
-    return query.get(id);
+    return keptRead('Item.loadOne', { id }, () => query.get(id));
   }
 
   static loadInCloud(options: ItemCloudOptions = {}): Promise<Item[]> {

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
 import type { CloudParams } from '../../../../contracts/cloud';
+import type { OrderAgainResult } from '../../../../contracts/order-again';
 import type { OrderContact, OrderStatus } from '../../../../contracts/orders';
+import { keptRead } from '../offline/kept-answers';
 import type { CartLine, Shipping } from './cart';
 import { numberOption, runCloud } from './record-helpers';
 import { User } from './user';
@@ -146,6 +148,11 @@ export class Order extends Parse.Object<OrderAttributes> {
     await runCloud('markOrderAsDelivered', { id: this.savedId() });
   }
 
+  /** Puts the lines of this order that can still be bought into the cart, at today's prices. */
+  async orderAgain(): Promise<OrderAgainResult> {
+    return runCloud('orderAgain', { id: this.savedId() });
+  }
+
   /** Reviews one line of this order; REVIEW_EXISTS (contracts/errors) when it is reviewed already. */
   async reviewItem({ id, ...line }: ReviewItemParams): Promise<void> {
     await runCloud('reviewOrderItem', { ...line, id: id ?? this.savedId() });
@@ -186,7 +193,7 @@ export class Order extends Parse.Object<OrderAttributes> {
       query.limit(limit);
       query.skip((numberOption(options.page) ?? 0) * limit);
     }
-    return query.find();
+    return keptRead('Order.load', { limit, page: limit ? (numberOption(options.page) ?? 0) : undefined }, () => query.find());
   }
 
   static loadOne(id: string): Promise<Order> {

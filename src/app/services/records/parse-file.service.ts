@@ -3,6 +3,9 @@ import Parse from 'parse';
 
 export const UPLOAD_NAME = 'image.jpg';
 
+/** A stored file as the app holds it: its name and address. */
+export type StoredFile = Parse.File;
+
 /** Raw picture data: a browser file or blob, or its bytes. */
 export type PictureData = Blob | Uint8Array | number[];
 

@@ -1,7 +1,11 @@
 import Parse from 'parse';
+import { keptRead } from '../offline/kept-answers';
 import type { CloudFunctions, CloudName, CloudParams, NoParams } from '../../../../contracts/cloud';
-import type { Records } from '../../../../contracts/records';
+import type { LocalizedText, Records } from '../../../../contracts/records';
+import type { Brand } from './brand';
 import type { Category } from './category';
+import type { Review } from './review';
+import type { SubCategory } from './sub-category';
 import type { Item } from './item';
 import type { SlideImage } from './slide-image';
 import type { User } from './user';
@@ -14,6 +18,9 @@ export interface AppRecords extends Records {
   File: Parse.File;
   Item: Item;
   Category: Category;
+  SubCategory: SubCategory;
+  Brand: Brand;
+  Review: Review;
   SlideImage: SlideImage;
   Zone: Zone;
   User: User;
@@ -42,36 +49,39 @@ export function numberOption(value: string | number | null | undefined): number 
 /** One id or a list of ids; an empty text counts as none. */
 export type IdFilter = string | readonly string[];
 
-/**
- * Adds the constraint "field holds (or, for a pointer field, is) one of these records":
- * equality for one id, any of them for a list, nothing for an empty list.
- */
-export function constrainToIds<T extends Parse.Object, R extends Parse.Object>(
-  query: Parse.Query<T>,
-  field: string,
-  Type: new () => R,
-  ids: IdFilter | null | undefined,
-): void {
-  // The SDK's key typing cannot express "an element of an array field"; the field names
-  // passed in here are the record types' own.
-  const loose = query as unknown as Parse.Query;
-  if (typeof ids === 'string') {
-    if (ids) loose.equalTo(field, pointerTo(Type, ids));
-  } else if (ids && ids.length) {
-    loose.containedIn(
-      field,
-      ids.map((id) => pointerTo(Type, id)),
-    );
-  }
-}
-
 export type CloudResult<N extends CloudName> = CloudFunctions<AppRecords>[N]['result'];
 
 // The parameters may be left out where none is required.
 type ParamsArgument<N extends CloudName> = NoParams extends CloudParams<N> ? [params?: CloudParams<N>] : [params: CloudParams<N>];
 
+// The reads whose answers the device keeps for when the shop cannot be reached.
+const KEPT_READS: ReadonlySet<CloudName> = new Set<CloudName>([
+  'getHomePageData',
+  'getItems',
+  'listItems',
+  'searchItems',
+  'listBrands',
+  'listCategories',
+  'listSubCategories',
+  'listReviews',
+  'isItemLiked',
+]);
+
 /** Runs a cloud function with the parameters it takes (see contracts/cloud.ts). */
 export function runCloud<N extends CloudName>(name: N, ...[params]: ParamsArgument<N>): Promise<CloudResult<N>> {
   const run = Parse.Cloud.run as unknown as (name: string, data: object) => Promise<CloudResult<N>>;
-  return run(name, params ?? {});
+  const data = params ?? {};
+  return KEPT_READS.has(name) ? keptRead(name, data, () => run(name, data)) : run(name, data);
+}
+
+/** The code of a backend refusal, or undefined for any other failure. */
+export function errorCode(err: unknown): number | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
+
+/** The name of a catalogue record a list is filtered by (its heading). */
+export async function recordName(className: 'Category' | 'SubCategory' | 'Brand', id: string): Promise<LocalizedText | undefined> {
+  const record = await new Parse.Query<Parse.Object<{ name?: LocalizedText }>>(className).select('name').get(id);
+  return record.get('name');
 }

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
 import type { Item } from './item';
-import { numberOption } from './record-helpers';
+import { numberOption, runCloud } from './record-helpers';
 import type { User } from './user';
 
 export type ReviewAttributes = {
@@ -58,19 +58,13 @@ export class Review extends Parse.Object<ReviewAttributes> {
 
   /** Published reviews, newest first, a page of `limit` (100 without one). */
   static load(options: ReviewLoadOptions = {}): Promise<Review[]> {
-    const query = new Parse.Query(Review);
-    if (options.item) query.equalTo('item', options.item);
-    if (options.user) query.equalTo('user', options.user);
-    query.descending('createdAt');
-    // The id settles ties, so that pages neither repeat nor skip reviews.
-    (query as unknown as Parse.Query).addDescending('objectId');
-    query.include(['user', 'item']);
-    query.doesNotExist('deletedAt');
-    query.equalTo('status', PUBLISHED);
-    const limit = numberOption(options.limit) || REVIEW_DEFAULT_LIMIT;
-    query.limit(limit);
-    query.skip((numberOption(options.page) ?? 0) * limit);
-    return query.find();
+    const page = numberOption(options.page);
+    return runCloud('listReviews', {
+      ...(options.item?.id && { item: options.item.id }),
+      ...(options.user?.id && { user: options.user.id }),
+      ...(page && { page }),
+      limit: numberOption(options.limit) || REVIEW_DEFAULT_LIMIT,
+    });
   }
 
   ratingsBy(user: User, itemIds: readonly string[]): Promise<Map<string, number>> {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
 import { Category } from './category';
-import { ACTIVE, pointerTo, type LocalizedText } from './record-helpers';
+import { ACTIVE, pointerTo, runCloud, type LocalizedText } from './record-helpers';
 
 export type SubCategoryAttributes = {
   name?: LocalizedText;
@@ -56,12 +56,11 @@ export class SubCategory extends Parse.Object<SubCategoryAttributes> {
 
   /** Active sub-categories by name, with their parent. */
   static load(options: SubCategoryLoadOptions = {}): Promise<SubCategory[]> {
-    const query = SubCategory.filtered(options);
-    query.include('category');
-    query.ascending('name');
-    // Names can tie; the id keeps the order the same from one load to the next.
-    (query as unknown as Parse.Query).addAscending('objectId');
-    return query.find();
+    const { category, canonical } = options;
+    return runCloud('listSubCategories', {
+      ...(category && { category: typeof category === 'string' ? category : category.id }),
+      ...(canonical && { canonical }),
+    });
   }
 
   static count(options: SubCategoryLoadOptions = {}): Promise<number> {

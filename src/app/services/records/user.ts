@@ -154,7 +154,8 @@ export class User extends Parse.User<UserAttributes> {
 
   /**
    * Moves what the guest behind `guestSessionToken` put into the cart into the current
-   * user's cart; the guest session ends. Yields the number of lines the cart now holds.
+   * user's cart, and the guest's orders, saved addresses and likes with it; the guest session
+   * ends. Yields the number of lines the cart now holds.
    */
   async moveGuestCart(guestSessionToken: string): Promise<number> {
     const { lineCount } = await runCloud('moveGuestCart', { guestSessionToken });
