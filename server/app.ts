@@ -10,7 +10,9 @@ import { keepLogsUpTo, keptLevel, type ParseSDK } from './start/parse-options.ts
 import { newParseServer, startParse, type ParseServerInstance } from './start/parse-server.ts';
 import { listen, shopApp } from './start/http-app.ts';
 import { prepareShop } from './start/shop-data.ts';
+import { checkMasterKey, takeSetupLock, type SetupLock } from './start/setup.ts';
 import { abandonStart, closer } from './start/shutdown.ts';
+import { openSharedState, type SharedState } from './shared-state/index.ts';
 
 export interface ServerOptions extends SettingsOverrides {
   /** Takes the place of process.env. */
@@ -42,21 +44,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   filterParseLogs(keptLevel);
   const db = await startDatabase(settings, log);
   clearSchemaCache();
-  const made: { server?: http.Server; parse?: ParseServerInstance; watch?: DatabaseWatch } = {};
+  const made: { server?: http.Server; parse?: ParseServerInstance; watch?: DatabaseWatch; shared?: SharedState; lock?: SetupLock } = {};
   try {
-    const parse = (made.parse = newParseServer(settings, db));
+    // What the shop's processes and servers share: counters, sessions, stale-cache messages.
+    const shared = (made.shared = await openSharedState(db.uri, settings.redisUrl));
+    // From here to the demo shop, one server of the shop at a time.
+    const lock = (made.lock = await takeSetupLock(db.uri, log));
+    await checkMasterKey(lock, settings.masterKey);
+    const parse = (made.parse = newParseServer(settings, db, shared));
     const Parse = await startParse(parse, settings);
     const watch = (made.watch = watchDatabase(watchableDatabase(parse)));
     // Health says ready only once the demo shop (if any) is in: scripts and tests wait on it.
     let ready = false;
-    const server = (made.server = http.createServer(shopApp(settings, { parse, Parse, watch, ready: () => ready })));
+    const server = (made.server = http.createServer(shopApp(settings, { parse, Parse, watch, shared, ready: () => ready })));
     await listen(server, settings.port, settings.host);
     const port = (server.address() as AddressInfo).port;
-    await prepareShop(Parse, settings, log);
+    await prepareShop(Parse, settings, log, lock);
+    await lock.release();
     ready = true;
     const url = settings.publicUrl || `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`;
-    return { url, port, settings, Parse, database: db, close: closer(server, parse, db, watch) };
+    return { url, port, settings, Parse, database: db, close: closer(server, parse, db, watch, shared) };
   } catch (err) {
+    await made.lock?.release();
     await abandonStart(db, made);
     throw err;
   }

@@ -2,6 +2,7 @@
 // app's files that were not compressed at build time.
 import type express from 'express';
 import type { Request, Response, NextFunction } from 'express';
+import { hash } from 'node:crypto';
 import zlib from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
@@ -69,6 +70,49 @@ function compressAtOnce(encoding: Encoding, body: Buffer | Uint8Array): Buffer {
   });
 }
 
+// The same answer sent again and again (the home page's cached copy above all, 80 kB) is
+// compressed once: a body seen twice among the last few is kept with its compressed forms,
+// and sent from there while it stays among the most recent. Smaller bodies cost less to
+// compress than to look up.
+export const MEMO_MIN_BYTES = 8 * 1024;
+const MEMO_ENTRIES = 8;
+const MEMO_SEEN = 64;
+
+interface Kept {
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/** compressAtOnce with a memory of the bodies that come again. */
+export function compressionMemo(compress: (encoding: Encoding, body: Buffer | Uint8Array) => Buffer = compressAtOnce) {
+  // Both in the order last used, oldest first.
+  const seen = new Set<string>();
+  const kept = new Map<string, Kept>();
+  const touch = <K, V>(map: Map<K, V>, key: K, value: V, max: number) => {
+    map.delete(key);
+    map.set(key, value);
+    if (map.size > max) map.delete(map.keys().next().value!);
+  };
+  return (encoding: Encoding, body: Buffer | Uint8Array): Buffer => {
+    if (body.length < MEMO_MIN_BYTES) return compress(encoding, body);
+    const key = hash('sha1', body, 'base64');
+    const entry = kept.get(key);
+    // The hash finds it; the bytes decide.
+    if (entry && Buffer.compare(entry.body, body) === 0) {
+      touch(kept, key, entry, MEMO_ENTRIES);
+      return (entry[encoding] ??= compress(encoding, body));
+    }
+    const zipped = compress(encoding, body);
+    if (seen.delete(key)) touch(kept, key, { body: Buffer.from(body), [encoding]: zipped }, MEMO_ENTRIES);
+    else {
+      seen.add(key);
+      if (seen.size > MEMO_SEEN) seen.delete(seen.values().next().value!);
+    }
+    return zipped;
+  };
+}
+
 type Chunk = string | Buffer | Uint8Array;
 type Callback = (err?: Error | null) => void;
 
@@ -85,6 +129,7 @@ type Plan = 'plain' | 'whole' | zlib.BrotliCompress | zlib.Gzip;
  * body). Deciding later would change headers already sent.
  */
 export function compressResponses(): express.Handler {
+  const compressWhole = compressionMemo();
   return (req: Request, res: Response, next: NextFunction) => {
     const encoding = req.method === 'HEAD' ? null : pickEncoding(req.headers['accept-encoding']);
     const writeHead = res.writeHead as (this: Response, ...args: unknown[]) => Response;
@@ -161,7 +206,7 @@ export function compressResponses(): express.Handler {
       const chosen = decide(bytes);
       if (chosen === 'plain') return (end as (...a: unknown[]) => Response)(chunk, ...rest);
       if (chosen === 'whole') {
-        const zipped = compressAtOnce(encoding!, bytes!);
+        const zipped = compressWhole(encoding!, bytes!);
         // As Express does: a length only where the answer is not sent in chunks anyway.
         if (!res.getHeader('Transfer-Encoding')) res.setHeader('Content-Length', zipped.length);
         const done = rest.find((r): r is () => void => typeof r === 'function');

@@ -3,6 +3,7 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { createRequire } from 'node:module';
 import type { Settings } from './config.ts';
+import { memoryState, type SharedState } from './shared-state/index.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -16,33 +17,24 @@ export const DASHBOARD_SIGN_IN_LIMITS = {
   perUser: 30,
 };
 
-interface Window {
-  failures: number;
-  resetAt: number;
-}
+// Failures are only counted against the limits below, never refused by the library itself.
+const UNBOUNDED = 1_000_000;
 
-/** Counts failed sign-ins per key in fixed windows. */
-export function failureCounter(windowMs = WINDOW_MS, now = () => Date.now()) {
-  const windows = new Map<string, Window>();
-  const current = (key: string): Window | undefined => {
-    const entry = windows.get(key);
-    if (entry && entry.resetAt <= now()) windows.delete(key);
-    return windows.get(key);
-  };
+/** Counts failed sign-ins per key in fixed windows, in the shared state (all servers together). */
+export function failureCounter(state: Pick<SharedState, 'limiter'> = memoryState(), windowMs = WINDOW_MS) {
+  const failures = state.limiter(UNBOUNDED, windowMs);
+  const key = (name: string) => `dashboard-sign-in:${name}`;
   return {
     /** Milliseconds until key may try again, or 0. */
-    blockedFor(key: string, max: number): number {
-      const entry = current(key);
-      return entry && entry.failures >= max ? entry.resetAt - now() : 0;
+    async blockedFor(name: string, max: number): Promise<number> {
+      const entry = await failures.get(key(name));
+      return entry && entry.consumedPoints >= max ? Math.max(1, entry.msBeforeNext) : 0;
     },
-    fail(key: string): void {
-      const entry = current(key) ?? { failures: 0, resetAt: now() + windowMs };
-      entry.failures += 1;
-      windows.set(key, entry);
-      if (windows.size > 10_000) for (const [k] of windows) if (!current(k)) windows.delete(k);
+    async fail(name: string): Promise<void> {
+      await failures.penalty(key(name), 1);
     },
-    clear(key: string): void {
-      windows.delete(key);
+    async clear(name: string): Promise<void> {
+      await failures.delete(key(name));
     },
   };
 }
@@ -75,19 +67,24 @@ export function signInThrottle(mount: string, limits = DASHBOARD_SIGN_IN_LIMITS,
       const address = `address:${req.ip}`;
       const name = typeof req.body?.username === 'string' ? req.body.username.slice(0, 200) : '';
       const user = `user:${name}`;
-      const wait = Math.max(counter.blockedFor(address, limits.perAddress), counter.blockedFor(user, limits.perUser));
-      if (wait > 0) return refuse(res, wait, mount);
-      res.once('finish', () => {
-        const location = String(res.getHeader('Location') ?? '');
-        if (res.statusCode >= 300 && res.statusCode < 400 && !/\/login(\?|$)/.test(location)) {
-          counter.clear(address);
-          return;
-        }
-        counter.fail(address);
-        counter.fail(user);
-      });
-      next();
+      void Promise.all([counter.blockedFor(address, limits.perAddress), counter.blockedFor(user, limits.perUser)]).then((waits) => {
+        const wait = Math.max(...waits);
+        if (wait > 0) refuse(res, wait, mount);
+        else countOutcome(address, user);
+      }, next);
     });
+    // The outcome is counted before the answer goes out, so that the next try sees it.
+    const countOutcome = (address: string, user: string) => {
+      const end = res.end.bind(res) as (...args: unknown[]) => Response;
+      res.end = ((...args: unknown[]) => {
+        const location = String(res.getHeader('Location') ?? '');
+        const signedIn = res.statusCode >= 300 && res.statusCode < 400 && !/\/login(\?|$)/.test(location);
+        const counted = signedIn ? counter.clear(address) : Promise.all([counter.fail(address), counter.fail(user)]);
+        void counted.catch(() => {}).then(() => end(...args));
+        return res;
+      }) as Response['end'];
+      next();
+    };
   };
 }
 
@@ -112,7 +109,11 @@ function answerRefusals(err: unknown, req: Request, res: Response, next: NextFun
  * The dashboard's handlers for the shop, to mount at mount ("/dashboard") with app.use: its
  * own express app learns its address from being mounted there.
  */
-export function dashboard(settings: Settings, mount = '/dashboard'): (express.Handler | express.ErrorRequestHandler)[] {
+export function dashboard(
+  settings: Settings,
+  shared: SharedState,
+  mount = '/dashboard',
+): (express.Handler | express.ErrorRequestHandler)[] {
   const ParseDashboard = require('parse-dashboard');
   const app: express.Express = new ParseDashboard(
     {
@@ -129,9 +130,16 @@ export function dashboard(settings: Settings, mount = '/dashboard'): (express.Ha
     },
     {
       allowInsecureHTTP: settings.dashboardInsecureHttp,
+      // Sessions and their secret are the same on every server, so a sign-in holds on any of them.
       cookieSessionSecret: settings.dashboardSessionSecret,
+      cookieSessionStore: shared.sessionStore(),
     },
   );
   app.disable('x-powered-by');
-  return [withBody, ...(settings.rateLimits ? [signInThrottle(mount)] : []), app, answerRefusals];
+  return [
+    withBody,
+    ...(settings.rateLimits ? [signInThrottle(mount, DASHBOARD_SIGN_IN_LIMITS, failureCounter(shared))] : []),
+    app,
+    answerRefusals,
+  ];
 }

@@ -1,15 +1,13 @@
 // Stored pictures at the size shown: /pictures/<width>/<file name>, WebP where the client takes
 // it, made once into DATA_DIR/picture-cache; and caching headers for the stored originals.
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
-import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PICTURE_NAME, PICTURE_WIDTHS } from '../contracts/pictures.ts';
 import { FOREVER } from './cache-control.ts';
+import { shopFiles, type FileSettings } from './files.ts';
 
-export interface PictureSettings {
-  dataDir: string;
-  appId: string;
-}
+export type PictureSettings = FileSettings;
 
 type Format = 'webp' | 'jpeg' | 'png';
 const FORMAT_OF: Record<string, Format> = { '.jpg': 'jpeg', '.jpeg': 'jpeg', '.png': 'png', '.webp': 'webp' };
@@ -27,35 +25,36 @@ function acceptsWebp(header: string | undefined): boolean {
  * /pictures/<width>/<file name>: an uploaded or seeded picture at one of PICTURE_WIDTHS (never
  * wider than the original), as WebP for clients that take it and in its own format otherwise.
  * Each variant is made once and kept under DATA_DIR/picture-cache. The stored files under
- * /api/files get the same long lifetime and a Last-Modified validator.
+ * /api/files get the same long lifetime and a Last-Modified validator. Originals are read
+ * through the shop's files adapter, on disk or in a bucket.
  */
-export function pictureRoutes({ dataDir, appId }: PictureSettings): Router {
+export function pictureRoutes(settings: PictureSettings): Router {
   const router = express.Router();
-  const filesDir = path.join(dataDir, 'files');
-  const cacheDir = path.join(dataDir, 'picture-cache');
+  const files = shopFiles(settings);
+  const cacheDir = path.join(settings.dataDir, 'picture-cache');
   const making = new Map<string, Promise<void>>();
 
-  const original = (name: string): string | null => {
-    if (!PICTURE_NAME.test(name)) return null;
-    const file = path.join(filesDir, name);
-    return path.dirname(file) === filesDir && existsSync(file) ? file : null;
-  };
+  // When the stored picture of that name was stored; null for a name that is no picture's, or none stored.
+  const storedPicture = (name: string): Promise<Date | null> => (PICTURE_NAME.test(name) ? files.storedAt(name) : Promise.resolve(null));
 
   const answerPicture = async (req: Request<{ width: string; name: string }>, res: Response, next: NextFunction): Promise<void> => {
     const width = Number(req.params.width);
-    const source = original(req.params.name);
-    if (!(PICTURE_WIDTHS as readonly number[]).includes(width) || !source) {
+    const { name } = req.params;
+    if (!(PICTURE_WIDTHS as readonly number[]).includes(width) || !(await storedPicture(name))) {
       res.status(404).type('text/plain').send('No such picture.\n');
       return;
     }
     res.setHeader('Vary', 'Accept');
-    const format: Format = acceptsWebp(req.headers.accept) ? 'webp' : FORMAT_OF[path.extname(source).toLowerCase()];
-    const target = path.join(cacheDir, String(width), `${req.params.name}.${format}`);
+    const format: Format = acceptsWebp(req.headers.accept) ? 'webp' : FORMAT_OF[path.extname(name).toLowerCase()];
+    const target = path.join(cacheDir, String(width), `${name}.${format}`);
     try {
       if (!existsSync(target)) {
         let made = making.get(target);
         if (!made) {
-          made = makeVariant(source, target, width, format).finally(() => making.delete(target));
+          made = files
+            .getFileData(name)
+            .then((bytes) => makeVariant(bytes, target, width, format))
+            .finally(() => making.delete(target));
           making.set(target, made);
         }
         await made;
@@ -75,10 +74,10 @@ export function pictureRoutes({ dataDir, appId }: PictureSettings): Router {
   });
 
   // Parse answers stored files without any caching headers.
-  router.get('/api/files/:appId/:name', (req, res, next) => {
-    const source = req.params.appId === appId ? original(req.params.name) : null;
-    if (!source) return next();
-    const modified = new Date(Math.floor(statSync(source).mtimeMs / 1000) * 1000);
+  const answerStoredFile = async (req: Request<{ appId: string; name: string }>, res: Response, next: NextFunction): Promise<void> => {
+    const stored = req.params.appId === settings.appId ? await storedPicture(req.params.name) : null;
+    if (!stored) return next();
+    const modified = new Date(Math.floor(stored.getTime() / 1000) * 1000);
     res.setHeader('Cache-Control', FOREVER);
     res.setHeader('Last-Modified', modified.toUTCString());
     const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
@@ -87,11 +86,14 @@ export function pictureRoutes({ dataDir, appId }: PictureSettings): Router {
       return;
     }
     next();
+  };
+  router.get('/api/files/:appId/:name', (req, res, next) => {
+    answerStoredFile(req, res, next).catch(next);
   });
   return router;
 }
 
-async function makeVariant(source: string, target: string, width: number, format: Format): Promise<void> {
+async function makeVariant(source: Buffer, target: string, width: number, format: Format): Promise<void> {
   const { default: sharp } = await import('sharp');
   const image = sharp(source).rotate().resize({ width, withoutEnlargement: true });
   const encoded =

@@ -1,5 +1,6 @@
 // The limits of the account functions and their RATE_LIMIT_* settings, read with the other
-// settings at start; cloud/ratelimit.ts counts against them.
+// settings at start; cloud/ratelimit.ts counts against them in the shared state, so that every
+// process and server of the shop counts together.
 
 export interface Limit {
   max: number;
@@ -11,8 +12,8 @@ export interface Limit {
 
 export interface Limiter {
   enabled: boolean;
-  /** Counts one hit for key; throws once more than max hits fall in the window. */
-  hit(key: string, limit: Limit): void;
+  /** Counts one hit for key; rejects with Parse error 155 once more than max hits fall in the window. */
+  hit(key: string, limit: Limit): Promise<void>;
 }
 
 const HOUR = 60 * 60_000;

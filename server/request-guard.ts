@@ -2,7 +2,6 @@
 // the session, and before any route: writes, batches and cloud-function calls whose values
 // could not be encoded are answered with a 4xx here instead of reaching the triggers.
 import type { NextFunction, Request, Response } from 'express';
-import { stat } from 'node:fs/promises';
 import { posix } from 'node:path';
 import type ParseNode from 'parse/node';
 import { MAX_NAME, MAX_ORDER_NOTES, MAX_TEXT } from '../contracts/limits.ts';
@@ -92,8 +91,8 @@ function readClass(method: string, route: string): { className: string; get: boo
 async function storedFileUrl(config: ParseAppConfig, name: string): Promise<string | undefined> {
   const files = storedFiles(config);
   try {
-    // A file on disk is looked at, not read.
-    const stored = files._getLocalFilePath ? (await stat(files._getLocalFilePath(name))).isFile() : Boolean(await files.getFileData(name));
+    // The shop's adapters look the file up without reading it.
+    const stored = files.storedAt ? (await files.storedAt(name)) !== null : Boolean(await files.getFileData(name));
     return stored ? await files.getFileLocation(config, name) : undefined;
   } catch {
     return undefined;

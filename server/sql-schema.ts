@@ -5,6 +5,7 @@
 import type ParseNode from 'parse/node';
 import { sqlClientOf, type SqlClient } from './parse-internals/index.ts';
 import { definitions, type ClassDefinition } from './schema.ts';
+import { fillSearchIndex, SEARCH_SCHEMA } from './catalogue/search.ts';
 
 export type { SqlClient };
 
@@ -16,6 +17,40 @@ export const ITEM_VIEWS_TABLE = 'qorvane_item_views';
 // The last checkout of each cart: the cart version it read and the number its order is
 // stored under (see orders.ts).
 export const CART_CLAIMS_TABLE = 'qorvane_cart_claims';
+
+// State every process of the shop shares (shared-state/): rate-limit counters in the shape
+// rate-limiter-flexible reads, and the dashboard's sessions in connect-pg-simple's.
+export const RATE_LIMITS_TABLE = 'qorvane_rate_limits';
+export const DASHBOARD_SESSIONS_TABLE = 'qorvane_dashboard_sessions';
+
+// What the first start on this database recorded: the master key's hash and how far the demo
+// shop's seed got (start/setup.ts). Made under the set-up lock, before Parse starts.
+export const SETUP_TABLE = 'qorvane_setup';
+export const SETUP_TABLE_STATEMENT = `CREATE TABLE IF NOT EXISTS ${SETUP_TABLE} (
+  name text PRIMARY KEY, value text NOT NULL, at timestamptz NOT NULL DEFAULT now())`;
+
+const SHARED_TABLES = [
+  `CREATE TABLE IF NOT EXISTS ${RATE_LIMITS_TABLE} (key varchar(255) PRIMARY KEY, points integer NOT NULL DEFAULT 0, expire bigint)`,
+  `CREATE TABLE IF NOT EXISTS ${DASHBOARD_SESSIONS_TABLE} (sid varchar PRIMARY KEY, sess json NOT NULL, expire timestamp(6) NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS ${DASHBOARD_SESSIONS_TABLE}_expire ON ${DASHBOARD_SESSIONS_TABLE} (expire)`,
+];
+
+/**
+ * Made before Parse starts, by every process: two making a table at the same moment clash
+ * in PostgreSQL's catalogue (unique_violation), and the loser finds it made on its next try.
+ */
+export async function prepareSharedTables(query: (text: string) => Promise<unknown>): Promise<void> {
+  for (const statement of SHARED_TABLES) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await query(statement);
+        break;
+      } catch (err) {
+        if ((err as { code?: string }).code !== '23505' || attempt === 3) throw err;
+      }
+    }
+  }
+}
 
 /** The highest number the sequence has handed out so far. */
 export const HIGHEST_ORDER_NUMBER_GIVEN = `(SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END FROM ${ORDER_NUMBER_SEQUENCE})`;
@@ -140,7 +175,32 @@ export async function prepareSchema(db: SqlClient, log: (line: string) => void =
     'orders: could not make order numbers a unique index',
     log,
   );
+  // What holds across servers: one review per account and order line (reviews.ts answers the
+  // clash). Staff's reviews, which name no order, are not bound by it.
+  await uniqueIndex(
+    db,
+    'CREATE UNIQUE INDEX IF NOT EXISTS "Review_one_per_order_line" ON "Review" ("user", "order", "item")',
+    'reviews: could not make "one review per account and order line" an index',
+    log,
+  );
   // Lists first: GIN indexes made over filled rows need no pending-list clean-up.
   await fillFilterIds(db);
   await ensureIndexes(db);
+  await prepareSearch(db);
+}
+
+// Search forgives typos with fuzzystrmatch's levenshtein, which ships with PostgreSQL; an
+// external database may leave making extensions to its owner.
+async function prepareSearch(db: SqlClient): Promise<void> {
+  try {
+    await db.none('CREATE EXTENSION IF NOT EXISTS fuzzystrmatch');
+  } catch (err) {
+    throw new Error(
+      `search needs the PostgreSQL extension fuzzystrmatch, which this database user may not make (${(err as Error).message}); ` +
+        'have the database owner run "CREATE EXTENSION fuzzystrmatch;" in this database once, then start again',
+      { cause: err },
+    );
+  }
+  for (const statement of SEARCH_SCHEMA) await db.none(statement);
+  await fillSearchIndex(db);
 }

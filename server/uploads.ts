@@ -5,6 +5,9 @@
 // the dashboard) upload as before.
 import type { NextFunction, Request, Response } from 'express';
 import type ParseNode from 'parse/node';
+import type { Limiter } from './rate-limits.ts';
+import { cloud } from './cloud/context.ts';
+import { createLimiter } from './cloud/ratelimit.ts';
 
 type ParseSDK = typeof ParseNode;
 
@@ -51,10 +54,12 @@ export const pictureType = (bytes: Buffer) => PICTURES.find((p) => p.matches(byt
 /** What a client is told of a picture over the size limit. */
 export const pictureTooLarge = (maxBytes: number) => `A picture may be at most ${Math.round((maxBytes / 1024 / 1024) * 10) / 10} MB.`;
 
+const DAY_MS = 24 * 60 * 60_000;
+
 export function uploadRules(Parse: ParseSDK, rules: UploadRules, now = () => new Date()) {
-  // Uploads per account and UTC day; one server process keeps them.
-  const counts = new Map<string, number>();
-  let countedDay = '';
+  // Counted whether or not RATE_LIMITS is on, as a rule of the shop rather than a guard.
+  let limiter: Limiter | undefined;
+  const counter = () => (limiter ??= createLimiter(Parse, cloud().shared));
   const refuse = (message: string): never => {
     throw new Parse.Error(Parse.Error.FILE_SAVE_ERROR, message);
   };
@@ -69,15 +74,13 @@ export function uploadRules(Parse: ParseSDK, rules: UploadRules, now = () => new
     const bytes = Buffer.from(base64, 'base64');
     if (bytes.length > rules.maxBytes) refuse(pictureTooLarge(rules.maxBytes));
     const picture = pictureType(bytes) ?? refuse('Only JPEG, PNG or WebP pictures can be uploaded.');
+    // Per account and UTC day, counted by every server together; a day's count outlives its day.
     const day = now().toISOString().slice(0, 10);
-    if (day !== countedDay) {
-      counts.clear();
-      countedDay = day;
-    }
-    const key = user!.id!;
-    const used = counts.get(key) ?? 0;
-    if (used >= rules.perDay) throw new Parse.Error(Parse.Error.REQUEST_LIMIT_EXCEEDED, 'Too many pictures today; try again tomorrow.');
-    counts.set(key, used + 1);
+    await counter().hit(`uploads:${user!.id}:${day}`, {
+      max: rules.perDay,
+      windowMs: DAY_MS,
+      message: 'Too many pictures today; try again tomorrow.',
+    });
     return new Parse.File(pictureName(request.file.name(), picture.ext), { base64 }, picture.type);
   };
 }

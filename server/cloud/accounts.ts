@@ -130,7 +130,7 @@ async function findAccount({ typed, e164 }: Phone): Promise<ParseUser> {
 
 export async function createAnonymousUser(request: CloudRequest<'createAnonymousUser'>): Promise<ParseUser> {
   const { Parse, limiter } = cloud();
-  limiter.hit(`guest:${request.ip}`, LIMITS.guestPerAddress);
+  await limiter.hit(`guest:${request.ip}`, LIMITS.guestPerAddress);
   const user = new Parse.User();
   user.set('authData', { anonymous: { id: randomUUID() } });
   // The session is made for the caller's installation; without one Parse makes none.
@@ -141,9 +141,9 @@ export async function createAnonymousUser(request: CloudRequest<'createAnonymous
 export async function sendVerificationCode(request: CloudRequest<'sendVerificationCode'>): Promise<void> {
   const { Parse, limiter } = cloud();
   const phone = readPhone(request.params);
-  limiter.hit(`sms-ip:${request.ip}`, LIMITS.smsPerAddress);
+  await limiter.hit(`sms-ip:${request.ip}`, LIMITS.smsPerAddress);
   const user = await findAccount(phone);
-  limiter.hit(`sms-user:${user.id}`, LIMITS.smsPerNumber);
+  await limiter.hit(`sms-user:${user.id}`, LIMITS.smsPerNumber);
   const to = phoneNumber('', user.get('username'));
 
   // A new code replaces any earlier one.
@@ -167,9 +167,9 @@ export async function verifyCode(request: CloudRequest<'verifyCode'>): Promise<v
   const code = v.text(secret, 'code', { max: MAX_CODE }).trim();
   const password = passwordAsSignedIn(v.text(secret, 'password', { max: MAX_PASSWORD, allowEmpty: true }));
   if (password.length < MIN_PASSWORD) v.fail(Parse.Error.VALIDATION_ERROR, `The password needs at least ${MIN_PASSWORD} characters.`);
-  limiter.hit(`verify-ip:${request.ip}`, LIMITS.verifyPerAddress);
+  await limiter.hit(`verify-ip:${request.ip}`, LIMITS.verifyPerAddress);
   const user = await findAccount(phone);
-  limiter.hit(`verify-user:${user.id}`, LIMITS.verifyPerNumber);
+  await limiter.hit(`verify-user:${user.id}`, LIMITS.verifyPerNumber);
 
   const row = await new Parse.Query('VerificationCode')
     .equalTo('user', user)
@@ -228,7 +228,7 @@ export async function changePassword(request: CloudRequest<'changePassword'>): P
   const secret = { currentPassword: request.params.currentPassword, password: request.params.password };
   for (const key of ['currentPassword', 'password'] as const) if (key in request.params) request.params[key] = '(hidden)';
   const user = v.user(request);
-  limiter.hit(`password-change-ip:${request.ip}`, LIMITS.passwordChangePerAddress);
+  await limiter.hit(`password-change-ip:${request.ip}`, LIMITS.passwordChangePerAddress);
   // Older passwords may be shorter than today's rule: the current one only has to be given.
   const current = passwordAsSignedIn(v.text(secret, 'currentPassword', { max: MAX_PASSWORD }));
   const password = passwordAsSignedIn(v.text(secret, 'password', { max: MAX_PASSWORD, allowEmpty: true }));
@@ -259,7 +259,7 @@ export async function beforeSaveUser(request: TriggerRequest): Promise<void> {
   // A first password (a guest signing up on its own account) replaces none.
   if (!isNew && dirty.includes('password') && (await hasPassword(user.id!)))
     v.fail(Parse.Error.OPERATION_FORBIDDEN, 'A password is changed by giving the current one: use the password change (changePassword).');
-  if (isNew) limiter.hit(`signup:${request.ip}`, LIMITS.signUpPerAddress);
+  if (isNew) await limiter.hit(`signup:${request.ip}`, LIMITS.signUpPerAddress);
   const username: unknown = user.get('username');
   const isGuest = !!user.get('authData')?.anonymous;
   const changesNumber = isNew ? !isGuest : dirty.includes('username') && username !== request.original?.get('username');

@@ -3,7 +3,9 @@
 import type { LikeResult } from '../../contracts/cloud.ts';
 import { cloud, MASTER, type CloudRequest, type FindRequest, type ParseObject } from './context.ts';
 import { ITEM_VIEWS_TABLE } from './db.ts';
-import { AS_COUNTER } from './items.ts';
+
+// Parse's join table of Item.likes: owningId the item, relatedId the account.
+const LIKES_TABLE = '"_Join:likes:Item"';
 
 // One counted view per viewer and item in this window.
 const VIEW_WINDOW = '1 hour';
@@ -15,20 +17,26 @@ async function findItem(itemId: string): Promise<ParseObject> {
   return item;
 }
 
+// The like and the count change in one statement: whichever server or tap comes first, the
+// join table holds one row per liker and likeCount moves with the rows actually added or removed.
+const TOGGLE_LIKE = `
+  WITH gone AS (
+    DELETE FROM ${LIKES_TABLE} WHERE "owningId" = $1 AND "relatedId" = $2 RETURNING 1),
+  added AS (
+    INSERT INTO ${LIKES_TABLE} ("relatedId", "owningId") SELECT $2, $1 WHERE NOT EXISTS (SELECT 1 FROM gone)
+    ON CONFLICT DO NOTHING RETURNING 1)
+  UPDATE "Item" SET "likeCount" = GREATEST(0, COALESCE("likeCount", 0) + (SELECT count(*) FROM added) - (SELECT count(*) FROM gone))
+  WHERE "objectId" = $1
+  RETURNING "likeCount", NOT EXISTS (SELECT 1 FROM gone) AS liked`;
+
 export async function likeItem(request: CloudRequest<'likeItem'>): Promise<LikeResult> {
-  const { v, locks } = cloud();
+  const { v, db } = cloud();
   const user = v.user(request);
   const itemId = v.id(request.params, 'itemId');
-  return locks.run(`like:${user.id}:${itemId}`, async () => {
-    const item = await findItem(itemId);
-    const likes = item.relation('likes');
-    const liked = !!(await likes.query().equalTo('objectId', user.id).first(MASTER));
-    if (liked) likes.remove(user);
-    else likes.add(user);
-    item.increment('likeCount', liked ? -1 : 1);
-    await item.save(null, AS_COUNTER);
-    return { liked: !liked, likeCount: Math.max(0, item.get('likeCount') ?? 0) };
-  });
+  await findItem(itemId);
+  // Nothing removed means the account likes the item now: added here, or by a tap that won the race.
+  const row = await db.one<{ likeCount: number; liked: boolean }>(TOGGLE_LIKE, [itemId, user.id]);
+  return { liked: row.liked, likeCount: Math.max(0, row.likeCount) };
 }
 
 export async function isItemLiked(request: CloudRequest<'isItemLiked'>): Promise<boolean> {

@@ -27,12 +27,12 @@ function readNumber(params: { phoneNumber?: unknown }): string {
 export async function startPhoneVerification(request: CloudRequest<'startPhoneVerification'>): Promise<PhoneVerificationStart> {
   const { Parse, v, limiter } = cloud();
   const phone = readNumber(request.params);
-  limiter.hit(`sms-ip:${request.ip}`, LIMITS.smsPerAddress);
+  await limiter.hit(`sms-ip:${request.ip}`, LIMITS.smsPerAddress);
   const earlier = await new Parse.Query('VerificationCode').equalTo('phone', phone).doesNotExist('user').find(MASTER);
   const latest = Math.max(0, ...earlier.map((row) => row.createdAt?.getTime() ?? 0));
   const wait = Math.ceil((latest + RESEND_AFTER_S * 1000 - Date.now()) / 1000);
   if (wait > 0) v.fail(Parse.Error.REQUEST_LIMIT_EXCEEDED, `Wait ${wait} seconds before asking for another PIN.`);
-  limiter.hit(`sms-phone:${phone}`, LIMITS.smsPerNumber);
+  await limiter.hit(`sms-phone:${phone}`, LIMITS.smsPerNumber);
 
   // A new PIN replaces any earlier one.
   await sendCode(
@@ -52,8 +52,8 @@ export async function checkPhoneVerification(request: CloudRequest<'checkPhoneVe
   if ('pin' in request.params) request.params.pin = '(hidden)';
   const phone = readNumber(request.params);
   const pin = v.text(secret, 'pin', { max: MAX_CODE }).trim();
-  limiter.hit(`verify-ip:${request.ip}`, LIMITS.verifyPerAddress);
-  limiter.hit(`verify-phone:${phone}`, LIMITS.verifyPerNumber);
+  await limiter.hit(`verify-ip:${request.ip}`, LIMITS.verifyPerAddress);
+  await limiter.hit(`verify-phone:${phone}`, LIMITS.verifyPerNumber);
   const row = await new Parse.Query('VerificationCode')
     .equalTo('phone', phone)
     .doesNotExist('user')

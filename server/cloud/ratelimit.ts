@@ -1,5 +1,5 @@
-// Fixed-window counters kept in memory: enough for one server process, and they are
-// checked inside cloud code so that batch requests or path variants cannot slip past.
+// Fixed-window counters in the shared state (shared-state/), checked inside cloud code so that
+// batch requests or path variants cannot slip past, and counted by every process together.
 //
 // Most mobile customers in Iraq reach us through carrier-grade NAT: thousands of phones
 // share one address. So each account function is limited three ways: per device (the
@@ -8,7 +8,9 @@
 // calls that come without a device id (scripts, not the app), per address again, tight.
 // Codes are limited per phone number as well (accounts.ts).
 import type { NextFunction, Request, Response } from 'express';
-import { CONNECTION_FAILED, REQUEST_LIMIT_EXCEEDED } from '../../contracts/errors.ts';
+import { REQUEST_LIMIT_EXCEEDED } from '../../contracts/errors.ts';
+import { RateLimiterRes } from 'rate-limiter-flexible';
+import type { SharedState } from '../shared-state/index.ts';
 import { cloud, type ParseSDK } from './context.ts';
 import { LIMITS, type Limit, type Limiter } from '../rate-limits.ts';
 
@@ -28,35 +30,21 @@ function configuredMax(limit: Limit): number {
 
 export function createLimiter(
   Parse: ParseSDK,
-  {
-    enabled = true,
-    now = () => Date.now(),
-    maxOf = configuredMax,
-  }: { enabled?: boolean; now?: () => number; maxOf?: (limit: Limit) => number } = {},
+  state: Pick<SharedState, 'limiter'>,
+  { enabled = true, maxOf = configuredMax }: { enabled?: boolean; maxOf?: (limit: Limit) => number } = {},
 ): Limiter {
-  const windows = new Map<string, { count: number; resetAt: number }>();
-  let lastSweep = now();
-
-  function sweep(at: number) {
-    if (at - lastSweep < 60_000) return;
-    lastSweep = at;
-    for (const [key, entry] of windows) if (entry.resetAt <= at) windows.delete(key);
-  }
-
   return {
     enabled,
-    hit(key, limit) {
+    async hit(key, limit) {
       if (!enabled || !key) return;
       const { windowMs, message = 'Too many requests; try again later.' } = limit;
-      const at = now();
-      sweep(at);
-      let entry = windows.get(key);
-      if (!entry || entry.resetAt <= at) {
-        entry = { count: 0, resetAt: at + windowMs };
-        windows.set(key, entry);
+      try {
+        await state.limiter(maxOf(limit), windowMs).consume(key);
+      } catch (err) {
+        // The library rejects with its answer when over the limit, with an Error when its store fails.
+        if (err instanceof RateLimiterRes) throw new Parse.Error(Parse.Error.REQUEST_LIMIT_EXCEEDED, message);
+        throw err;
       }
-      entry.count += 1;
-      if (entry.count > maxOf(limit)) throw new Parse.Error(Parse.Error.REQUEST_LIMIT_EXCEEDED, message);
     },
   };
 }
@@ -87,12 +75,12 @@ interface DeviceRequest {
 export function limitPerDevice<F extends (request: never) => unknown>(name: string, handler: F): F {
   const limits = DEVICE_LIMITS[name];
   if (!limits) return handler;
-  const wrapped = (request: DeviceRequest) => {
+  const wrapped = async (request: DeviceRequest) => {
     if (!limits.applies || limits.applies(request)) {
       const { limiter } = cloud();
       const device = typeof request.installationId === 'string' ? request.installationId.slice(0, 100) : '';
-      if (device) limiter.hit(`${name}:device:${device}`, limits.perDevice);
-      else limiter.hit(`${name}:no-device:${request.ip}`, limits.withoutDevice);
+      if (device) await limiter.hit(`${name}:device:${device}`, limits.perDevice);
+      else await limiter.hit(`${name}:no-device:${request.ip}`, limits.withoutDevice);
     }
     return (handler as unknown as (request: DeviceRequest) => unknown)(request);
   };
@@ -100,37 +88,50 @@ export function limitPerDevice<F extends (request: never) => unknown>(name: stri
 }
 
 const SIGN_INS = 'Too many sign-in attempts; try again later.';
+const SIGN_IN_LIMIT: Limit = { ...LIMITS.signInPerAddress, message: SIGN_INS };
+// Routes that try a password: sign-in, and the password check (which counts towards the
+// account's lockout as sign-in does). Each has its own count per address.
+const SIGN_IN_ROUTES = new Set(['/login', '/verifyPassword']);
 
-// Parse Server's own limits for the routes that are not cloud functions: sign-in, and the
-// password check, which tries a password (and counts towards the account's lockout) as sign-in
-// does. Parse keeps a count per route.
-export function serverRateLimits(settings: { rateLimits: boolean; rateLimitMax?: Record<string, number> }) {
-  if (!settings.rateLimits) return [];
-  const signIn = LIMITS.signInPerAddress;
-  return ['/login', '/verifyPassword'].map((requestPath) => ({
-    requestPath,
-    requestMethods: ['GET', 'POST'],
-    requestTimeWindow: signIn.windowMs,
-    requestCount: settings.rateLimitMax?.[signIn.setting] ?? signIn.max,
-    errorResponseMessage: SIGN_INS,
-    includeInternalRequests: true,
-    zone: 'ip',
-  }));
+// Parse puts the client's address (TRUST_PROXY heeded) on the request's config.
+type ApiRequest = Request & { config?: object; auth?: { isMaster?: boolean } };
+const addressOf = (req: ApiRequest): string => {
+  const ip = (req.config as { ip?: unknown } | undefined)?.ip;
+  return typeof ip === 'string' ? ip : (req.ip ?? '');
+};
+
+// The sign-in routes a request tries: its own, or those of its batch's parts (any method there,
+// as Parse routes them).
+function signInRoutes(req: ApiRequest, mount: string): string[] {
+  const route = (path: unknown) => {
+    if (typeof path !== 'string') return undefined;
+    const bare = path.split('?')[0].replace(/\/+$/, '');
+    const inside = bare.startsWith(`${mount}/`) ? bare.slice(mount.length) : bare;
+    return SIGN_IN_ROUTES.has(inside) ? inside : undefined;
+  };
+  const own = route(req.path);
+  if (own) return req.method === 'GET' || req.method === 'POST' ? [own] : [];
+  if (req.path !== '/batch' || !Array.isArray(req.body?.requests)) return [];
+  return (req.body.requests as { path?: unknown }[]).map((part) => route(part?.path)).filter((r): r is string => !!r);
 }
 
 /**
- * In front of the API. Parse's limiter answers with error 100 (status 429, or 400 for a batch),
- * which clients take for a lost connection; over a limit they get 155, as from the cloud limits.
+ * Inside the API, once Parse has read the method override, the batch and the address: the
+ * per-address limit of the sign-in routes, in the shared counters. Over it the answer is 429
+ * with error 155, as from the cloud limits.
  */
-export function rateLimitAnswers(req: Request, res: Response, next: NextFunction): void {
-  const json = res.json.bind(res);
-  res.json = function answerLimit(body: unknown) {
-    const answer = body as { code?: unknown; error?: unknown } | null;
-    if (answer?.code === CONNECTION_FAILED && answer.error === SIGN_INS) {
-      res.status(429);
-      return json({ code: REQUEST_LIMIT_EXCEEDED, error: SIGN_INS });
+export function signInLimit(mount = '/api') {
+  return async (req: ApiRequest, res: Response, next: NextFunction): Promise<void> => {
+    const { limiter } = cloud();
+    if (!limiter.enabled || req.auth?.isMaster) return next();
+    const address = addressOf(req);
+    try {
+      for (const route of signInRoutes(req, mount)) await limiter.hit(`sign-in:${route}:${address}`, SIGN_IN_LIMIT);
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== REQUEST_LIMIT_EXCEEDED) return next(err);
+      res.status(429).json({ code: REQUEST_LIMIT_EXCEEDED, error: SIGN_INS });
+      return;
     }
-    return json(body);
+    next();
   };
-  next();
 }

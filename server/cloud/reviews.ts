@@ -6,6 +6,7 @@ import type { OrderStatus } from '../../contracts/orders.ts';
 import { cloud, MASTER, type CloudRequest, type FindRequest, type TriggerRequest } from './context.ts';
 
 const PUBLISHED = 'Published';
+const REVIEWED = 'You have reviewed this item already.';
 
 // One statement, so that concurrent reviews cannot leave a stale average behind.
 async function recountRatings(itemId: string | undefined): Promise<void> {
@@ -20,7 +21,7 @@ async function recountRatings(itemId: string | undefined): Promise<void> {
 }
 
 export async function reviewOrderItem(request: CloudRequest<'reviewOrderItem'>): Promise<void> {
-  const { Parse, v, locks } = cloud();
+  const { Parse, v } = cloud();
   const user = v.user(request);
   const id = v.id(request.params, 'id');
   const itemId = v.id(request.params, 'itemId');
@@ -35,22 +36,26 @@ export async function reviewOrderItem(request: CloudRequest<'reviewOrderItem'>):
   const lines: (CartLine | null)[] = order.get('items') ?? [];
   if (!lines.some((line) => line?.objectId === itemId)) v.invalid('That item is not part of this order.');
 
-  await locks.run(`review:${user.id}:${itemId}`, async () => {
-    const existing = await new Parse.Query('Review')
-      .equalTo('user', user)
-      .equalTo('item', Parse.Object.extend('Item').createWithoutData(itemId))
-      .first(MASTER);
-    if (existing) v.fail(REVIEW_EXISTS, 'You have reviewed this item already.');
-    const item = await new Parse.Query('Item').get(itemId, MASTER).catch(() => null);
-    if (!item) return v.fail(Parse.Error.OBJECT_NOT_FOUND, 'No such item.');
-    const review = new Parse.Object('Review');
-    review.set({ rating, comment, item, user, order, status: PUBLISHED });
-    const acl = new Parse.ACL();
-    acl.setPublicReadAccess(true);
-    review.setACL(acl);
+  const existing = await new Parse.Query('Review')
+    .equalTo('user', user)
+    .equalTo('item', Parse.Object.extend('Item').createWithoutData(itemId))
+    .first(MASTER);
+  if (existing) v.fail(REVIEW_EXISTS, REVIEWED);
+  const item = await new Parse.Query('Item').get(itemId, MASTER).catch(() => null);
+  if (!item) return v.fail(Parse.Error.OBJECT_NOT_FOUND, 'No such item.');
+  const review = new Parse.Object('Review');
+  review.set({ rating, comment, item, user, order, status: PUBLISHED });
+  const acl = new Parse.ACL();
+  acl.setPublicReadAccess(true);
+  review.setACL(acl);
+  // Of two reviews of this order line at once, the unique index (sql-schema.ts) stores one.
+  try {
     await review.save(null, { useMasterKey: true, context: { fromCustomer: true } });
-    await recountRatings(itemId);
-  });
+  } catch (err) {
+    if ((err as { code?: unknown }).code === Parse.Error.DUPLICATE_VALUE) v.fail(REVIEW_EXISTS, REVIEWED);
+    throw err;
+  }
+  await recountRatings(itemId);
 }
 
 // Staff publishing, hiding or deleting reviews (and the seed adding them) move the figures too.

@@ -9,15 +9,37 @@ import { relocatedPostgres } from './relocated-postgres.ts';
 import type { Cluster, Database } from './types.ts';
 
 const initdbFlags = ['--encoding=UTF8', '--locale=C'];
-const postgresFlags = ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=', '-c', 'max_connections=200'];
+// Each server process holds up to about 16 connections (Parse's pool of 10, the shared
+// state's and the set-up lock's): room for every process of WORKERS and the tools beside them.
+export const maxConnections = (workers = 1) => Math.max(200, 20 * workers + 40);
+const postgresFlags = (workers?: number) => [
+  '-c',
+  'listen_addresses=127.0.0.1',
+  '-c',
+  'unix_socket_directories=',
+  '-c',
+  `max_connections=${maxConnections(workers)}`,
+];
 
 /** The library's cluster, or one on the copied binaries; errors collects what postgres says when it fails. */
 export function newCluster(
   clusterDir: string,
-  { port, password, asRoot, copiedBinaries }: { port: number; password: string; asRoot: boolean; copiedBinaries?: string },
+  {
+    port,
+    password,
+    asRoot,
+    copiedBinaries,
+    workers,
+  }: { port: number; password: string; asRoot: boolean; copiedBinaries?: string; workers?: number },
   errors: string[],
 ): Cluster {
-  if (copiedBinaries) return relocatedPostgres(copiedBinaries, clusterDir, postgresIds(), { port, password, initdbFlags, postgresFlags });
+  if (copiedBinaries)
+    return relocatedPostgres(copiedBinaries, clusterDir, postgresIds(), {
+      port,
+      password,
+      initdbFlags,
+      postgresFlags: postgresFlags(workers),
+    });
   return new EmbeddedPostgres({
     databaseDir: clusterDir,
     port,
@@ -26,7 +48,7 @@ export function newCluster(
     persistent: true,
     createPostgresUser: asRoot,
     initdbFlags,
-    postgresFlags,
+    postgresFlags: postgresFlags(workers),
     onLog: () => {},
     onError: (message) => errors.push(String(message)),
   });

@@ -1,4 +1,5 @@
 // The embedded PostgreSQL cluster under DATA_DIR/db, or nothing when DATABASE_URI is given.
+import cluster from 'node:cluster';
 import { lstatSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { letPostgresIn, type RootPlace } from './as-root.ts';
@@ -9,6 +10,8 @@ import { claimDataDir, stopLeftover } from './processes.ts';
 import type { Database, DatabaseSettings } from './types.ts';
 
 const DB_NAME = 'qorvane';
+/** How the primary of WORKERS hands its embedded database to the server processes. */
+export const WORKER_DATABASE_URI = 'QORVANE_WORKER_DATABASE_URI';
 
 export async function startDatabase(
   settings: DatabaseSettings,
@@ -17,8 +20,10 @@ export async function startDatabase(
     binaries = nativeDir(),
   }: { /** The PostgreSQL binaries (bin/, lib/, share/); those of node_modules by default. */ binaries?: string } = {},
 ): Promise<Database> {
-  if (settings.databaseUri) {
-    return { uri: settings.databaseUri, embedded: false, stop: async () => {}, onBeforeStop() {} };
+  // A server process of start/workers.ts runs on the cluster its primary started.
+  const primaryDatabase = cluster.isWorker ? process.env[WORKER_DATABASE_URI] : undefined;
+  if (settings.databaseUri || primaryDatabase) {
+    return { uri: settings.databaseUri || primaryDatabase!, embedded: false, stop: async () => {}, onBeforeStop() {} };
   }
   const release = claimDataDir(settings.dataDir);
   const dbDir = path.join(settings.dataDir, 'db');
@@ -36,7 +41,7 @@ export async function startDatabase(
   await stopLeftover(clusterDir);
   const port = settings.dbPort || (await freePortBut(settings.port));
   const errors: string[] = [];
-  const pg = newCluster(clusterDir, { port, password: settings.dbPassword, asRoot, copiedBinaries }, errors);
+  const pg = newCluster(clusterDir, { port, password: settings.dbPassword, asRoot, copiedBinaries, workers: settings.workers }, errors);
   try {
     await bringUp(pg, clusterDir, errors);
   } catch (err) {
@@ -44,7 +49,6 @@ export async function startDatabase(
     throw err;
   }
   await createShopDatabase(port, settings.dbPassword);
-  log(`embedded database on port ${port}`);
   const uri = `postgres://postgres:${encodeURIComponent(settings.dbPassword)}@127.0.0.1:${port}/${DB_NAME}`;
   return { uri, embedded: true, port, ...controls(pg, clusterDir, release) };
 }

@@ -1,5 +1,5 @@
 // The database as the server and its tests use it.
-export { startDatabase } from './embedded.ts';
+export { startDatabase, WORKER_DATABASE_URI } from './embedded.ts';
 export type { Database, DatabaseSettings } from './types.ts';
 export { freePort } from './ports.ts';
 export { RELOCATED_ROOT } from './as-root.ts';

@@ -1,7 +1,8 @@
 // The shapes the database modules share.
 import type { Settings } from '../config.ts';
 
-export type DatabaseSettings = Pick<Settings, 'dataDir' | 'databaseUri' | 'dbPort' | 'dbPassword'> & Partial<Pick<Settings, 'port'>>;
+export type DatabaseSettings = Pick<Settings, 'dataDir' | 'databaseUri' | 'dbPort' | 'dbPassword'> &
+  Partial<Pick<Settings, 'port' | 'workers'>>;
 
 export interface Database {
   /** What Parse Server connects to. */

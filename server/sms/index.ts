@@ -17,6 +17,8 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { RateLimiterRes } from 'rate-limiter-flexible';
+import type { SharedState } from '../shared-state/index.ts';
 
 export interface SmsMessage {
   /** E.164 phone number. */
@@ -79,36 +81,86 @@ export class SmsBudgetSpent extends Error {
   }
 }
 
-/**
- * At most `max` texts an hour from the whole shop: a script that invents device ids and
- * addresses passes the other limits, and each text costs money. Counted in memory, per
- * process, as the rate limits are; a text the gateway refused counts too (it may be billed).
- */
-export function withHourlyBudget(sender: SmsSender, max: number, log: (line: string) => void, now = () => Date.now()): SmsSender {
+/** The texts of the hour, counted where the budget lives. */
+export interface HourlyCount {
+  /** Counts one text, unless the hour's max are sent already; windowEnds is when the hour ends. */
+  take(): Promise<{ taken: boolean; windowEnds: number }>;
+  /** True for the first refusal of an hour only: that one is logged. */
+  firstRefusal(): Promise<boolean>;
+}
+
+/** In this process's memory (one process alone, and the tests of the budget). */
+export function memoryCount(max: number, now = () => Date.now()): HourlyCount {
   let windowEnds = 0;
   let sent = 0;
   let told = false;
+  const roll = () => {
+    const at = now();
+    if (at >= windowEnds) {
+      windowEnds = at + HOUR;
+      sent = 0;
+      told = false;
+    }
+  };
+  return {
+    async take() {
+      roll();
+      if (sent >= max) return { taken: false, windowEnds };
+      sent += 1;
+      return { taken: true, windowEnds };
+    },
+    async firstRefusal() {
+      roll();
+      if (told) return false;
+      return (told = true);
+    },
+  };
+}
+
+/** In the state every process and server of the shop shares: the budget is the shop's, not each process's. */
+export function sharedCount(max: number, limiter: SharedState['limiter']): HourlyCount {
+  // The library answers with its result when over the limit, with an Error when its store fails.
+  const consume = async (points: number, key: string) => {
+    try {
+      const res = await limiter(points, HOUR).consume(key);
+      return { taken: true, windowEnds: Date.now() + res.msBeforeNext };
+    } catch (err) {
+      if (err instanceof RateLimiterRes) return { taken: false, windowEnds: Date.now() + err.msBeforeNext };
+      throw err;
+    }
+  };
+  return {
+    take: () => consume(max, 'sms-budget'),
+    firstRefusal: async () => (await consume(1, 'sms-budget-told')).taken,
+  };
+}
+
+/**
+ * At most `max` texts an hour from the whole shop: a script that invents device ids and
+ * addresses passes the other limits, and each text costs money. A text the gateway refused
+ * counts too (it may be billed).
+ */
+export function withHourlyBudget(
+  sender: SmsSender,
+  max: number,
+  log: (line: string) => void,
+  count: HourlyCount | (() => number) = memoryCount(max),
+): SmsSender {
+  const texts = typeof count === 'function' ? memoryCount(max, count) : count;
   return {
     name: sender.name,
     async send(message) {
-      const at = now();
-      if (at >= windowEnds) {
-        windowEnds = at + HOUR;
-        sent = 0;
-        told = false;
-      }
-      if (sent >= max) {
+      const { taken, windowEnds } = await texts.take();
+      if (!taken) {
         // Once an hour, and without numbers or codes.
-        if (!told) {
-          told = true;
+        if (await texts.firstRefusal()) {
           log(
-            `sms: SHOP-WIDE BUDGET SPENT: ${sent} texts sent this hour, the most ${BUDGET_SETTING} allows; ` +
+            `sms: SHOP-WIDE BUDGET SPENT: ${max} texts sent this hour, the most ${BUDGET_SETTING} allows; ` +
               `codes are refused until ${new Date(windowEnds).toISOString()}`,
           );
         }
         throw new SmsBudgetSpent();
       }
-      sent += 1;
       await sender.send(message);
     },
   };
@@ -182,6 +234,12 @@ function providerSender(settings: SmsSettings, log: (line: string) => void): Sms
   return outboxSender(settings.smsOutbox);
 }
 
-export function createSmsSender(settings: SmsSettings, log: (line: string) => void = () => {}): SmsSender {
-  return withHourlyBudget(providerSender(settings, log), settings.smsMaxPerHour, log);
+/** The sender of the settings, within the shop's hourly budget; counted in shared when given, else in this process. */
+export function createSmsSender(
+  settings: SmsSettings,
+  log: (line: string) => void = () => {},
+  shared?: Pick<SharedState, 'limiter'>,
+): SmsSender {
+  const max = settings.smsMaxPerHour;
+  return withHourlyBudget(providerSender(settings, log), max, log, shared ? sharedCount(max, shared.limiter) : memoryCount(max));
 }

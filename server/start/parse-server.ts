@@ -3,6 +3,7 @@ import { ParseServer } from 'parse-server';
 import type { Settings } from '../config.ts';
 import { countExactly, type Database } from '../database/index.ts';
 import { adapterOfServer, checkRunningParse, wrapAdapterCount } from '../parse-internals/index.ts';
+import type { SharedState } from '../shared-state/index.ts';
 import { parseOptions, type ParseSDK, type ParseServerOptions } from './parse-options.ts';
 
 export type ParseServerInstance = ReturnType<typeof ParseServer>;
@@ -10,9 +11,9 @@ export type ParseServerInstance = ReturnType<typeof ParseServer>;
 // The SDK that Parse Server puts on globalThis when it starts.
 const serverParse = (): ParseSDK => (globalThis as { Parse?: ParseSDK }).Parse!;
 
-export function newParseServer(settings: Settings, db: Database): ParseServerInstance {
+export function newParseServer(settings: Settings, db: Database, shared: SharedState): ParseServerInstance {
   // The factory takes what ParseOptions describes; its declared parameter is narrower.
-  return ParseServer(parseOptions(settings, db) as ParseServerOptions);
+  return ParseServer(parseOptions(settings, db, shared) as ParseServerOptions);
 }
 
 /** Starts it and gives the server's own SDK. */

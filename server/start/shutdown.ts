@@ -4,12 +4,19 @@ import type { Database, DatabaseWatch } from '../database/index.ts';
 import { closeDatabasePool } from '../parse-internals/index.ts';
 import { drainRequests, onFatalError } from '../crash-guard.ts';
 import type { ParseServerInstance } from './parse-server.ts';
+import type { SharedState } from '../shared-state/index.ts';
 
 // How long a shutdown waits for running requests.
 const SHUTDOWN_GRACE_MS = 10_000;
 
 /** The running server's close(), also run before the database stops and on a fatal error. */
-export function closer(server: http.Server, parse: ParseServerInstance, db: Database, watch: DatabaseWatch): () => Promise<void> {
+export function closer(
+  server: http.Server,
+  parse: ParseServerInstance,
+  db: Database,
+  watch: DatabaseWatch,
+  shared: SharedState,
+): () => Promise<void> {
   let disconnecting: Promise<void> | undefined;
   const disconnect = () =>
     (disconnecting ??= (async () => {
@@ -26,6 +33,7 @@ export function closer(server: http.Server, parse: ParseServerInstance, db: Data
       } catch {
         /* the pool may be gone already */
       }
+      await shared.close();
     })());
   db.onBeforeStop(disconnect);
   const close = async () => {
@@ -40,7 +48,7 @@ export function closer(server: http.Server, parse: ParseServerInstance, db: Data
 /** Undoes what a failed start had made. */
 export async function abandonStart(
   db: Database,
-  { server, parse, watch }: { server?: http.Server; parse?: ParseServerInstance; watch?: DatabaseWatch },
+  { server, parse, watch, shared }: { server?: http.Server; parse?: ParseServerInstance; watch?: DatabaseWatch; shared?: SharedState },
 ): Promise<void> {
   watch?.stop();
   server?.close();
@@ -49,5 +57,6 @@ export async function abandonStart(
   } catch {
     /* the original error matters more */
   }
+  await shared?.close();
   await db.stop();
 }

@@ -277,7 +277,8 @@ describe('an external PostgreSQL through DATABASE_URI', () => {
 
   test('gets the schema, twice over, and no embedded database starts', async () => {
     for (let run = 0; run < 2; run++) {
-      const server = await startTestServer({ databaseUri: external.uri });
+      // Every server of one database brings the key it was set up with.
+      const server = await startTestServer({ databaseUri: external.uri, masterKey: 'external-master-key' });
       try {
         assert.ok(!existsSync(path.join(server.dataDir, 'db')));
         const created = await server.rest('POST', '/classes/Zone', {

@@ -34,6 +34,32 @@ export interface TestServer extends RunningServer {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
+/** Raw REST calls against the API at api, as a client makes them. */
+export function restClient(api: string, appId: string, masterKey: string): TestServer['rest'] {
+  return async (method, route, { body, session, masterKey: master = false, headers = {}, signal } = {}) => {
+    const res = await fetch(`${api}${route}`, {
+      method,
+      headers: {
+        'X-Parse-Application-Id': appId,
+        'Content-Type': 'application/json',
+        ...(session ? { 'X-Parse-Session-Token': session } : {}),
+        ...(master ? { 'X-Parse-Master-Key': masterKey } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal,
+    });
+    const text = await res.text();
+    let json: Json;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = text;
+    }
+    return { status: res.status, body: json };
+  };
+}
+
 export async function startTestServer(overrides: ServerOptions = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'qorvane-test-'));
   const port = overrides.port ?? (await freePort());
@@ -53,28 +79,7 @@ export async function startTestServer(overrides: ServerOptions = {}): Promise<Te
     api,
     appId,
     dataDir,
-    async rest(method, route, { body, session, masterKey = false, headers = {}, signal } = {}) {
-      const res = await fetch(`${api}${route}`, {
-        method,
-        headers: {
-          'X-Parse-Application-Id': appId,
-          'Content-Type': 'application/json',
-          ...(session ? { 'X-Parse-Session-Token': session } : {}),
-          ...(masterKey ? { 'X-Parse-Master-Key': server.settings.masterKey } : {}),
-          ...headers,
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal,
-      });
-      const text = await res.text();
-      let json: Json;
-      try {
-        json = JSON.parse(text);
-      } catch {
-        json = text;
-      }
-      return { status: res.status, body: json };
-    },
+    rest: restClient(api, appId, server.settings.masterKey),
     async stop({ keepData = false } = {}) {
       await server.close();
       if (!keepData) rmSync(dataDir, { recursive: true, force: true });

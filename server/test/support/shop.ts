@@ -99,7 +99,7 @@ export interface Customer {
 
 // A signed-up customer, as the app's sign-up makes one (an Iraqi mobile number in E.164).
 export async function signUp(
-  server: TestServer,
+  server: Pick<TestServer, 'rest'>,
   { name = 'Customer', username }: { name?: string; username?: string } = {},
 ): Promise<Customer> {
   const phone = username ?? `+9647${String(100_000_000 + Math.floor(Math.random() * 899_999_999))}`;
@@ -112,7 +112,7 @@ export async function signUp(
 export type CustomerWithCart = Customer & { cartId: string };
 
 // A customer with a stored cart of the given lines, saved as the app saves it.
-export async function customerWithCart(server: TestServer, lines: unknown[]): Promise<CustomerWithCart> {
+export async function customerWithCart(server: Pick<TestServer, 'rest'>, lines: unknown[]): Promise<CustomerWithCart> {
   const user = await signUp(server);
   const res = await server.rest('POST', '/classes/Cart', { body: { items: lines }, session: user.session });
   if (res.status !== 201) throw new Error(`cart not saved: ${JSON.stringify(res.body)}`);
@@ -142,7 +142,7 @@ export interface CallResult {
 
 // A REST cloud-function call that returns { status, code, error, result }.
 export async function call(
-  server: TestServer,
+  server: Pick<TestServer, 'rest'>,
   name: string,
   params: object = {},
   opts: Omit<RestOptions, 'body'> = {},

@@ -1,0 +1,146 @@
+// Starts that share a database: servers starting at the same moment on an empty one, a start
+// with another master key, a seed cut short, and the shop-wide SMS budget across servers.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { freePort, startDatabase, type Database } from '../database/index.ts';
+import { startPeer, type PeerServer } from './support/peer.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { emptyDatabase, sql, startServerProcess, type ServerProcess } from './support/server-process.ts';
+import { call, signUp } from './support/shop.ts';
+
+const MASTER_KEY = 'the-shops-master-key';
+const SEED_CATEGORIES = 12;
+
+const temp = (name: string) => mkdtempSync(path.join(tmpdir(), `qorvane-${name}-`));
+const count = async (uri: string, table: string) => Number((await sql<{ n: string }>(uri, `SELECT count(*) AS n FROM "${table}"`))[0].n);
+
+describe('servers sharing one database', () => {
+  const dbDir = temp('shared-db');
+  const dirs: string[] = [];
+  let cluster: Database;
+  let running: ServerProcess[] = [];
+  before(async () => {
+    cluster = await startDatabase({ dataDir: dbDir, dbPassword: 'shared-secret', dbPort: 0, databaseUri: '' });
+  });
+  after(async () => {
+    await Promise.all(running.map((server) => server.stop()));
+    await cluster?.stop();
+    for (const dir of [dbDir, ...dirs]) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const start = async (uri: string, env: Record<string, string> = {}) => {
+    const dataDir = temp('shared-start');
+    dirs.push(dataDir);
+    const server = startServerProcess({
+      DATABASE_URI: uri,
+      DATA_DIR: dataDir,
+      PORT: String(await freePort()),
+      MASTER_KEY,
+      SEED_ITEMS: '20',
+      ...env,
+    });
+    running.push(server);
+    return server;
+  };
+  const stopAll = async () => {
+    await Promise.all(running.map((server) => server.stop()));
+    running = [];
+  };
+
+  test('two servers started at the same moment on an empty database make one shop, and both serve it', async () => {
+    const uri = await emptyDatabase(cluster.uri, 'at_once');
+    const servers = await Promise.all([start(uri), start(uri)]);
+    const urls = await Promise.all(servers.map((server) => server.ready));
+    assert.equal(await count(uri, 'Category'), SEED_CATEGORIES);
+    assert.equal(await count(uri, 'Item'), 20);
+    for (const url of urls) {
+      const home = await fetch(`${url}/api/functions/getHomePageData`, {
+        method: 'POST',
+        headers: { 'X-Parse-Application-Id': 'qorvaneApp1' },
+      });
+      assert.equal(home.status, 200, url);
+      assert.equal((await home.json()).result.categories.length, SEED_CATEGORIES, url);
+    }
+    await stopAll();
+  });
+
+  test('a start with another master key stops with one line; the right key still starts', async () => {
+    const uri = await emptyDatabase(cluster.uri, 'other_key');
+    const first = await start(uri, { SEED: '0' });
+    await first.ready;
+    await first.stop();
+    const other = await start(uri, { SEED: '0', MASTER_KEY: 'some-other-key' });
+    await assert.rejects(other.ready);
+    assert.notEqual((await other.exited).code, 0);
+    const lines = other
+      .output()
+      .split('\n')
+      .filter((line) => line.trim());
+    assert.deepEqual(lines, [
+      'the server did not start: MASTER_KEY differs from the one this database was set up with; start with that key ' +
+        '(MASTER_KEY, or masterKey in DATA_DIR/secrets.json of the server that set it up)',
+    ]);
+    const stored = await sql<{ value: string }>(uri, `SELECT value FROM qorvane_setup WHERE name = 'master key'`);
+    assert.ok(!stored[0].value.includes(MASTER_KEY), 'the key itself is never stored');
+    const again = await start(uri, { SEED: '0' });
+    await again.ready;
+    await stopAll();
+  });
+
+  test('a seed killed half way is cleared and made whole by the next start', async () => {
+    const uri = await emptyDatabase(cluster.uri, 'cut_short');
+    const seeding = await start(uri, { SEED_ITEMS: '300' });
+    // Killed once part of the catalogue is in.
+    for (let tries = 0; ; tries++) {
+      const items = await count(uri, 'Item').catch(() => 0);
+      if (items > 0 && items < 300) break;
+      assert.ok(tries < 600 && items < 300, `the seed was not caught half way (${items} items)`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    seeding.child.kill('SIGKILL');
+    await seeding.exited;
+    assert.ok((await count(uri, 'Item')) < 300);
+
+    const next = await start(uri);
+    await next.ready;
+    assert.equal(await count(uri, 'Category'), SEED_CATEGORIES);
+    assert.equal(await count(uri, 'Item'), 20);
+    await next.stop();
+    // A whole shop is not seeded again.
+    const later = await start(uri);
+    await later.ready;
+    assert.equal(await count(uri, 'Item'), 20);
+    await stopAll();
+  });
+});
+
+describe('the hourly SMS budget of two servers', () => {
+  let first: TestServer;
+  let second: PeerServer;
+  const env = { SMS_MAX_PER_HOUR: '2' };
+  before(async () => {
+    first = await startTestServer({ env });
+    second = await startPeer(first, env);
+  });
+  after(async () => {
+    await second?.stop();
+    await first?.stop();
+  });
+
+  test('is one budget: texts through either server count toward it', async () => {
+    const customers = await Promise.all([signUp(first), signUp(first), signUp(first)]);
+    const answers = [];
+    for (const [i, customer] of customers.entries()) {
+      answers.push(
+        await call(i % 2 ? second : first, 'sendVerificationCode', { username: customer.username.slice(4), countryCode: '+964' }),
+      );
+    }
+    assert.deepEqual(
+      answers.map((a) => a.code ?? a.status),
+      [200, 200, 155],
+    );
+  });
+});
