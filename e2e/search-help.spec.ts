@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, aboutBlock } from './support/backend';
+import { textInLanguage } from '../contracts/bilingual.ts';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 
@@ -16,21 +17,12 @@ const search = (page: Page) => page.locator('page-search');
 const cards = (page: Page) => search(page).locator('app-shop-item');
 const bar = (page: Page) => search(page).locator('ion-searchbar input');
 const toast = (page: Page) => page.locator('ion-toast');
-const isItemQuery = (url: string) => new URL(url).pathname === '/api/classes/Item';
+const isSearchCall = (url: string) => new URL(url).pathname === '/api/functions/searchItems';
 
-/** The names of the items the screen should find for `term`, newest first, as the backend has them. */
+/** The Arabic names of the items the screen should find for `term`, best first, as the backend ranks them. */
 async function matches(request: APIRequestContext, term: string): Promise<string[]> {
-  const contains = { $regex: `\\Q${term.toLowerCase()}\\E` };
-  const res = await request.get('/api/classes/Item', {
-    headers,
-    params: {
-      where: JSON.stringify({ status: 'Active', deletedAt: { $exists: false }, $or: [{ tags: contains }, { canonical: contains }] }),
-      order: '-createdAt',
-      limit: 100,
-      keys: 'name',
-    },
-  });
-  return (await res.json()).results.map((item: { name: { ar: string } }) => item.name.ar);
+  const res = await request.post('/api/functions/searchItems', { headers, data: { q: term, limit: 100 } });
+  return (await res.json()).result.map((item: { name: { ar: string } }) => item.name.ar);
 }
 
 /** A term that finds a handful of items: the English name of the newest listed one (the demo shop has deleted ones too). */
@@ -49,9 +41,9 @@ async function useLanguage(page: Page, lang: 'ar' | 'en'): Promise<void> {
 }
 
 test.describe('search', () => {
-  test('by address: searches at once, lower-cased, the 100 newest matches as cards', async ({ page, request }) => {
+  test('by address: searches at once, the 100 best matches as cards', async ({ page, request }) => {
     const sent: Record<string, unknown>[] = [];
-    page.on('request', (req) => isItemQuery(req.url()) && req.method() === 'POST' && sent.push(req.postDataJSON()));
+    page.on('request', (req) => isSearchCall(req.url()) && sent.push(req.postDataJSON()));
     const expected = await matches(request, 'A');
     expect(expected.length).toBe(100);
     await page.goto('/1/home/search?q=A');
@@ -59,8 +51,7 @@ test.describe('search', () => {
     await expect(bar(page)).toHaveValue('A');
     expect(await shownNames(page)).toEqual(expected);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ limit: 100, order: '-createdAt,-objectId' });
-    expect(JSON.stringify(sent[0].where)).toContain('\\\\Qa\\\\E');
+    expect(sent[0]).toMatchObject({ q: 'A', limit: 100 });
   });
 
   test('typing and Enter writes the address; reload and back keep the search', async ({ page, request }) => {
@@ -106,7 +97,7 @@ test.describe('search', () => {
     let seen = 0;
     let firstDone!: () => void;
     const firstAnswered = new Promise<void>((resolve) => (firstDone = resolve));
-    await page.route('**/api/classes/Item', async (route) => {
+    await page.route('**/api/functions/searchItems', async (route) => {
       if (seen++ > 0) return route.continue();
       const response = await route.fetch();
       await firstHeld;
@@ -134,11 +125,11 @@ test.describe('search', () => {
     const term = await narrowTerm(request);
     const expected = await matches(request, term);
     expect(expected).not.toHaveLength(0);
-    await page.route('**/api/classes/Item', (route) => route.abort());
+    await page.route('**/api/functions/searchItems', (route) => route.abort());
     await page.goto(`/1/home/search?q=${encodeURIComponent(term)}`);
     await expect(search(page).locator('app-empty-view .text')).toHaveText('خطأ في الشبكة');
     await expect(toast(page)).toHaveText('خطأ في الشبكة');
-    await page.unroute('**/api/classes/Item');
+    await page.unroute('**/api/functions/searchItems');
     await search(page).locator('.retry').click();
     await expect(cards(page)).toHaveCount(expected.length);
   });
@@ -169,6 +160,9 @@ async function activePages(request: APIRequestContext): Promise<StoredPage[]> {
   return (await res.json()).results;
 }
 
+// The demo titles pages "Arabic / English"; a screen shows the title in its language.
+const titleIn = (page: StoredPage, lang: 'ar' | 'en') => textInLanguage(page.title, lang);
+
 test.describe('help', () => {
   const about = (page: Page) => page.locator('page-about');
 
@@ -178,7 +172,7 @@ test.describe('help', () => {
     expect(pages.length).toBeGreaterThan(0);
     await page.goto('/1/help');
     await expect(about(page).locator('.description strong')).toHaveText('كورفان للتجميل');
-    await expect(about(page).locator('.help .entry')).toHaveText(pages.map((p) => p.title));
+    await expect(about(page).locator('.help .entry')).toHaveText(pages.map((p) => titleIn(p, 'ar')));
     await expect(about(page).locator('.contact .entry')).toHaveText([
       block.email,
       block.phone,
@@ -191,8 +185,8 @@ test.describe('help', () => {
 
     await about(page).locator('.help .entry').first().click();
     await expect(page).toHaveURL(`/1/help/pages/${pages[0].objectId}/${pages[0].slug}`);
-    await expect(page.locator('app-page .title')).toHaveText(pages[0].title);
-    await expect(page).toHaveTitle(pages[0].title);
+    await expect(page.locator('app-page .title')).toHaveText(titleIn(pages[0], 'ar'));
+    await expect(page).toHaveTitle(titleIn(pages[0], 'ar'));
   });
 
   test('a contact link opens outside the app through openUrl', async ({ page, request }) => {

@@ -7,8 +7,12 @@ if (!('part' in Element.prototype)) {
   });
 }
 
-// Console spies and the like never leak from one test into the next.
-afterEach(() => vi.restoreAllMocks());
+// Console spies, and a shop found offline, never leak from one test into the next.
+afterEach(async () => {
+  vi.restoreAllMocks();
+  const { forgetOfflineState } = await import('./app/services/offline/offline-state');
+  forgetOfflineState();
+});
 
 // The shell loads the overlay controllers once the app has started; screens under test find them loaded.
 beforeAll(async () => {

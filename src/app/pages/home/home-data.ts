@@ -3,6 +3,7 @@ import { EnvironmentConfig } from '../../environment-config';
 import type { ItemCard } from '../../components/cards';
 import { fetchHomeData, fetchShopWindow, takePrefetchedHomeData } from './home-prefetch';
 import { exploreCards, homeView, type HomeView } from './home-view';
+import { keptRead } from '../../services/offline/kept-read';
 
 export type { HomeView } from './home-view';
 
@@ -13,7 +14,9 @@ export class HomeData {
     const { serverUrl, appId } = EnvironmentConfig;
     // The first load takes the answer asked for as the page opened; reloads ask afresh.
     const prefetched = await takePrefetchedHomeData(serverUrl, appId);
-    return homeView(prefetched ?? (await fetchHomeData(serverUrl, appId)));
+    // Offline, the shop window last seen stands in (kept with its date).
+    const answer = await keptRead('getHomePageData', {}, async () => prefetched ?? (await fetchHomeData(serverUrl, appId)));
+    return homeView(answer);
   }
 
   /**
@@ -23,6 +26,7 @@ export class HomeData {
    */
   async loadExplorePage(page: number, limit: number): Promise<ItemCard[]> {
     const { serverUrl, appId } = EnvironmentConfig;
-    return exploreCards(await fetchShopWindow(serverUrl, appId, 'getItems', { page, limit }));
+    const params = { page, limit };
+    return exploreCards(await keptRead('getItems', params, () => fetchShopWindow(serverUrl, appId, 'getItems', params)));
   }
 }

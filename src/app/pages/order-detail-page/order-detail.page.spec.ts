@@ -20,7 +20,7 @@ function order(fields: Record<string, unknown> = {}): Order {
     number: 1042,
     status: 'Unpaid',
     items: [lipstick, kohl],
-    shipping: { zone: { objectId: 'z1', name: 'Baghdad' }, subzone: { objectId: 'z2', name: 'Karrada' } },
+    shipping: { zone: { objectId: 'z1', name: 'بغداد / Baghdad' }, subzone: { objectId: 'z2', name: 'الكرادة / Karrada' } },
     ...fields,
   } as never);
   return record;
@@ -52,17 +52,25 @@ beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
 
 describe('order detail rows', () => {
   it.each([
-    ['notes first, then a comma', 'Ring twice', 'Ring twice, Karrada, Baghdad'],
-    ['no notes', undefined, 'Karrada, Baghdad'],
-    ['blank notes', '  ', 'Karrada, Baghdad'],
-  ])('delivery line, %s', (_label, notes, text) => {
-    expect(deliveryText(order({ notes }))).toBe(text);
+    ['notes first, then a comma', 'Ring twice', 'en', 'Ring twice, Karrada, Baghdad'],
+    ['no notes', undefined, 'en', 'Karrada, Baghdad'],
+    ['blank notes', '  ', 'en', 'Karrada, Baghdad'],
+    ['in Arabic', undefined, 'ar', 'الكرادة, بغداد'],
+  ])('delivery line, %s', (_label, notes, lang, text) => {
+    expect(deliveryText(order({ notes }), lang)).toBe(text);
+  });
+
+  it('a zone named in one language shows that name in both', () => {
+    const shipping = { zone: { objectId: 'z1', name: 'بغداد' }, subzone: { objectId: 'z2', name: 'الكرادة' } };
+    expect(deliveryText(order({ shipping }), 'en')).toBe('الكرادة, بغداد');
   });
 
   it('a line on sale shows the sale price before the price; one without, the price alone', () => {
     expect(orderLineRow(lipstick, 'en')).toMatchObject({ qty: 2, name: 'Lipstick', salePrice: 300, price: 400, amount: 600 });
     expect(orderLineRow(kohl, 'ar')).toMatchObject({ name: 'كحل', salePrice: null, price: 250, variant: null });
     expect(orderLineRow({ ...kohl, variation: { objectId: 'v1', name: 'Black' } }, 'en').variant).toBe('Black');
+    const named = { ...kohl, variation: { objectId: 'v1', name: 'أسود 01 / Black 01' } };
+    expect([orderLineRow(named, 'ar').variant, orderLineRow(named, 'en').variant]).toEqual(['أسود 01', 'Black 01']);
   });
 
   it('a line links to its item, by its slug when it has one', () => {
@@ -76,7 +84,7 @@ describe('OrderDetailPage', () => {
     const { page, orderService } = setup();
     await page.ionViewWillEnter();
     expect(orderService.loadOne).toHaveBeenCalledWith('order1');
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page['view'].isContent()).toBe(true);
     expect(page['lines']().map((row) => row.name)).toEqual(['Lipstick', 'Kohl']);
   });
 
@@ -94,7 +102,7 @@ describe('OrderDetailPage', () => {
   it('an order that cannot be loaded shows the error view', async () => {
     const { page } = setup(new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'));
     await page.ionViewWillEnter();
-    expect(page.isErrorViewVisible()).toBe(true);
+    expect(page['view'].isError()).toBe(true);
   });
 
   it.each([
@@ -168,7 +176,7 @@ describe('OrderDetailPage', () => {
     ])('$status, reviews given $given: asked $asked, ratings $ratings', async ({ status, given, asked, ratings }) => {
       const { page, reviewService } = setup(order({ status }), 'confirm', given);
       await page.ionViewWillEnter();
-      expect(page.isContentViewVisible()).toBe(true);
+      expect(page['view'].isContent()).toBe(true);
       if (asked) expect(reviewService.ratingsBy).toHaveBeenCalledExactlyOnceWith(customer, ['lip1', 'kohl1']);
       else expect(reviewService.ratingsBy).not.toHaveBeenCalled();
       expect(page['lines']().map((row) => page.ratings().get(row.line.objectId))).toEqual(ratings);

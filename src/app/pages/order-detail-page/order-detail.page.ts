@@ -10,13 +10,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
-import { cardOutline, cashOutline, checkmarkCircle, checkmarkDoneOutline, star } from 'ionicons/icons';
+import { cardOutline, cashOutline, checkmarkCircle, checkmarkDoneOutline, repeatOutline, star } from 'ionicons/icons';
 import { unitPrice } from '../../../../contracts/cart';
-import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { StarRating } from '../../components/star-rating/star-rating';
 import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
 import { localizedText } from '../../components/localized';
+import { shownText } from '../../components/shown-text';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { CurrencyGlobalPipe } from '../../currency';
 import { formatCardBrand } from '../../services/records/card';
@@ -24,10 +24,16 @@ import type { CartLine } from '../../services/records/cart';
 import { Order, type OrderStatus } from '../../services/records/order';
 import { Review } from '../../services/records/review';
 import { User } from '../../services/records/user';
+import { Modals } from '../../modals';
+import { Preference } from '../../preference';
+import { Messages } from '../../shared/screen/messages';
+import { screenNav } from '../../shared/screen/screen-nav';
+import { screenView } from '../../shared/screen/screen-view';
 import { isSessionRefused } from '../../utils';
 import { ReviewAddPage, type NewReview } from '../review-add/review-add.page';
 import { localDate } from '../../dates';
 import { statusKey } from '../order-list-page/order-display';
+import { OrderAgain } from '../order-list-page/order-again';
 
 export interface OrderLineRow {
   line: CartLine;
@@ -51,7 +57,7 @@ export function orderLineRow(line: CartLine, lang: string | undefined): OrderLin
     picture: pictureUrl(line.featuredImageThumb),
     qty: line.qty,
     name: localizedText(line.name, lang),
-    variant: line.variation?.name ?? null,
+    variant: shownText(line.variation?.name, lang) || null,
     salePrice: onSale ? unitPrice(line) : null,
     price: line.price ?? 0,
     amount: line.amount ?? 0,
@@ -59,10 +65,13 @@ export function orderLineRow(line: CartLine, lang: string | undefined): OrderLin
   };
 }
 
-/** The delivery line: the notes and a comma when there are notes, then area and governorate. */
-export function deliveryText(order: Order): string {
+/** The delivery line: the notes and a comma when there are notes, then area and governorate in `lang`. */
+export function deliveryText(order: Order, lang: string | undefined): string {
   const shipping = order.shipping;
-  const place = [shipping?.subzone?.name, shipping?.zone?.name].filter((name) => !!name).join(', ');
+  const place = [shipping?.subzone?.name, shipping?.zone?.name]
+    .map((name) => shownText(name, lang))
+    .filter((name) => !!name)
+    .join(', ');
   const notes = order.notes?.trim();
   return notes ? `${notes}, ${place}` : place;
 }
@@ -91,15 +100,22 @@ export function deliveryText(order: Order): string {
     TranslatePipe,
   ],
 })
-export class OrderDetailPage extends BasePage {
+export class OrderDetailPage {
   private readonly orderService = inject(Order);
+  private readonly preference = inject(Preference);
+  private readonly messages = inject(Messages);
+  private readonly modalCtrl = inject(Modals);
+  private readonly nav = screenNav();
+  protected readonly view = screenView();
   private readonly reviewService = inject(Review);
+  private readonly orderAgain = inject(OrderAgain);
 
   readonly order = signal<Order | undefined>(undefined);
   /** The status as last known: the record does not tell signals when it changes. */
   readonly status = signal<OrderStatus | undefined>(undefined);
   readonly isMarking = signal(false);
   readonly isOpeningReview = signal(false);
+  readonly isOrderingAgain = signal(false);
   /** The stars this customer gave, by item id, for the lines they reviewed. */
   readonly ratings = signal<ReadonlyMap<string, number>>(new Map());
   private busy = false;
@@ -114,29 +130,28 @@ export class OrderDetailPage extends BasePage {
   protected readonly date = computed(() => localDate(this.order()?.createdAt, this.preference.lang()));
   protected readonly delivery = computed(() => {
     const order = this.order();
-    return order ? deliveryText(order) : '';
+    return order ? deliveryText(order, this.preference.lang()) : '';
   });
   protected readonly fee = computed(() => this.order()?.shippingFee ?? 0);
   protected readonly cardBrand = computed(() => formatCardBrand(this.order()?.card?.brand));
 
   constructor() {
-    super();
-    addIcons({ cashOutline, cardOutline, checkmarkCircle, checkmarkDoneOutline, star });
+    addIcons({ cashOutline, cardOutline, checkmarkCircle, checkmarkDoneOutline, repeatOutline, star });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    await this.showLoadingView({ showOverlay: false });
+    await this.view.showLoading({ overlay: false });
     try {
-      const order = await this.orderService.loadOne(this.getParams()['id']);
+      const order = await this.orderService.loadOne(this.nav.params()['id']);
       this.order.set(order);
       this.status.set(order.status);
       this.ratings.set(new Map());
       if (this.canReview()) await this.loadRatings(order);
-      await this.showContentView();
+      await this.view.showContent();
     } catch (err) {
       // No such order, not this customer's, or no network: all the same to the shopper.
       console.warn('Order not loaded', err);
-      await this.showErrorView();
+      await this.view.showError();
     }
   }
 
@@ -147,7 +162,7 @@ export class OrderDetailPage extends BasePage {
     // Taps while the question is open or the call runs do nothing.
     this.busy = true;
     try {
-      if (!(await this.showConfirm(await this.getTrans('CONFIRM_MARK_AS_RECEIVED')))) return;
+      if (!(await this.messages.confirm(await this.messages.text('CONFIRM_MARK_AS_RECEIVED')))) return;
       this.isMarking.set(true);
       await order.markAsDelivered();
       this.status.set('Delivered');
@@ -158,10 +173,25 @@ export class OrderDetailPage extends BasePage {
     } catch (err) {
       console.warn('Order not marked as received', err);
       // The shell signs out after a refused session and says so itself.
-      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      if (!isSessionRefused(err)) void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
     } finally {
       this.isMarking.set(false);
       this.busy = false;
+    }
+  }
+
+  /** Puts what can still be bought into the cart and opens it; says what could not go in. */
+  async onOrderAgain(): Promise<void> {
+    const order = this.order();
+    if (!order || this.isOrderingAgain()) return;
+    this.isOrderingAgain.set(true);
+    try {
+      await this.orderAgain.run(order);
+    } catch (err) {
+      console.warn('Order not put into the cart again', err);
+      if (!isSessionRefused(err)) void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
+    } finally {
+      this.isOrderingAgain.set(false);
     }
   }
 
@@ -181,7 +211,7 @@ export class OrderDetailPage extends BasePage {
   }
 
   onLineTouched(row: OrderLineRow): void {
-    void this.navigateTo(row.link);
+    void this.nav.navigateTo(row.link);
   }
 
   /** Opens the review form for one line of a delivered order. */
@@ -190,7 +220,7 @@ export class OrderDetailPage extends BasePage {
     if (!order || this.isOpeningReview() || !this.canReview()) return;
     this.isOpeningReview.set(true);
     try {
-      await this.showLoadingView({ showOverlay: true });
+      await this.view.showLoading({ overlay: true });
       const modal = await this.modalCtrl.create({ component: ReviewAddPage, componentProps: { order, line } });
       await modal.present();
       void modal.onDidDismiss<NewReview>().then(({ data }) => {
@@ -198,9 +228,9 @@ export class OrderDetailPage extends BasePage {
       });
     } catch (err) {
       console.warn('Review form not opened', err);
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
     } finally {
-      await this.dismissLoadingView();
+      await this.view.dismissLoading();
       this.isOpeningReview.set(false);
     }
   }

@@ -48,7 +48,7 @@ async function entered(...pages: Order[][]) {
   const context = setup();
   for (const list of pages) context.orderService.load.mockResolvedValueOnce(list);
   await context.page.ionViewWillEnter();
-  await vi.waitFor(() => expect(context.page.isLoadingViewVisible()).toBe(false));
+  await vi.waitFor(() => expect(context.page['view'].isLoading()).toBe(false));
   return context;
 }
 
@@ -100,13 +100,13 @@ describe('OrderListPage', () => {
   it('asks for page 0 of 20 and titles the screen "MY_ORDERS"', async () => {
     const { page, pagesAsked } = await entered(orders(3));
     expect(pagesAsked()).toEqual([{ page: 0, limit: 20 }]);
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page['view'].isContent()).toBe(true);
     expect(document.title).toBe('طلباتي');
   });
 
   it('no orders: the empty view', async () => {
     const { page } = await entered([]);
-    expect(page.isEmptyViewVisible()).toBe(true);
+    expect(page['view'].isEmpty()).toBe(true);
   });
 
   it('scrolling appends the next page; an order already listed is not listed twice; an empty page ends it', async () => {
@@ -134,17 +134,36 @@ describe('OrderListPage', () => {
     expect(pagesAsked().map((o) => o.page)).toEqual([0, 0]);
   });
 
+  it("signing out forgets the orders; signing in lists the new account's, an answer for the one before dropped", async () => {
+    const { page, events, orderService } = await entered(orders(2));
+    let answerBefore!: (list: Order[]) => void;
+    orderService.load.mockReturnValueOnce(new Promise((resolve) => (answerBefore = resolve)));
+    void page.onRefresh(refresherEvent(control()));
+    events.publish('user:loggedOut');
+    expect(page.orders()).toEqual([]);
+    expect(page['view'].isEmpty()).toBe(true);
+
+    const theirs = orders(1);
+    orderService.load.mockResolvedValueOnce(theirs);
+    events.publish('user:login', {} as never);
+    await vi.waitFor(() => expect(page.orders()).toEqual(theirs));
+    answerBefore(orders(3));
+    await Promise.resolve();
+    expect(page.orders()).toEqual(theirs);
+    expect(page['view'].isContent()).toBe(true);
+  });
+
   it('a failed load: the error view and "ERROR_NETWORK"; pull-to-refresh recovers', async () => {
     const context = setup();
     context.orderService.load.mockRejectedValueOnce(new Error('offline'));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isErrorViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page['view'].isError()).toBe(true));
     await vi.waitFor(() => expect(context.toasts()).toEqual(['خطأ في الشبكة']));
 
     context.orderService.load.mockResolvedValueOnce(orders(1));
     const refresher = control();
     await context.page.onRefresh(refresherEvent(refresher));
-    expect(context.page.isContentViewVisible()).toBe(true);
+    expect(context.page['view'].isContent()).toBe(true);
     expect(refresher.complete).toHaveBeenCalled();
   });
 
@@ -152,7 +171,7 @@ describe('OrderListPage', () => {
     const { page, orderService } = await entered(orders(3));
     orderService.load.mockRejectedValueOnce(new Error('offline'));
     await page.onRefresh(refresherEvent(control()));
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page['view'].isContent()).toBe(true);
     expect(page.orders()).toHaveLength(3);
   });
 

@@ -1,12 +1,18 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, type Params } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
-import { Item, type ItemLoadOptions } from '../../services/records/item';
+import type { Suggestions } from '../../../../contracts/search';
+import { Item } from '../../services/records/item';
+import type { AppRecords } from '../../services/records/record-helpers';
 import { fakeUi } from '../../testing/fakes';
 import { items } from '../../testing/records';
 import { tables } from '../../testing/tables';
-import { SEARCH_LIMIT, SearchPage } from './search.page';
+import { RecentSearches } from './recent-searches';
+import { SEARCH_LIMIT, SUGGEST_DELAY_MS, SearchPage } from './search.page';
+
+const noSuggestions = (): Suggestions<AppRecords> => ({ items: [], brands: [], categories: [], subCategories: [] });
 
 /** A search answer the test settles by hand, to choose the order answers arrive in. */
 function deferred<T>() {
@@ -19,20 +25,25 @@ function deferred<T>() {
 function setup(query: Params = {}) {
   const ui = fakeUi(tables, 'ar', { queryParams: query });
   const queryParams = new BehaviorSubject(convertToParamMap(query));
-  const itemService = { load: vi.fn(async (_options: ItemLoadOptions): Promise<Item[]> => []) };
+  const itemService = {
+    search: vi.fn(async (_q: string, _limit?: number): Promise<Item[]> => []),
+    suggest: vi.fn(async (_q: string) => noSuggestions()),
+  };
+  const recent = { terms: signal<string[]>([]), load: vi.fn(async () => {}), add: vi.fn(async () => {}), clear: vi.fn(async () => {}) };
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
       { provide: ActivatedRoute, useValue: { ...ui.route, queryParamMap: queryParams } },
       { provide: Item, useValue: itemService },
       { provide: MenuController, useValue: { swipeGesture: vi.fn() } },
+      { provide: RecentSearches, useValue: recent },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SearchPage());
   page.ngOnInit();
   /** The address changes its `q`, as Enter or the back button make it. */
   const setQuery = (q: string) => queryParams.next(convertToParamMap({ q }));
-  return { page, ui, itemService, setQuery };
+  return { page, ui, itemService, recent, setQuery };
 }
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
@@ -40,27 +51,28 @@ beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
 describe('SearchPage', () => {
   it('shows only the bar before the first search', () => {
     const { page, itemService } = setup();
-    expect(itemService.load).not.toHaveBeenCalled();
-    expect(page.isLoadingViewVisible() || page.isContentViewVisible() || page.isEmptyViewVisible()).toBe(false);
+    expect(itemService.search).not.toHaveBeenCalled();
+    expect(page['view'].isLoading() || page['view'].isContent() || page['view'].isEmpty()).toBe(false);
   });
 
-  it('searches at once for the q of the address, lower-cased, at most 100, with no paging or sort', async () => {
-    const { page, itemService } = setup({ q: 'Rose' });
-    await vi.waitFor(() => expect(page.isEmptyViewVisible()).toBe(true));
-    expect(itemService.load).toHaveBeenCalledExactlyOnceWith({ limit: SEARCH_LIMIT, tag: 'rose' });
+  it('searches at once for the q of the address, at most 100, and keeps it among the recent searches', async () => {
+    const { page, itemService, recent } = setup({ q: 'Rose' });
+    await vi.waitFor(() => expect(page['view'].isEmpty()).toBe(true));
+    expect(itemService.search).toHaveBeenCalledExactlyOnceWith('Rose', SEARCH_LIMIT);
     expect(page.searchTerm()).toBe('Rose');
+    expect(recent.add).toHaveBeenCalledWith('Rose');
   });
 
   it('an older answer arriving last never replaces the newer results', async () => {
     const { page, itemService, setQuery } = setup();
     const first = deferred<Item[]>();
     const second = deferred<Item[]>();
-    itemService.load.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    itemService.search.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     setQuery('lip');
     setQuery('rose');
     const roses = items(2);
     second.resolve(roses);
-    await vi.waitFor(() => expect(page.isContentViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
     first.resolve(items(5));
     await Promise.resolve();
     await new Promise((r) => setTimeout(r));
@@ -71,27 +83,27 @@ describe('SearchPage', () => {
   it('an older search failing late neither shows the error view nor toasts', async () => {
     const { page, ui, itemService, setQuery } = setup();
     const first = deferred<Item[]>();
-    itemService.load.mockReturnValueOnce(first.promise).mockResolvedValueOnce(items(1));
+    itemService.search.mockReturnValueOnce(first.promise).mockResolvedValueOnce(items(1));
     setQuery('lip');
     setQuery('rose');
-    await vi.waitFor(() => expect(page.isContentViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
     first.reject(new Error('offline'));
     await new Promise((r) => setTimeout(r));
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page['view'].isContent()).toBe(true);
     expect(ui.toasts.created).toHaveLength(0);
   });
 
   it('a failed search shows the error view and a toast; retry searches the same term again', async () => {
     const { page, ui, itemService, setQuery } = setup();
-    itemService.load.mockRejectedValueOnce(new Error('offline'));
+    itemService.search.mockRejectedValueOnce(new Error('offline'));
     setQuery('Rose');
-    await vi.waitFor(() => expect(page.isErrorViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(page['view'].isError()).toBe(true));
     await vi.waitFor(() => expect(ui.toasts.last?.options['message']).toBe('خطأ في الشبكة'));
 
-    itemService.load.mockResolvedValueOnce(items(3));
+    itemService.search.mockResolvedValueOnce(items(3));
     (page as unknown as { onRetry(): void }).onRetry();
-    await vi.waitFor(() => expect(page.isContentViewVisible()).toBe(true));
-    expect(itemService.load).toHaveBeenLastCalledWith({ limit: SEARCH_LIMIT, tag: 'rose' });
+    await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
+    expect(itemService.search).toHaveBeenLastCalledWith('Rose', SEARCH_LIMIT);
     expect(page.items()).toHaveLength(3);
   });
 
@@ -110,11 +122,11 @@ describe('SearchPage', () => {
   it('an empty q leaves the previous results', async () => {
     const { page, itemService, setQuery } = setup();
     const roses = items(2);
-    itemService.load.mockResolvedValueOnce(roses);
+    itemService.search.mockResolvedValueOnce(roses);
     setQuery('rose');
-    await vi.waitFor(() => expect(page.isContentViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
     setQuery('');
-    expect(itemService.load).toHaveBeenCalledTimes(1);
+    expect(itemService.search).toHaveBeenCalledTimes(1);
     expect(page.items()).toEqual(roses);
   });
 
@@ -123,5 +135,58 @@ describe('SearchPage', () => {
     const [found] = items(1);
     page.onItemTouched(found);
     expect(ui.nav.calls[0].path).toBe(`/1/home/items/${found.id}/slug-${found.id}`);
+  });
+
+  describe('suggestions while typing', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const type = (page: SearchPage, value: string) =>
+      (page as unknown as { onTermInput(e: Event): void }).onTermInput(new CustomEvent('ionInput', { detail: { value } }));
+    const shown = (page: SearchPage) => (page as unknown as { shownSuggestions(): Suggestions<AppRecords> | null }).shownSuggestions();
+
+    it('asks once typing pauses, from two letters on (a stretched letter or a mark is no letter)', async () => {
+      const { page, itemService } = setup();
+      type(page, 'ل');
+      type(page, 'لـ');
+      await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS * 2);
+      expect(itemService.suggest).not.toHaveBeenCalled();
+      type(page, 'لو');
+      type(page, 'لون');
+      await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS - 1);
+      expect(itemService.suggest).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(itemService.suggest).toHaveBeenCalledExactlyOnceWith('لون');
+    });
+
+    it('an answer for text no longer in the bar is dropped; Enter hides the suggestions', async () => {
+      const { page, itemService } = setup();
+      let answerFirst!: (found: Suggestions<AppRecords>) => void;
+      itemService.suggest.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
+      const latest = { ...noSuggestions(), items: items(1) };
+      itemService.suggest.mockResolvedValueOnce(latest);
+      type(page, 'lu');
+      await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+      type(page, 'lun');
+      await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+      expect(shown(page)).toEqual(latest);
+      answerFirst({ ...noSuggestions(), items: items(3) });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown(page)).toEqual(latest);
+
+      (page as unknown as { onKeyUp(e: KeyboardEvent): void }).onKeyUp(new KeyboardEvent('keyup', { key: 'Enter' }));
+      expect(shown(page)).toBeNull();
+    });
+
+    it('recent searches show, filtered by what is typed, until two letters', () => {
+      const { page, recent } = setup();
+      recent.terms.set(['أحمر شفاه', 'Rose', 'ريميل']);
+      const shownRecent = () => (page as unknown as { shownRecent(): string[] }).shownRecent();
+      expect(shownRecent()).toEqual(['أحمر شفاه', 'Rose', 'ريميل']);
+      type(page, 'ا');
+      expect(shownRecent()).toEqual(['أحمر شفاه']);
+      type(page, 'ري');
+      expect(shownRecent()).toEqual([]);
+    });
   });
 });

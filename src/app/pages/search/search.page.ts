@@ -1,45 +1,105 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
+import { gridOutline, layersOutline, pricetagOutline, refresh, timeOutline } from 'ionicons/icons';
 import { Subject } from 'rxjs';
-import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { ListPages } from '../../list-pages';
-import { Item, type ItemLoadOptions } from '../../services/records/item';
+import { Preference } from '../../preference';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { screenNav } from '../../shared/screen/screen-nav';
+import { screenView } from '../../shared/screen/screen-view';
+import { foldForSearch, matchesSearch, SEARCH_LIMIT, SUGGEST_MIN_LENGTH, type Suggestions } from '../../../../contracts/search';
+import { localizedText } from '../../components/localized';
+import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
+import type { Brand } from '../../services/records/brand';
+import type { Category } from '../../services/records/category';
+import { Item } from '../../services/records/item';
+import type { AppRecords } from '../../services/records/record-helpers';
+import type { SubCategory } from '../../services/records/sub-category';
 import { isSessionRefused } from '../../utils';
+import { RecentSearches } from './recent-searches';
 
-/** At most this many matches are shown, newest first. */
-export const SEARCH_LIMIT = 100;
+export { SEARCH_LIMIT };
+/** Typing waits this long for the next key before it asks for suggestions. */
+export const SUGGEST_DELAY_MS = 250;
 
-/** Products whose tags or name contain the term in the address's `q`. */
+const lettersIn = (term: string) => foldForSearch(term).replace(/ /g, '').length;
+
+/** Products matching every word of the address's `q`, best first; suggestions while typing. */
 @Component({
   selector: 'page-search',
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Header, IonContent, IonSearchbar, IonButton, IonIcon, ShopItem, EmptyView, Skeleton, TranslatePipe],
+  imports: [
+    Header,
+    IonContent,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    LazyImage,
+    ShopItem,
+    EmptyView,
+    Skeleton,
+    TranslatePipe,
+  ],
 })
-export class SearchPage extends BasePage implements OnInit {
+export class SearchPage implements OnInit {
   private readonly itemService = inject(Item);
+  private readonly route = inject(ActivatedRoute);
+  private readonly preference = inject(Preference);
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  private readonly nav = screenNav();
+  protected readonly view = screenView();
   private readonly menuCtrl = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly recentSearches = inject(RecentSearches);
 
   /** The term as typed; the bar shows it. */
   readonly searchTerm = signal('');
-  readonly params = signal<ItemLoadOptions>({ limit: SEARCH_LIMIT });
   readonly items = signal<Item[]>([]);
+  /** Suggestions for the text typed, once they arrived; cleared by a search. */
+  readonly suggestions = signal<{ term: string; found: Suggestions<AppRecords> } | null>(null);
 
   /** The term of the search on screen, as the address gave it. */
-  private searchedTerm = '';
+  private readonly searchedTerm = signal('');
+  private suggestTimer: ReturnType<typeof setTimeout> | undefined;
+  private suggestRequest = 0;
+
+  protected readonly shownSuggestions = computed(() => {
+    const shown = this.suggestions();
+    if (!shown || shown.term !== this.searchTerm() || this.searchTerm() === this.searchedTerm()) return null;
+    const { items, brands, categories, subCategories } = shown.found;
+    return items.length + brands.length + categories.length + subCategories.length ? shown.found : null;
+  });
+  /** Recent searches show until two letters are typed, filtered by what is typed. */
+  protected readonly shownRecent = computed(() => {
+    const term = this.searchTerm();
+    if (lettersIn(term) >= SUGGEST_MIN_LENGTH) return [];
+    return this.recentSearches.terms().filter((recent) => matchesSearch(recent, term));
+  });
+  protected readonly nameOf = (record: { name: Item['name'] }) => localizedText(record.name, this.preference.lang());
+  protected readonly pictureOf = (item: Item) => pictureUrl(item.featuredImageThumb);
   /** Later cards share the last delay, so a long list does not take seconds to appear. */
   protected readonly maxStagger = 12;
   protected readonly placeholderTiles = Array.from({ length: 32 }, (_, i) => i);
@@ -49,9 +109,12 @@ export class SearchPage extends BasePage implements OnInit {
   protected readonly lazyTrigger = this.pages.lazyTrigger;
 
   constructor() {
-    super();
-    addIcons({ refresh });
-    this.destroyRef.onDestroy(() => this.pages.destroy());
+    addIcons({ refresh, timeOutline, pricetagOutline, gridOutline, layersOutline });
+    this.destroyRef.onDestroy(() => {
+      this.pages.destroy();
+      clearTimeout(this.suggestTimer);
+    });
+    void this.recentSearches.load();
   }
 
   ngOnInit(): void {
@@ -64,9 +127,9 @@ export class SearchPage extends BasePage implements OnInit {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const title = await this.getTrans('SEARCH');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    const title = await this.messages.text('SEARCH');
+    this.pageMeta.setTitle(title);
+    await this.pageMeta.setTags({ title });
   }
 
   ionViewDidEnter(): void {
@@ -80,46 +143,95 @@ export class SearchPage extends BasePage implements OnInit {
   /** Runs the search for `term`; only the newest search's answer is shown. */
   async search(term: string): Promise<void> {
     this.searchTerm.set(term);
-    this.searchedTerm = term;
-    this.params.update((params) => ({ ...params, tag: term.toLowerCase() }));
+    this.searchedTerm.set(term);
+    this.stopSuggesting();
+    void this.recentSearches.add(term);
     this.pages.startOver();
     this.items.set([]);
-    void this.showLoadingView({ showOverlay: false });
-    const params = this.params();
+    void this.view.showLoading({ overlay: false });
     await this.pages.load(
-      () => this.itemService.load(params),
+      () => this.itemService.search(term, SEARCH_LIMIT),
       async (found) => {
         this.items.set(found);
-        await (found.length ? this.showContentView() : this.showEmptyView());
+        await (found.length ? this.view.showContent() : this.view.showEmpty());
       },
       async (err) => {
         console.warn('Search failed', err);
-        await this.showErrorView();
-        if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+        await this.view.showError();
+        if (!isSessionRefused(err)) void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
       },
     );
   }
 
   protected onTermInput(event: Event): void {
-    this.searchTerm.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    const term = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.searchTerm.set(term);
+    this.stopSuggesting();
+    if (lettersIn(term) >= SUGGEST_MIN_LENGTH && term !== this.searchedTerm()) {
+      this.suggestTimer = setTimeout(() => void this.suggest(term), SUGGEST_DELAY_MS);
+    }
+  }
+
+  /** Only the answer for the text still in the bar is shown. */
+  private async suggest(term: string): Promise<void> {
+    const request = ++this.suggestRequest;
+    try {
+      const found = await this.itemService.suggest(term);
+      if (request === this.suggestRequest) this.suggestions.set({ term, found });
+    } catch (err) {
+      // The shopper can still search with Enter.
+      console.warn('Suggestions failed', err);
+    }
+  }
+
+  private stopSuggesting(): void {
+    clearTimeout(this.suggestTimer);
+    this.suggestRequest++;
+    this.suggestions.set(null);
   }
 
   /** Enter writes the term into the address, which runs the search. */
   protected onKeyUp(event: KeyboardEvent): void {
     if (event.key !== 'Enter') return;
-    void this.navigateToRelative('./', { q: this.searchTerm() });
+    this.stopSuggesting();
+    void this.nav.navigateToRelative('./', { q: this.searchTerm() });
+  }
+
+  protected onRecentTouched(term: string): void {
+    this.searchTerm.set(term);
+    void this.nav.navigateToRelative('./', { q: term });
+  }
+
+  protected onClearRecent(): void {
+    void this.recentSearches.clear();
   }
 
   protected onRetry(): void {
-    if (this.searchedTerm) void this.search(this.searchedTerm);
+    const term = this.searchedTerm();
+    if (term) void this.search(term);
   }
 
   protected onScroll(): void {
     this.scrolled.next();
   }
 
-  /** Results always open under the home tab. */
+  /** Results and suggestions always open under the home tab. */
   onItemTouched(item: Item): void {
-    void this.navigateTo(`/1/home/items/${item.slug}`);
+    void this.nav.navigateTo(`/1/home/items/${item.slug}`);
+  }
+
+  protected onBrandTouched(brand: Brand): void {
+    void this.nav.navigateTo('/1/home/items', { brand: brand.id ?? '' });
+  }
+
+  /** A category with sub-categories opens them, as its card does. */
+  protected onCategoryTouched(category: Category): void {
+    void ((category.subCategoryCount ?? 0) > 0
+      ? this.nav.navigateTo('/1/home/subcategories', { categoryId: category.id ?? '' })
+      : this.nav.navigateTo('/1/home/items', { cat: category.id ?? '' }));
+  }
+
+  protected onSubCategoryTouched(subCategory: SubCategory): void {
+    void this.nav.navigateTo('/1/home/items', { subcat: subCategory.id ?? '' });
   }
 }
