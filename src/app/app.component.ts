@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,18 +7,27 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { TranslatePipe } from './i18n';
+import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe, TranslateService } from './i18n';
 import { AppEvents } from './app-events';
-import { BasePage } from './base-page';
 import { MenuContacts, type ContactButton, type ContactKey } from './components/menu-contacts/menu-contacts';
+import { OfflineLine } from './components/offline-line/offline-line';
 import { EnvironmentConfig, isLang } from './environment-config';
 import { Language } from './language';
 import { loadOverlays } from './overlays';
 import { LocalStorage } from './local-storage';
+import { Modals } from './modals';
+import { Preference } from './preference';
 import { HeaderColorService, SplashScreenService, StatusBarService } from './services/device/device';
+import { WindowRef } from './services/device/window-ref';
 import { hasStoredSession, loadBackend } from './services/records/backend-loader';
 import type { Cart } from './services/records/cart';
 import type { User } from './services/records/user';
+import { Links } from './shared/screen/links';
+import { Messages } from './shared/screen/messages';
+import { PlatformInfo } from './shared/screen/platform-info';
+import { screenNav } from './shared/screen/screen-nav';
+import { screenView } from './shared/screen/screen-view';
 import { UpdateNotifier } from './update-notifier';
 import { isSessionRefused } from './utils';
 import { WarmUp } from './warm-up';
@@ -34,9 +43,33 @@ interface MenuEntry {
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonRouterOutlet, MenuContacts, TranslatePipe],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonMenuToggle,
+    IonRouterOutlet,
+    MenuContacts,
+    OfflineLine,
+    TranslatePipe,
+  ],
 })
-export class RootShell extends BasePage {
+export class RootShell {
+  private readonly injector = inject(Injector);
+  private readonly translate = inject(TranslateService);
+  private readonly preference = inject(Preference);
+  private readonly platform = inject(Platform);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly windowRef = inject(WindowRef);
+  private readonly modals = inject(Modals);
+  private readonly messages = inject(Messages);
+  private readonly links = inject(Links);
+  protected readonly nav = screenNav();
+  /** Only its loading overlay: the shell draws no states of its own. */
+  private readonly view = screenView();
   private readonly events = inject(AppEvents);
   private readonly language = inject(Language);
   private readonly localStorage = inject(LocalStorage);
@@ -76,14 +109,13 @@ export class RootShell extends BasePage {
   private sessionRestored: Promise<void> = Promise.resolve();
 
   constructor() {
-    super();
     this.ready = this.initializeApp();
   }
 
   private async initializeApp(): Promise<void> {
     // A stored session (its cart badge) and the phone app's push start the backend with the
     // app; a browser without one starts it when a screen, a sign-in or a tap first needs it.
-    const session = hasStoredSession(EnvironmentConfig.appId) || this.isHybrid() ? this.startSession() : Promise.resolve();
+    const session = hasStoredSession(EnvironmentConfig.appId) || this.platformInfo.isHybrid() ? this.startSession() : Promise.resolve();
     void this.setupLanguage();
     this.setupEvents();
     this.setupDesktopAnimations();
@@ -156,7 +188,7 @@ export class RootShell extends BasePage {
 
   /** Ripples and page transitions feel out of place with a mouse. */
   private setupDesktopAnimations(): void {
-    if (!this.isDesktop()) return;
+    if (!this.platformInfo.isDesktop()) return;
     const host = this.windowRef.nativeWindow as { Ionic?: { config?: { set(key: string, value: unknown): void } } };
     const config = host.Ionic?.config;
     config?.set('animated', false);
@@ -172,7 +204,7 @@ export class RootShell extends BasePage {
 
   private setupStatusBar(): void {
     if (!this.statusBar.isAvailable) return;
-    const done = this.isIos()
+    const done = this.platformInfo.isIos()
       ? this.statusBar.overlayWithDefaultStyle()
       : this.statusBar.setBackgroundColor(EnvironmentConfig.androidHeaderColor);
     done.catch((err) => console.warn('Status bar', err));
@@ -212,57 +244,57 @@ export class RootShell extends BasePage {
 
   async onClickContactIcon(key: ContactKey): Promise<void> {
     try {
-      await this.showLoadingView({ showOverlay: true });
+      await this.view.showLoading({ overlay: true });
       const { appConfig } = await this.backend();
       const config = await appConfig.load();
-      await this.dismissLoadingView();
-      await this.openUrl(config.about[key]);
+      await this.view.dismissLoading();
+      await this.links.openWeb(config.about[key]);
     } catch {
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
-      await this.dismissLoadingView();
+      void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
+      await this.view.dismissLoading();
     }
   }
 
   /** A guest signs in or up from here too, and keeps their cart. */
   async presentSignInModal(options: { signUp?: boolean } = {}): Promise<void> {
     try {
-      await this.showLoadingView({ showOverlay: true });
+      await this.view.showLoading({ overlay: true });
       const componentProps = options.signUp ? { showSignUpForm: true } : { showLoginForm: true };
       // Loaded when first asked for: with the phone-number parser it is a large part of the app.
       const [{ SignInPage }] = await Promise.all([import('./pages/sign-in/sign-in.page'), loadBackend()]);
-      const modal = await this.modalCtrl.create({ component: SignInPage, componentProps });
+      const modal = await this.modals.create({ component: SignInPage, componentProps });
       await modal.present();
     } finally {
-      await this.showContentView();
+      await this.view.showContent();
     }
   }
 
   async logout(options: { silent?: boolean } = {}): Promise<void> {
     if (!options.silent) {
-      const confirmed = await this.showConfirm(await this.getTrans('LOGOUT_CONFIRMATION'));
+      const confirmed = await this.messages.confirm(await this.messages.text('LOGOUT_CONFIRMATION'));
       if (!confirmed) return;
     }
     try {
-      await this.showLoadingView({ showOverlay: true });
+      await this.view.showLoading({ overlay: true });
       const { users, carts, push } = await this.backend();
       await users.logout();
       this.events.publish('user:loggedOut');
       this.user.set(null);
-      await this.setRoot('/');
+      await this.nav.setRoot('/');
       this.updateCartCount(carts.new());
-      await this.dismissLoadingView();
+      await this.view.dismissLoading();
       void push.updateInstallation(this.user);
-      void this.showToast(await this.getTrans('LOGGED_OUT'));
+      void this.messages.toast(await this.messages.text('LOGGED_OUT'));
     } catch (err) {
       console.warn('Sign-out failed', err);
-      await this.dismissLoadingView();
+      await this.view.dismissLoading();
     }
   }
 
   private async openFavorites(): Promise<void> {
     // Asked for right at the start, the stored session may still be on its way back.
     await this.sessionRestored;
-    if (this.user()) await this.navigateTo('/1/account/favorites');
+    if (this.user()) await this.nav.navigateTo('/1/account/favorites');
     else await this.presentSignInModal();
   }
 }

@@ -57,8 +57,8 @@ describe('AboutPage', () => {
   it('loads the configuration and the pages together, then shows the content', async () => {
     const { page, appConfigService, pageService } = setup();
     page.ngOnInit();
-    expect(page.isLoadingViewVisible()).toBe(true);
-    await vi.waitFor(() => expect(page.isContentViewVisible()).toBe(true));
+    expect(page['view'].isLoading()).toBe(true);
+    await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
     expect(appConfigService.load).toHaveBeenCalledOnce();
     expect(pageService.load).toHaveBeenCalledOnce();
     expect(page.about()).toEqual(FULL);
@@ -68,7 +68,7 @@ describe('AboutPage', () => {
     const { page, ui, pageService } = setup();
     pageService.load.mockRejectedValueOnce(new Error('offline'));
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.isContentViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
     expect(page.about()).toEqual({});
     expect(page.pages()).toEqual([]);
     await vi.waitFor(() => expect(ui.toasts.last?.options['message']).toBe('خطأ في الشبكة'));
@@ -76,7 +76,7 @@ describe('AboutPage', () => {
 
   it.each([
     ['mail goes to the system', 0, 'mailto:care@qorvane.iq'],
-    ['a web link goes through openUrl', 2, 'https://facebook.test/q'],
+    ['a web link goes to the browser', 2, 'https://facebook.test/q'],
   ])('%s', async (_name, index, url) => {
     const { page, hostWindow } = setup();
     page.onContactTouched(contactEntries(FULL)[index]);

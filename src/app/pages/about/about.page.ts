@@ -10,11 +10,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { callOutline, chevronForward, logoFacebook, logoInstagram, logoSnapchat, logoWhatsapp, mailOutline } from 'ionicons/icons';
-import { BasePage } from '../../base-page';
+import { shownHtml, shownText } from '../../components/shown-text';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { AppConfigService, type AboutBlock } from '../../services/app/app-config.service';
 import { Page } from '../../services/records/page';
-import { isSessionRefused } from '../../utils';
+import { Preference } from '../../preference';
+import { Links } from '../../shared/screen/links';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { PlatformInfo } from '../../shared/screen/platform-info';
+import { screenNav } from '../../shared/screen/screen-nav';
+import { screenView } from '../../shared/screen/screen-view';
 import { ContentLinks, type ContentLink } from '../page/content-links';
 
 /** One way to reach the shop, in the order the help screen lists them. */
@@ -60,9 +66,16 @@ export function contactEntries(about: AboutBlock): ContactEntry[] {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonContent, IonIcon, Skeleton, ContentLinks, TranslatePipe],
 })
-export class AboutPage extends BasePage implements OnInit {
+export class AboutPage implements OnInit {
   private readonly appConfigService = inject(AppConfigService);
   private readonly pageService = inject(Page);
+  private readonly preference = inject(Preference);
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  private readonly links = inject(Links);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly nav = screenNav();
+  protected readonly view = screenView();
 
   readonly version = signal('');
   readonly about = signal<AboutBlock>({});
@@ -70,17 +83,16 @@ export class AboutPage extends BasePage implements OnInit {
   private entered = false;
   private loadFailed = false;
 
-  /** Markup for `[innerHTML]`, which Angular sanitises: scripts and handlers never run. */
-  protected readonly description = computed(() => this.about().description ?? '');
+  /** The about text in the shopper's language, for `[innerHTML]`, which Angular sanitises: scripts and handlers never run. */
+  protected readonly description = computed(() => shownHtml(this.about().description, this.preference.lang()));
   protected readonly contacts = computed(() => contactEntries(this.about()));
 
   constructor() {
-    super();
     addIcons({ mailOutline, callOutline, logoFacebook, logoSnapchat, logoInstagram, logoWhatsapp, chevronForward });
   }
 
   ngOnInit(): void {
-    void this.showLoadingView({ showOverlay: false });
+    void this.view.showLoading({ overlay: false });
     void this.loadVersion();
     void this.loadData();
   }
@@ -89,14 +101,14 @@ export class AboutPage extends BasePage implements OnInit {
     // A tab keeps its root screen, so a failed load is asked again on the way back to it.
     if (this.entered && this.loadFailed) void this.loadData();
     this.entered = true;
-    const title = await this.getTrans('SUPPORT');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    const title = await this.messages.text('SUPPORT');
+    this.pageMeta.setTitle(title);
+    await this.pageMeta.setTags({ title });
   }
 
   /** The installed app's version; a browser build has none to tell. */
   async loadVersion(): Promise<void> {
-    if (!this.isHybrid()) return;
+    if (!this.platformInfo.isHybrid()) return;
     try {
       const info = await App.getInfo();
       this.version.set(info.version);
@@ -114,24 +126,27 @@ export class AboutPage extends BasePage implements OnInit {
     } catch (err) {
       // The headings stay, without text or entries; entering the screen again tries again.
       this.loadFailed = true;
-      console.warn('Help not loaded', err);
-      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      await this.messages.loadFailed(err, 'Help');
     }
-    await this.showContentView();
+    await this.view.showContent();
+  }
+
+  protected pageTitle(page: Page): string {
+    return shownText(page.title, this.preference.lang());
   }
 
   onPageTouched(page: Page): void {
-    void this.navigateToRelative(`./pages/${page.slug}`);
+    void this.nav.navigateToRelative(`./pages/${page.slug}`);
   }
 
   onContactTouched(entry: ContactEntry): void {
-    void (entry.simple ? this.openSimpleUrl(entry.url) : this.openUrl(entry.url));
+    void (entry.simple ? this.links.openMailOrPhone(entry.url) : this.links.openWeb(entry.url));
   }
 
   /** A link in the backend's HTML: in-app addresses through the router, the rest outside. */
   onLinkTouched(link: ContentLink): void {
-    if (link.kind === 'app') void this.navigateTo(link.path, link.query);
-    else if (link.kind === 'simple') void this.openSimpleUrl(link.url);
-    else void this.openUrl(link.url);
+    if (link.kind === 'app') void this.nav.navigateTo(link.path, link.query);
+    else if (link.kind === 'simple') void this.links.openMailOrPhone(link.url);
+    else void this.links.openWeb(link.url);
   }
 }

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { AppEvents } from '../../app-events';
+import { WindowRef } from '../../services/device/window-ref';
 import { CustomerAddress } from '../../services/records/customer-address';
 import { Zone } from '../../services/records/zone';
 import { fakeUi } from '../../testing/fakes';
@@ -34,17 +36,25 @@ function address(name = `Contact ${++next}`): CustomerAddress {
 function setup() {
   const ui = fakeUi(tables, 'en');
   const customerAddressService = { load: vi.fn(async (): Promise<CustomerAddress[]> => []) };
-  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: CustomerAddress, useValue: customerAddressService }] });
+  TestBed.configureTestingModule({
+    providers: [
+      ...ui.providers,
+      { provide: CustomerAddress, useValue: customerAddressService },
+      { provide: WindowRef, useValue: { nativeWindow: new EventTarget() } },
+    ],
+  });
   const page = TestBed.runInInjectionContext(() => new AddressListPage());
+  page.ngOnInit();
+  const events = TestBed.inject(AppEvents);
   const toasts = () => ui.toasts.created.map((toast) => toast.options['message']);
-  return { page, ui, customerAddressService, toasts };
+  return { page, ui, customerAddressService, events, toasts };
 }
 
 async function entered(list: CustomerAddress[]) {
   const context = setup();
   context.customerAddressService.load.mockResolvedValueOnce(list);
   await context.page.ionViewWillEnter();
-  await vi.waitFor(() => expect(context.page.isLoadingViewVisible()).toBe(false));
+  await vi.waitFor(() => expect(context.page['view'].isLoading()).toBe(false));
   return context;
 }
 
@@ -60,13 +70,22 @@ beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
 describe('addressCard', () => {
   it('joins street, city, area, postal code and governorate; a missing part leaves its place empty', () => {
     const full = address('Noor');
-    expect(addressCard(full)).toMatchObject({
+    expect(addressCard(full, 'en')).toMatchObject({
       name: 'Noor',
       phone: '07701234567',
       text: 'Street 12, house 4, Baghdad, الكرادة, 10001, بغداد',
     });
     full.zipcode = undefined;
-    expect(addressCard(full).text).toBe('Street 12, house 4, Baghdad, الكرادة, , بغداد');
+    expect(addressCard(full, 'en').text).toBe('Street 12, house 4, Baghdad, الكرادة, , بغداد');
+  });
+
+  it.each([
+    ['ar', 'Street 12, house 4, Baghdad, الكرادة, 10001, بغداد'],
+    ['en', 'Street 12, house 4, Baghdad, Karrada, 10001, Baghdad'],
+  ])("names zones given in both languages in the shopper's (%s)", (lang, text) => {
+    const both = address();
+    both.set({ zone: zone('بغداد / Baghdad'), subzone: zone('الكرادة / Karrada') });
+    expect(addressCard(both, lang).text).toBe(text);
   });
 });
 
@@ -74,21 +93,21 @@ describe('AddressListPage loading', () => {
   it('shows the stored addresses in the order they come and titles the screen', async () => {
     const list = [address(), address()];
     const { page } = await entered(list);
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page['view'].isContent()).toBe(true);
     expect(page.addresses()).toEqual(list);
     expect(document.title).toBe('Addresses');
   });
 
   it('no addresses: the empty view', async () => {
     const { page } = await entered([]);
-    expect(page.isEmptyViewVisible()).toBe(true);
+    expect(page['view'].isEmpty()).toBe(true);
   });
 
   it('a failed load: the error view and "ERROR_NETWORK"', async () => {
     const context = setup();
     context.customerAddressService.load.mockRejectedValueOnce(new Error('offline'));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isErrorViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page['view'].isError()).toBe(true));
     await vi.waitFor(() => expect(context.toasts()).toEqual(['Network failed']));
   });
 
@@ -104,6 +123,25 @@ describe('AddressListPage loading', () => {
     expect(page.addresses()).toEqual(now);
     expect(refresher.complete).toHaveBeenCalled();
   });
+
+  it("signing out forgets the addresses; signing in lists the new account's, an answer for the one before dropped", async () => {
+    const { page, events, customerAddressService } = await entered([address()]);
+    let answerBefore!: (list: CustomerAddress[]) => void;
+    customerAddressService.load.mockReturnValueOnce(new Promise((resolve) => (answerBefore = resolve)));
+    void page.onRefresh(refresherEvent(control()));
+    events.publish('user:loggedOut');
+    expect(page.addresses()).toEqual([]);
+
+    const theirs = [address('Rana')];
+    customerAddressService.load.mockResolvedValueOnce(theirs);
+    events.publish('user:login', {} as never);
+    expect(page['view'].isLoading()).toBe(true);
+    await vi.waitFor(() => expect(page.addresses()).toEqual(theirs));
+    answerBefore([address(), address()]);
+    await Promise.resolve();
+    expect(page.addresses()).toEqual(theirs);
+    expect(page['view'].isContent()).toBe(true);
+  });
 });
 
 describe('AddressListPage adding', () => {
@@ -114,7 +152,7 @@ describe('AddressListPage adding', () => {
     await page.onAddTouched();
     expect(create).toHaveBeenCalledWith({ component: AddressAddPage });
     expect(page.addresses()).toEqual([added]);
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page['view'].isContent()).toBe(true);
     expect(ui.loading.created.every((overlay) => !overlay.isShown)).toBe(true);
 
     const newer = address();
@@ -155,7 +193,7 @@ describe('AddressListPage deleting', () => {
     await page.onDeleteTouched(gone);
     expect(destroy).toHaveBeenCalledTimes(1);
     expect(page.addresses()).toEqual(kept);
-    expect(view === 'empty' ? page.isEmptyViewVisible() : page.isContentViewVisible()).toBe(true);
+    expect(view === 'empty' ? page['view'].isEmpty() : page['view'].isContent()).toBe(true);
     await vi.waitFor(() => expect(toasts()).toEqual(['Deleted']));
   });
 
@@ -165,7 +203,7 @@ describe('AddressListPage deleting', () => {
     const { page, ui, toasts } = await entered([first]);
     await page.onDeleteTouched(first);
     expect(page.addresses()).toEqual([first]);
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page['view'].isContent()).toBe(true);
     expect(ui.loading.created.every((overlay) => !overlay.isShown)).toBe(true);
     await vi.waitFor(() => expect(toasts()).toEqual(['Network failed']));
   });

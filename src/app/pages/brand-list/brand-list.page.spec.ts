@@ -30,7 +30,7 @@ async function entered(queryParams: Partial<Record<string, string>>, ...pages: (
     else context.brandService.load.mockResolvedValueOnce(list);
   }
   await context.page.ionViewWillEnter();
-  await vi.waitFor(() => expect(context.page.isLoadingViewVisible()).toBe(false));
+  await vi.waitFor(() => expect(context.page.list.view.isLoading()).toBe(false));
   return context;
 }
 
@@ -52,7 +52,7 @@ describe('BrandListPage from the address', () => {
     const { page, asked } = await entered(query, brands(3));
     expect(asked()).toEqual([options]);
     expect(heading(page)).toBe(title);
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page.list.view.isContent()).toBe(true);
     expect(document.title).toBe('الاقسام');
   });
 
@@ -61,8 +61,8 @@ describe('BrandListPage from the address', () => {
     { what: 'a failed first page', answer: new Error('offline'), view: 'error', toasts: ['خطأ في الشبكة'] },
   ])('$what: the $view view', async ({ answer, view, toasts }) => {
     const { page, ui } = await entered({}, answer);
-    expect(page.isEmptyViewVisible()).toBe(view === 'empty');
-    expect(page.isErrorViewVisible()).toBe(view === 'error');
+    expect(page.list.view.isEmpty()).toBe(view === 'empty');
+    expect(page.list.view.isError()).toBe(view === 'error');
     await vi.waitFor(() => expect(toastTexts(ui)).toEqual(toasts));
   });
 
@@ -77,34 +77,34 @@ describe('BrandListPage endless scrolling', () => {
   it('120 brands: pages 0, 1, 2 and an empty 3 that switches scrolling off', async () => {
     const context = await entered({}, brands(50), brands(50), brands(20), []);
     const scroll = control();
-    for (let i = 0; i < 3; i++) await context.page.onLoadMore(infiniteEvent(scroll));
+    for (let i = 0; i < 3; i++) await context.page.list.loadMore(infiniteEvent(scroll));
     expect(context.asked().map((o) => o.page)).toEqual([0, 1, 2, 3]);
-    expect(context.page.brands()).toHaveLength(120);
+    expect(context.page.list.items()).toHaveLength(120);
     expect(scroll.disabled).toBe(true);
   });
 
   it('a failed page keeps the list, toasts, leaves scrolling on and is asked for again by the next scroll', async () => {
     const context = await entered({}, brands(50), new Error('offline'), brands(10));
     const scroll = control();
-    await context.page.onLoadMore(infiniteEvent(scroll));
-    expect(context.page.isContentViewVisible()).toBe(true);
-    expect(context.page.brands()).toHaveLength(50);
+    await context.page.list.loadMore(infiniteEvent(scroll));
+    expect(context.page.list.view.isContent()).toBe(true);
+    expect(context.page.list.items()).toHaveLength(50);
     expect(scroll.disabled).toBe(false);
     await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual(['خطأ في الشبكة']));
 
-    await context.page.onLoadMore(infiniteEvent(scroll));
+    await context.page.list.loadMore(infiniteEvent(scroll));
     expect(context.asked().map((o) => o.page)).toEqual([0, 1, 1]);
-    expect(context.page.brands()).toHaveLength(60);
+    expect(context.page.list.items()).toHaveLength(60);
   });
 
   it('pull-to-refresh starts again from page 0 and turns scrolling back on', async () => {
     const context = await entered({}, brands(50), [], brands(4));
     const scroll = control();
-    await context.page.onLoadMore(infiniteEvent(scroll));
+    await context.page.list.loadMore(infiniteEvent(scroll));
     expect(scroll.disabled).toBe(true);
-    await context.page.onRefresh(refresherEvent(control()));
+    await context.page.list.refresh(refresherEvent(control()));
     expect(context.asked().map((o) => o.page)).toEqual([0, 1, 0]);
-    expect(context.page.brands()).toHaveLength(4);
+    expect(context.page.list.items()).toHaveLength(4);
     expect(scroll.disabled).toBe(false);
   });
 });
@@ -116,10 +116,10 @@ describe('BrandListPage links', () => {
   ])('"view all" from $query opens ../items with cat $cat; a brand opens ../items with its id', async ({ query, cat }) => {
     const { page, ui } = await entered(query, brands(1));
     page.onViewAll();
-    page.onBrandTouched(page.brands()[0]);
+    page.onBrandTouched(page.list.items()[0]);
     expect(ui.nav.calls.map((c) => [c.path, c.options['queryParams']])).toEqual([
       [['../items'], { ...query, ...(cat ? { cat } : {}) }],
-      [['../items'], { ...query, brand: page.brands()[0].id }],
+      [['../items'], { ...query, brand: page.list.items()[0].id }],
     ]);
   });
 });

@@ -31,7 +31,7 @@ async function entered(url: string, ...answers: (Category[] | Error)[]) {
     else context.categoryService.load.mockResolvedValueOnce(answer);
   }
   await context.page.ionViewWillEnter();
-  await vi.waitFor(() => expect(context.page.isLoadingViewVisible()).toBe(false));
+  await vi.waitFor(() => expect(context.page.list.view.isLoading()).toBe(false));
   return context;
 }
 
@@ -45,27 +45,27 @@ describe('CategoryListPage loading', () => {
     const shown = [category(), category()];
     const { page, categoryService } = await entered('/1/browse', shown);
     expect(categoryService.load).toHaveBeenCalledExactlyOnceWith();
-    expect(page.categories()).toEqual(shown);
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page.list.items()).toEqual(shown);
+    expect(page.list.view.isContent()).toBe(true);
     expect(document.title).toBe('الاقسام');
   });
 
   it('no categories: the empty view', async () => {
-    expect((await entered('/1/browse', [])).page.isEmptyViewVisible()).toBe(true);
+    expect((await entered('/1/browse', [])).page.list.view.isEmpty()).toBe(true);
   });
 
   it('a failed refresh shows the error view and the toast, even with categories shown before', async () => {
     const context = await entered('/1/browse', [category()], new Error('offline'));
     const refresher = control();
-    await context.page.onRefresh(refresherEvent(refresher));
-    expect(context.page.isErrorViewVisible()).toBe(true);
+    await context.page.list.refresh(refresherEvent(refresher));
+    expect(context.page.list.view.isError()).toBe(true);
     expect(refresher.complete).toHaveBeenCalled();
     await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual(['خطأ في الشبكة']));
 
     // Becoming visible again with nothing listed tries again.
     context.categoryService.load.mockResolvedValueOnce([category()]);
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isContentViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page.list.view.isContent()).toBe(true));
   });
 });
 
@@ -84,7 +84,7 @@ describe('CategoryListPage touching a category', () => {
     await context.page.onCategoryTouched(record);
     expect(navigations(context.ui)).toEqual([[to[0], { [to[1]]: 'cat1' }]]);
     expect(context.subCategoryService.count).toHaveBeenCalledTimes(counted === undefined ? 0 : 1);
-    expect(context.page.isContentViewVisible()).toBe(true);
+    expect(context.page.list.view.isContent()).toBe(true);
   });
 
   it('a failed count goes nowhere: the content view and "ERROR_NETWORK"', async () => {
@@ -93,7 +93,7 @@ describe('CategoryListPage touching a category', () => {
     context.subCategoryService.count.mockRejectedValueOnce(new Error('offline'));
     await context.page.onCategoryTouched(record);
     expect(context.ui.nav.calls).toEqual([]);
-    expect(context.page.isContentViewVisible()).toBe(true);
+    expect(context.page.list.view.isContent()).toBe(true);
     await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual(['خطأ في الشبكة']));
   });
 

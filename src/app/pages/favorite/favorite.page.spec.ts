@@ -19,7 +19,7 @@ async function entered(...pages: Item[][]) {
   const context = setup();
   for (const list of pages) context.itemService.load.mockResolvedValueOnce(list);
   await context.page.ionViewWillEnter();
-  await vi.waitFor(() => expect(context.page.isLoadingViewVisible()).toBe(false));
+  await vi.waitFor(() => expect(context.page.list.view.isLoading()).toBe(false));
   return context;
 }
 
@@ -32,25 +32,25 @@ describe('FavoritePage entry', () => {
     const liked = items(3);
     const { page, itemService } = await entered(liked);
     expect(itemService.load).toHaveBeenCalledExactlyOnceWith({ likes: true, page: 0, limit: 40 });
-    expect(page.isContentViewVisible()).toBe(true);
-    expect(page.items()).toEqual(liked);
+    expect(page.list.view.isContent()).toBe(true);
+    expect(page.list.items()).toEqual(liked);
     expect(document.title).toBe('المفضلة');
   });
 
   it('no liked items: the empty view', async () => {
     const { page } = await entered([]);
-    expect(page.isEmptyViewVisible()).toBe(true);
+    expect(page.list.view.isEmpty()).toBe(true);
   });
 
   it('every entry starts again from the first page with what the backend says now', async () => {
     const context = await entered(items(40), items(40));
-    await context.page.onLoadMore(infiniteEvent(control()));
-    expect(context.page.items()).toHaveLength(80);
+    await context.page.list.loadMore(infiniteEvent(control()));
+    expect(context.page.list.items()).toHaveLength(80);
 
     const now = items(2);
     context.itemService.load.mockResolvedValueOnce(now);
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.items()).toEqual(now));
+    await vi.waitFor(() => expect(context.page.list.items()).toEqual(now));
     expect(context.pagesAsked()).toEqual([0, 1, 0]);
   });
 
@@ -58,13 +58,13 @@ describe('FavoritePage entry', () => {
     const context = setup();
     context.itemService.load.mockRejectedValueOnce(new Error('offline'));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isErrorViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page.list.view.isError()).toBe(true));
     await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual(['خطأ في الشبكة']));
 
     context.itemService.load.mockResolvedValueOnce(items(1));
     const refresher = control();
-    await context.page.onRefresh(refresherEvent(refresher));
-    expect(context.page.isContentViewVisible()).toBe(true);
+    await context.page.list.refresh(refresherEvent(refresher));
+    expect(context.page.list.view.isContent()).toBe(true);
     expect(refresher.complete).toHaveBeenCalled();
   });
 
@@ -72,7 +72,7 @@ describe('FavoritePage entry', () => {
     const context = setup();
     context.itemService.load.mockRejectedValueOnce(Object.assign(new Error('invalid session token'), { code: 209 }));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isErrorViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page.list.view.isError()).toBe(true));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(toastTexts(context.ui)).toEqual([]);
   });
@@ -85,9 +85,9 @@ describe('FavoritePage endless scrolling', () => {
   ])('$liked liked items: pages $asked, and the empty one switches scrolling off', async ({ liked, pages, asked }) => {
     const context = await entered(...pages.map((n) => items(n)));
     const scroll = control();
-    for (let i = 1; i < pages.length; i++) await context.page.onLoadMore(infiniteEvent(scroll));
+    for (let i = 1; i < pages.length; i++) await context.page.list.loadMore(infiniteEvent(scroll));
     expect(context.pagesAsked()).toEqual(asked);
-    expect(context.page.items()).toHaveLength(liked);
+    expect(context.page.list.items()).toHaveLength(liked);
     expect(scroll.disabled).toBe(true);
   });
 
@@ -96,31 +96,31 @@ describe('FavoritePage endless scrolling', () => {
     const context = await entered(first);
     const scroll = control();
     context.itemService.load.mockRejectedValueOnce(new Error('offline'));
-    await context.page.onLoadMore(infiniteEvent(scroll));
-    expect(context.page.isContentViewVisible()).toBe(true);
-    expect(context.page.items()).toEqual(first);
+    await context.page.list.loadMore(infiniteEvent(scroll));
+    expect(context.page.list.view.isContent()).toBe(true);
+    expect(context.page.list.items()).toEqual(first);
     expect(scroll.complete).toHaveBeenCalledTimes(1);
     expect(scroll.disabled).toBe(false);
     await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual(['خطأ في الشبكة']));
 
     const second = items(5);
     context.itemService.load.mockResolvedValueOnce(second);
-    await context.page.onLoadMore(infiniteEvent(scroll));
+    await context.page.list.loadMore(infiniteEvent(scroll));
     expect(context.pagesAsked()).toEqual([0, 1, 1]);
-    expect(context.page.items()).toEqual([...first, ...second]);
+    expect(context.page.list.items()).toEqual([...first, ...second]);
   });
 
   it('drops a page that arrives after the list started over', async () => {
     const context = await entered(items(40));
     let answer!: (page: Item[]) => void;
     context.itemService.load.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const late = context.page.onLoadMore(infiniteEvent(control()));
+    const late = context.page.list.loadMore(infiniteEvent(control()));
     const fresh = items(3);
     context.itemService.load.mockResolvedValueOnce(fresh);
-    await context.page.onRefresh(refresherEvent(control()));
+    await context.page.list.refresh(refresherEvent(control()));
     answer(items(40));
     await late;
-    expect(context.page.items()).toEqual(fresh);
+    expect(context.page.list.items()).toEqual(fresh);
   });
 });
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { ScrollCustomEvent } from '@ionic/angular';
 import { AppEvents } from '../../app-events';
 import { category, item, items, slide } from '../../testing/records';
 import type { ItemCard } from '../../components/cards';
@@ -33,7 +34,7 @@ function setup(data: HomeView = { slides: [], categories: [], itemsNewArrival: [
 async function opened(data?: HomeView) {
   const context = setup(data);
   context.page.ngOnInit();
-  await vi.waitFor(() => expect(context.page.isLoadingViewVisible()).toBe(false));
+  await vi.waitFor(() => expect(context.page.view.isLoading()).toBe(false));
   return context;
 }
 
@@ -52,7 +53,7 @@ describe('HomePage loading the home data', () => {
     const arrivals = items(7);
     const { page } = await opened({ slides: [welcome, sale, weekly, sale2, fresh], categories, itemsNewArrival: arrivals });
 
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page.view.isContent()).toBe(true);
     expect(page.slides()).toEqual([welcome, weekly]);
     expect(page.slideOnSale()).toBe(sale);
     expect(page.slideNewArrival()).toBe(fresh);
@@ -66,12 +67,12 @@ describe('HomePage loading the home data', () => {
     const { page, homeData } = setup();
     homeData.load.mockRejectedValueOnce(new Error('offline'));
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.isErrorViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(page.view.isError()).toBe(true));
 
     const refresher = control();
-    await page.onRefresh(refresherEvent(refresher));
+    await page.explore.refresh(refresherEvent(refresher));
     expect(refresher.complete).toHaveBeenCalled();
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page.view.isContent()).toBe(true);
     expect(homeData.load).toHaveBeenCalledTimes(2);
   });
 
@@ -79,9 +80,28 @@ describe('HomePage loading the home data', () => {
     const { page, homeData, events } = setup();
     homeData.load.mockRejectedValueOnce(new Error('offline'));
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.isErrorViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(page.view.isError()).toBe(true));
     events.publish('user:loggedOut');
     expect(homeData.load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      case: 'no connection',
+      error: Object.assign(new Error('The shop did not answer in time'), { code: 100 }),
+      text: 'ERROR_SHOP_UNREACHABLE',
+    },
+    { case: 'an answer it cannot use', error: Object.assign(new Error('Bad result'), { code: 141 }), text: 'ERROR_DATA' },
+  ])('on $case says $text, and its button loads the home data again', async ({ error, text }) => {
+    const { page, homeData } = setup();
+    homeData.load.mockRejectedValueOnce(error);
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.view.isError()).toBe(true));
+    expect(page['errorText']()).toBe(text);
+
+    await page.onRetry();
+    expect(homeData.load).toHaveBeenCalledTimes(2);
+    expect(page.view.isContent()).toBe(true);
   });
 
   it('fires the content-loaded trigger 400 ms after the data arrives', async () => {
@@ -108,32 +128,32 @@ describe('HomePage explore grid', () => {
     const first = items(20);
 
     homeData.loadExplorePage.mockResolvedValueOnce(first);
-    await page.onLoadMore(infiniteEvent(scroll));
+    await page.explore.loadMore(infiniteEvent(scroll));
     expect(homeData.loadExplorePage).toHaveBeenLastCalledWith(0, 20);
-    expect(page.items()).toEqual(first);
+    expect(page.explore.items()).toEqual(first);
 
     homeData.loadExplorePage.mockRejectedValueOnce(new Error('offline'));
-    await page.onLoadMore(infiniteEvent(scroll));
+    await page.explore.loadMore(infiniteEvent(scroll));
     expect(scroll.complete).toHaveBeenCalledTimes(2);
     expect(scroll.disabled).toBe(false);
-    expect(page.queryItems.page).toBe(1);
+    expect(page.explore.nextPage()).toBe(1);
 
     const second = [item()];
     homeData.loadExplorePage.mockResolvedValueOnce(second);
-    await page.onLoadMore(infiniteEvent(scroll));
+    await page.explore.loadMore(infiniteEvent(scroll));
     expect(homeData.loadExplorePage).toHaveBeenLastCalledWith(1, 20);
-    expect(page.items()).toEqual([...first, ...second]);
+    expect(page.explore.items()).toEqual([...first, ...second]);
     expect(scroll.disabled).toBe(false);
 
     homeData.loadExplorePage.mockResolvedValueOnce([]);
-    await page.onLoadMore(infiniteEvent(scroll));
+    await page.explore.loadMore(infiniteEvent(scroll));
     expect(scroll.disabled).toBe(true);
-    expect(page.queryItems.page).toBe(3);
+    expect(page.explore.nextPage()).toBe(3);
 
-    await page.onRefresh(refresherEvent(control()));
+    await page.explore.refresh(refresherEvent(control()));
     expect(scroll.disabled).toBe(false);
-    expect(page.items()).toHaveLength(21);
-    expect(page.queryItems.page).toBe(3);
+    expect(page.explore.items()).toHaveLength(21);
+    expect(page.explore.nextPage()).toBe(3);
   });
 });
 
@@ -158,20 +178,22 @@ describe('exploreWindowFor (viewport 844 px, rows 200 px apart, 3 columns)', () 
   });
 });
 
+const scrolledTo = (scrollTop: number) => ({ detail: { scrollTop } }) as ScrollCustomEvent;
+
 describe('HomePage "tab:touched"', () => {
   it('scrolled down only scrolls up; at the top reloads; after the screen is gone, nothing', async () => {
     const { page, events, homeData } = await opened();
     const scrollToTop = vi.spyOn(page as unknown as { scrollToTop(): Promise<void> }, 'scrollToTop').mockResolvedValue();
 
-    page.scrollPosition = 480;
+    page.explore.onScroll(scrolledTo(480));
     events.publish('tab:touched');
     await vi.waitFor(() => expect(scrollToTop).toHaveBeenCalledTimes(1));
     expect(homeData.load).toHaveBeenCalledTimes(1);
 
-    page.scrollPosition = 0;
+    page.explore.onScroll(scrolledTo(0));
     events.publish('tab:touched');
-    expect(page.isLoadingViewVisible()).toBe(true);
-    await vi.waitFor(() => expect(page.isContentViewVisible()).toBe(true));
+    expect(page.view.isLoading()).toBe(true);
+    await vi.waitFor(() => expect(page.view.isContent()).toBe(true));
     expect(homeData.load).toHaveBeenCalledTimes(2);
 
     page.ngOnDestroy();
@@ -197,7 +219,7 @@ describe('HomePage touches', () => {
     expect(ui.nav.calls[0].path).toEqual([path]);
     expect(ui.nav.calls[0].options['relativeTo']).toBe(ui.route);
     expect(ui.nav.calls[0].options['queryParams']).toEqual({ [key]: record.id });
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page.view.isContent()).toBe(true);
   });
 
   it('a failed count keeps the content and toasts "ERROR_NETWORK"', async () => {
@@ -205,7 +227,7 @@ describe('HomePage touches', () => {
     subCategoryService.count.mockRejectedValueOnce(new Error('offline'));
     await page.onCategoryTouched(category());
     expect(ui.nav.calls).toEqual([]);
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page.view.isContent()).toBe(true);
     await vi.waitFor(() => expect(ui.toasts.last?.options['message']).toBe('خطأ في الشبكة'));
   });
 

@@ -1,27 +1,44 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '../../i18n';
 import { Subject, merge } from 'rxjs';
 import { AppEvents } from '../../app-events';
-import { BasePage } from '../../base-page';
 import { Carousel } from '../../components/carousel/carousel';
 import { CategoryItem } from '../../components/category-item/category-item';
-import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
 import { pictureSrcset, pictureUrl } from '../../components/lazy-image/lazy-image';
 import { localizedText } from '../../components/localized';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import type { CategoryCard, ItemCard } from '../../components/cards';
+import { Preference } from '../../preference';
 import { loadBackend } from '../../services/records/backend-loader';
+import { endlessList } from '../../shared/list/endless-list';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyView } from '../../components/empty-view/empty-view';
+import { Links } from '../../shared/screen/links';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { screenNav } from '../../shared/screen/screen-nav';
+import { screenView } from '../../shared/screen/screen-view';
 import { Utils } from '../../utils';
 import { WarmUp } from '../../warm-up';
+import { CONNECTION_FAILED } from '../../../../contracts/errors';
 import { HERO_SIZES } from '../../../../contracts/home';
 import { HomeData } from './home-data';
 import type { SlideView } from './home-view';
@@ -33,6 +50,8 @@ export const MAIN_CAROUSEL_DELAY_MS = 4500;
 export const CONTENT_LOADED_DELAY_MS = 400;
 /** How far above and below the visible area explore cards keep their content. */
 export const EXPLORE_BUFFER_PX = 1200;
+/** Explore cards asked for at a time. */
+export const EXPLORE_PAGE_SIZE = 20;
 /** Cards shown before the first card has been measured. */
 export const EXPLORE_FIRST_CARDS = 60;
 
@@ -54,6 +73,11 @@ export function exploreWindowFor(gridTop: number, viewportHeight: number, rowPit
   return { first: firstRow * columns, end: endRow * columns };
 }
 
+/** Offline, or the server did not answer (or answered that it is briefly unavailable). */
+function isUnreachable(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === CONNECTION_FAILED || globalThis.navigator?.onLine === false;
+}
+
 /** The shop window: slides, banners, new arrivals, categories and an endless grid to explore. */
 @Component({
   selector: 'page-home',
@@ -67,20 +91,26 @@ export function exploreWindowFor(gridTop: number, viewportHeight: number, rowPit
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    EmptyView,
     IonButton,
     ShopItem,
     CategoryItem,
-    EmptyView,
     Skeleton,
     Carousel,
     TranslatePipe,
   ],
 })
-export class HomePage extends BasePage implements OnInit, OnDestroy {
+export class HomePage implements OnInit, OnDestroy {
   private readonly events = inject(AppEvents);
   private readonly homeData = inject(HomeData);
+  private readonly injector = inject(Injector);
+  private readonly preference = inject(Preference);
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  private readonly links = inject(Links);
+  private readonly nav = screenNav();
   protected readonly isWarm = inject(WarmUp).isWarm;
-  private readonly content = viewChild(IonContent);
+  private readonly frame = viewChild(IonContent);
   private readonly exploreGrid = viewChild<ElementRef<HTMLElement>>('exploreGrid');
 
   readonly slides = signal<SlideView[]>([]);
@@ -100,8 +130,20 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   );
   readonly categories = signal<CategoryCard[]>([]);
   readonly itemsNewArrival = signal<ItemCard[][]>([]);
-  readonly items = signal<ItemCard[]>([]);
-  readonly queryItems = { page: 0, limit: 20 };
+  /** The home data's view; the explore grid under it keeps its items and page through refreshes. */
+  readonly view = screenView();
+  readonly explore = endlessList<ItemCard>({
+    what: 'Explore page',
+    mode: 'extra',
+    view: this.view,
+    load: (page) => this.homeData.loadExplorePage(page, EXPLORE_PAGE_SIZE),
+    // The new cards are laid out on the next frame.
+    arrived: () => {
+      clearTimeout(this.exploreTimer);
+      this.exploreTimer = setTimeout(() => this.updateExploreWindow());
+    },
+    refresh: () => this.loadData(),
+  });
   /** The banners, categories and explore grid, once the sections above them have been drawn. */
   protected readonly isBelowFoldDrawn = signal(false);
   protected readonly exploreWindow = signal<ExploreWindow>({ first: 0, end: EXPLORE_FIRST_CARDS });
@@ -109,15 +151,15 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   protected readonly exploreCardHeight = signal(0);
   /** Each card's height when last drawn (a sale price takes a second line), kept when it gives up its content. */
   private readonly cardHeights = new Map<number, number>();
-  scrollPosition = 0;
+  /** What the error view says: that the shop cannot be reached, or that its answer was not usable. */
+  protected readonly errorText = signal('ERROR_DATA');
 
-  private readonly scrolled = new Subject<void>();
   private readonly contentLoaded = new Subject<void>();
   private readonly newArrivalMoved = new Subject<void>();
   private readonly categoryMoved = new Subject<void>();
-  protected readonly exploreTrigger = merge(this.scrolled, this.contentLoaded);
-  protected readonly newArrivalTrigger = merge(this.scrolled, this.newArrivalMoved);
-  protected readonly categoryTrigger = merge(this.scrolled, this.categoryMoved);
+  protected readonly exploreTrigger = merge(this.explore.scrolled, this.contentLoaded);
+  protected readonly newArrivalTrigger = merge(this.explore.scrolled, this.newArrivalMoved);
+  protected readonly categoryTrigger = merge(this.explore.scrolled, this.categoryMoved);
 
   protected readonly mainCarouselDelay = MAIN_CAROUSEL_DELAY_MS;
   protected readonly pictureUrl = pictureUrl;
@@ -133,7 +175,7 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.unsubscribeTabTouched = this.events.subscribe('tab:touched', () => void this.onTabTouched());
-    void this.showLoadingView({ showOverlay: false });
+    void this.view.showLoading({ overlay: false });
     void this.loadData();
   }
 
@@ -145,9 +187,9 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const title = await this.getTrans('APP_NAME');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    const title = await this.messages.text('APP_NAME');
+    this.pageMeta.setTitle(title);
+    await this.pageMeta.setTags({ title });
   }
 
   /** Loads the shop window; the explore grid keeps its items and page. */
@@ -162,47 +204,24 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
       this.slideFeatured.set(banners.featured_items);
       this.categories.set(data.categories);
       this.itemsNewArrival.set(Utils.chunk(data.itemsNewArrival, 3));
-      this.onRefreshComplete();
-      await this.showContentView();
+      this.explore.complete();
+      await this.view.showContent();
       clearTimeout(this.belowFoldTimer);
       this.belowFoldTimer = setTimeout(() => this.isBelowFoldDrawn.set(true));
       clearTimeout(this.contentLoadedTimer);
       this.contentLoadedTimer = setTimeout(() => this.contentLoaded.next(), CONTENT_LOADED_DELAY_MS);
     } catch (err) {
       console.warn('Home data not loaded', err);
-      this.onRefreshComplete();
-      await this.showErrorView();
+      this.errorText.set(isUnreachable(err) ? 'ERROR_SHOP_UNREACHABLE' : 'ERROR_DATA');
+      this.explore.complete();
+      await this.view.showError();
     }
   }
 
-  async onRefresh(event: RefresherCustomEvent): Promise<void> {
-    this.refresher = event.target;
+  /** The error view's button: the home data asked for again. */
+  async onRetry(): Promise<void> {
+    await this.view.showLoading({ overlay: false });
     await this.loadData();
-  }
-
-  /** One more page of the explore grid. */
-  async onLoadMore(event: InfiniteScrollCustomEvent): Promise<void> {
-    this.infiniteScroll = event.target;
-    const { page, limit } = this.queryItems;
-    try {
-      const items = await this.homeData.loadExplorePage(page, limit);
-      this.items.update((shown) => [...shown, ...items]);
-      this.queryItems.page = page + 1;
-      this.onRefreshComplete(items);
-      // The new cards are laid out on the next frame.
-      clearTimeout(this.exploreTimer);
-      this.exploreTimer = setTimeout(() => this.updateExploreWindow());
-    } catch (err) {
-      console.warn('Explore page not loaded', err);
-      // The spinner stops and the page stays the same, so the next scroll asks for it again.
-      this.onRefreshComplete();
-    }
-  }
-
-  protected onScroll(event: ScrollCustomEvent): void {
-    this.scrollPosition = event.detail.scrollTop;
-    this.updateExploreWindow();
-    this.scrolled.next();
   }
 
   /** Moves the explore window to the rows around the visible area. */
@@ -235,16 +254,16 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
 
   /** The home tab touched: back to the top first, a reload when already there. */
   async onTabTouched(): Promise<void> {
-    if (this.scrollPosition > 0) {
+    if (this.explore.scrollTop() > 0) {
       await this.scrollToTop();
       return;
     }
-    await this.showLoadingView({ showOverlay: false });
+    await this.view.showLoading({ overlay: false });
     await this.loadData();
   }
 
   protected async scrollToTop(): Promise<void> {
-    await this.content()?.scrollToTop(300);
+    await this.frame()?.scrollToTop(300);
   }
 
   protected onMainSlideMoved(): void {
@@ -261,32 +280,32 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
 
   onSlideTouched(slide: SlideView): void {
     const item = slide.item;
-    if (item) void this.navigateToRelative(`./items/${item.slug}`);
-    else if (slide.url) void this.openUrl(slide.url);
+    if (item) void this.nav.navigateToRelative(`./items/${item.slug}`);
+    else if (slide.url) void this.links.openWeb(slide.url);
   }
 
   onNewArrivalBannerTouched(): void {
-    void this.navigateToRelative('./items', { new: '1', sortBy: 'desc', sortByField: 'createdAt' });
+    void this.nav.navigateToRelative('./items', { new: '1', sortBy: 'desc', sortByField: 'createdAt' });
   }
 
   onSaleBannerTouched(): void {
-    void this.navigateToRelative('./items', { sale: '1' });
+    void this.nav.navigateToRelative('./items', { sale: '1' });
   }
 
   onBrandsBannerTouched(): void {
-    void this.navigateToRelative('./brands', { exclusive: '1' });
+    void this.nav.navigateToRelative('./brands', { exclusive: '1' });
   }
 
   onFeaturedBannerTouched(): void {
-    void this.navigateToRelative('./items', { featured: '1' });
+    void this.nav.navigateToRelative('./items', { featured: '1' });
   }
 
   onItemTouched(item: ItemCard): void {
-    void this.navigateToRelative(`./items/${item.slug}`);
+    void this.nav.navigateToRelative(`./items/${item.slug}`);
   }
 
   onViewAllCategories(): void {
-    void this.navigateToRelative('./categories');
+    void this.nav.navigateToRelative('./categories');
   }
 
   /** A category with sub-categories opens them, one without opens its items. */
@@ -296,22 +315,22 @@ export class HomePage extends BasePage implements OnInit, OnDestroy {
       await this.openCategory(category, known);
       return;
     }
-    await this.showLoadingView({ showOverlay: false });
+    await this.view.showLoading({ overlay: false });
     try {
       const { SubCategory } = await loadBackend();
       const count = await this.injector.get(SubCategory).count({ category: category.id });
       await this.openCategory(category, count);
-      await this.showContentView();
+      await this.view.showContent();
     } catch (err) {
       console.warn('Sub-categories not counted', err);
-      await this.showContentView();
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      await this.view.showContent();
+      void this.messages.toastKey('ERROR_NETWORK');
     }
   }
 
   private openCategory(category: CategoryCard, subCategoryCount: number): Promise<boolean> {
     return subCategoryCount > 0
-      ? this.navigateToRelative('./subcategories', { categoryId: category.id ?? '' })
-      : this.navigateToRelative('./items', { cat: category.id ?? '' });
+      ? this.nav.navigateToRelative('./subcategories', { categoryId: category.id ?? '' })
+      : this.nav.navigateToRelative('./items', { cat: category.id ?? '' });
   }
 }

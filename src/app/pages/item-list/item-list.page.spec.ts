@@ -32,7 +32,7 @@ function setup(queryParams: Record<string, string> = {}, url = '/1/home/items') 
 async function entered(...args: Parameters<typeof setup>) {
   const context = setup(...args);
   await context.page.ionViewWillEnter();
-  await vi.waitFor(() => expect(context.page.isLoadingViewVisible()).toBe(false));
+  await vi.waitFor(() => expect(context.page.list.view.isLoading()).toBe(false));
   return context;
 }
 
@@ -58,11 +58,11 @@ describe('ItemListPage first entry', () => {
     const context = setup();
     context.itemService.load.mockResolvedValueOnce(page0);
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isContentViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page.list.view.isContent()).toBe(true));
 
     expect(context.itemService.load).toHaveBeenCalledWith({ page: 0, limit: 20, sortBy: 'random', sortByField: 'default' });
     expect(shuffle).toHaveBeenCalledWith(page0);
-    expect(context.page.items()).toEqual(shuffled);
+    expect(context.page.list.items()).toEqual(shuffled);
     expect(context.slideService.loadOne).not.toHaveBeenCalled();
     expect(context.page['sortKey']()).toBe('BY_DEFAULT');
   });
@@ -75,20 +75,20 @@ describe('ItemListPage first entry', () => {
     const context = setup(query);
     context.itemService.load.mockResolvedValueOnce(items(3));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isContentViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page.list.view.isContent()).toBe(true));
     expect(shuffle).toHaveBeenCalledTimes(shuffled ? 1 : 0);
   });
 
   it('an empty result shows the empty view', async () => {
     const { page } = await entered({ cat: 'none' });
-    expect(page.isEmptyViewVisible()).toBe(true);
+    expect(page.list.view.isEmpty()).toBe(true);
   });
 
   it('a failed first load shows the error view and "ERROR_NETWORK"', async () => {
     const context = setup();
     context.itemService.load.mockRejectedValueOnce(new Error('offline'));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isErrorViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page.list.view.isError()).toBe(true));
     await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual(['خطأ في الشبكة']));
   });
 
@@ -96,7 +96,7 @@ describe('ItemListPage first entry', () => {
     const context = setup();
     context.itemService.load.mockRejectedValueOnce(Object.assign(new Error('invalid session token'), { code: 209 }));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isErrorViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page.list.view.isError()).toBe(true));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(toastTexts(context.ui)).toEqual([]);
   });
@@ -105,7 +105,7 @@ describe('ItemListPage first entry', () => {
     const context = setup();
     context.itemService.load.mockResolvedValueOnce(items(2));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.items()).toHaveLength(2));
+    await vi.waitFor(() => expect(context.page.list.items()).toHaveLength(2));
     await context.page.ionViewWillEnter();
     expect(context.itemService.load).toHaveBeenCalledTimes(1);
     expect(document.title).toBe('المنتجات');
@@ -157,15 +157,15 @@ describe('ItemListPage endless scrolling and refresh', () => {
     const scroll = control();
     context.itemService.load.mockResolvedValueOnce(items(20)).mockResolvedValueOnce(items(7)).mockResolvedValueOnce([]);
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.items()).toHaveLength(20));
+    await vi.waitFor(() => expect(context.page.list.items()).toHaveLength(20));
 
-    await context.page.onLoadMore(infiniteEvent(scroll));
+    await context.page.list.loadMore(infiniteEvent(scroll));
     expect(context.itemService.load).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1, limit: 20 }));
     expect(scroll.disabled).toBe(false);
-    await context.page.onLoadMore(infiniteEvent(scroll));
+    await context.page.list.loadMore(infiniteEvent(scroll));
     expect(context.itemService.load).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2 }));
     expect(scroll.disabled).toBe(true);
-    expect(context.page.items()).toHaveLength(27);
+    expect(context.page.list.items()).toHaveLength(27);
   });
 
   it('a failed later page keeps the list, toasts, ends the spinner and asks for the same page next time', async () => {
@@ -174,20 +174,20 @@ describe('ItemListPage endless scrolling and refresh', () => {
     const first = items(20);
     context.itemService.load.mockResolvedValueOnce(first).mockRejectedValueOnce(new Error('offline'));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.items()).toHaveLength(20));
+    await vi.waitFor(() => expect(context.page.list.items()).toHaveLength(20));
 
-    await context.page.onLoadMore(infiniteEvent(scroll));
-    expect(context.page.isContentViewVisible()).toBe(true);
-    expect(context.page.items()).toEqual(first);
+    await context.page.list.loadMore(infiniteEvent(scroll));
+    expect(context.page.list.view.isContent()).toBe(true);
+    expect(context.page.list.items()).toEqual(first);
     expect(scroll.complete).toHaveBeenCalledTimes(1);
     expect(scroll.disabled).toBe(false);
     await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual(['خطأ في الشبكة']));
 
     const second = items(20);
     context.itemService.load.mockResolvedValueOnce(second);
-    await context.page.onLoadMore(infiniteEvent(scroll));
+    await context.page.list.loadMore(infiniteEvent(scroll));
     expect(context.itemService.load.mock.calls.map(([options]) => options.page)).toEqual([0, 1, 1]);
-    expect(context.page.items()).toEqual([...first, ...second]);
+    expect(context.page.list.items()).toEqual([...first, ...second]);
   });
 
   it('pull-to-refresh empties the list and starts again from page 0', async () => {
@@ -195,13 +195,13 @@ describe('ItemListPage endless scrolling and refresh', () => {
     const fresh = items(5);
     context.itemService.load.mockResolvedValueOnce(items(20)).mockResolvedValueOnce(items(20)).mockResolvedValueOnce(fresh);
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.items()).toHaveLength(20));
-    await context.page.onLoadMore(infiniteEvent(control()));
+    await vi.waitFor(() => expect(context.page.list.items()).toHaveLength(20));
+    await context.page.list.loadMore(infiniteEvent(control()));
 
     const refresher = control();
-    await context.page.onRefresh(refresherEvent(refresher));
+    await context.page.list.refresh(refresherEvent(refresher));
     expect(context.itemService.load).toHaveBeenLastCalledWith(expect.objectContaining({ page: 0 }));
-    expect(context.page.items()).toEqual(fresh);
+    expect(context.page.list.items()).toEqual(fresh);
     expect(refresher.complete).toHaveBeenCalled();
   });
 
@@ -209,17 +209,17 @@ describe('ItemListPage endless scrolling and refresh', () => {
     const context = setup({ sortBy: 'asc', sortByField: 'netPrice' });
     context.itemService.load.mockResolvedValueOnce(items(20));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.items()).toHaveLength(20));
+    await vi.waitFor(() => expect(context.page.list.items()).toHaveLength(20));
 
     let answer!: (page: Item[]) => void;
     context.itemService.load.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const late = context.page.onLoadMore(infiniteEvent(control()));
+    const late = context.page.list.loadMore(infiniteEvent(control()));
     const fresh = items(3);
     context.itemService.load.mockResolvedValueOnce(fresh);
-    await context.page.onRefresh(refresherEvent(control()));
+    await context.page.list.refresh(refresherEvent(control()));
     answer(items(20));
     await late;
-    expect(context.page.items()).toEqual(fresh);
+    expect(context.page.list.items()).toEqual(fresh);
   });
 });
 
@@ -228,8 +228,8 @@ describe('ItemListPage sort', () => {
     const context = setup({ sale: '1', cat: 'c1' });
     context.itemService.load.mockResolvedValue(items(20));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isContentViewVisible()).toBe(true));
-    await context.page.onLoadMore(infiniteEvent(control()));
+    await vi.waitFor(() => expect(context.page.list.view.isContent()).toBe(true));
+    await context.page.list.loadMore(infiniteEvent(control()));
     const shuffle = vi.spyOn(Utils, 'shuffle');
     answerSort(context.ui, { sortBy: 'asc', sortByField: 'netPrice' });
 
@@ -248,7 +248,7 @@ describe('ItemListPage sort', () => {
       cat: 'c1',
     });
     expect(shuffle).not.toHaveBeenCalled();
-    expect(context.page.items()).toHaveLength(20);
+    expect(context.page.list.items()).toHaveLength(20);
     const navigation = context.ui.nav.calls.at(-1)!;
     expect(navigation.path).toEqual(['.']);
     expect(navigation.options['relativeTo']).toBe(context.ui.route);

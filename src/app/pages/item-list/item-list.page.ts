@@ -1,28 +1,25 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { swapVerticalOutline } from 'ionicons/icons';
-import Parse from 'parse';
-import { Subject } from 'rxjs';
-import { BasePage } from '../../base-page';
-import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
 import { pictureUrl } from '../../components/lazy-image/lazy-image';
 import { localizedText } from '../../components/localized';
 import { ShopItem } from '../../components/shop-item/shop-item';
-import { Skeleton } from '../../components/skeleton/skeleton';
+import { Modals } from '../../modals';
+import { Preference } from '../../preference';
 import { Item } from '../../services/records/item';
-import type { LocalizedText } from '../../services/records/record-helpers';
+import { recordName, type LocalizedText } from '../../services/records/record-helpers';
 import { SlideImage } from '../../services/records/slide-image';
-import { ListPages } from '../../list-pages';
+import { endlessList } from '../../shared/list/endless-list';
+import { ListContent, ListScreen } from '../../shared/list/list-screen';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { PlatformInfo } from '../../shared/screen/platform-info';
+import { screenNav } from '../../shared/screen/screen-nav';
 import { Utils } from '../../utils';
 import {
   type ItemListParams,
@@ -44,28 +41,27 @@ import { SortModal } from './sort-modal/sort-modal';
   templateUrl: './item-list.page.html',
   styleUrl: './item-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    Header,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonIcon,
-    ShopItem,
-    EmptyView,
-    Skeleton,
-    TranslatePipe,
-  ],
+  imports: [Header, ListScreen, ListContent, IonIcon, ShopItem, TranslatePipe],
 })
-export class ItemListPage extends BasePage implements OnDestroy {
+export class ItemListPage {
   private readonly itemService = inject(Item);
   private readonly slideService = inject(SlideImage);
   private readonly menuCtrl = inject(MenuController);
+  private readonly modals = inject(Modals);
+  private readonly router = inject(Router);
+  private readonly preference = inject(Preference);
+  private readonly platform = inject(PlatformInfo);
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  private readonly nav = screenNav();
 
-  readonly items = signal<Item[]>([]);
-  /** Filters are read once from the address; only the sort and the page change. */
-  readonly params = signal<ItemListParams>(paramsFromQuery(this.getQueryParams()));
+  /** Filters are read once from the address; only the sort changes. */
+  readonly params = signal<ItemListParams>(paramsFromQuery(this.nav.queryParams()));
+  readonly list = endlessList({
+    what: 'Items',
+    load: (page) => this.itemService.load({ ...this.params(), page }),
+    arrange: (page) => (shouldShuffle(this.params()) ? Utils.shuffle(page) : page),
+  });
   readonly slide = signal<SlideImage | undefined>(undefined);
   /** The name of the category, sub-category or brand the list is narrowed to. */
   readonly filterName = signal<LocalizedText | undefined>(undefined);
@@ -75,28 +71,19 @@ export class ItemListPage extends BasePage implements OnDestroy {
   protected readonly headingName = computed(() => localizedText(this.filterName(), this.preference.lang()));
   protected readonly headingKey = computed(() => headingKey(this.params()));
   protected readonly bannerUrl = computed(() => pictureUrl(this.slide()?.image));
-  protected readonly placeholderTiles = Array.from({ length: 32 }, (_, i) => i);
   protected readonly pageSize = PAGE_SIZE;
 
-  private readonly scrolled = new Subject<void>();
-  private readonly pages = new ListPages(this.scrolled);
-  protected readonly lazyTrigger = this.pages.lazyTrigger;
-
   constructor() {
-    super();
     addIcons({ swapVerticalOutline });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (this.items().length === 0) {
-      void this.showLoadingView({ showOverlay: false });
-      void this.loadPage(0);
-    }
+    if (this.list.items().length === 0) void this.list.start();
     if (!this.slide()) void this.loadSlide();
     if (!this.filterName()) await this.loadFilterName();
-    const title = this.headingName() || (await this.getTrans(this.headingKey()));
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    const title = this.headingName() || (await this.messages.text(this.headingKey()));
+    this.pageMeta.setTitle(title);
+    await this.pageMeta.setTags({ title });
   }
 
   ionViewDidEnter(): void {
@@ -107,58 +94,22 @@ export class ItemListPage extends BasePage implements OnDestroy {
     void this.menuCtrl.swipeGesture(true);
   }
 
-  ngOnDestroy(): void {
-    this.pages.destroy();
-  }
-
-  /**
-   * Loads page `page` and appends it. The page number moves on only once the page has
-   * arrived: a failed page is asked for again by the next scroll.
-   */
-  async loadPage(page: number): Promise<void> {
-    const params = { ...this.params(), page };
-    await this.pages.load(
-      () => this.itemService.load(params),
-      async (received) => {
-        const shown = shouldShuffle(params) ? Utils.shuffle(received) : received;
-        this.params.update((current) => ({ ...current, page }));
-        this.items.update((items) => [...items, ...shown]);
-        await this.showListPage(this.items().length, received);
-      },
-      (err) => this.showListPageFailed(this.items().length, err, 'Items'),
-    );
-  }
-
-  async onLoadMore(event: InfiniteScrollCustomEvent): Promise<void> {
-    this.infiniteScroll = event.target;
-    await this.loadPage(this.params().page + 1);
-  }
-
-  async onRefresh(event: RefresherCustomEvent): Promise<void> {
-    this.refresher = event.target;
-    this.startOver();
-    await this.loadPage(0);
-  }
-
-  protected onScroll(): void {
-    this.scrolled.next();
-  }
-
   async onSortTouched(): Promise<void> {
-    await this.showLoadingView({ showOverlay: true });
+    const view = this.list.view;
+    await view.showLoading({ overlay: true });
     let modal: HTMLIonModalElement;
     try {
       // A sheet over the list on phones and tablets, a dialog on desktops.
-      const sheet = this.isDesktop() ? {} : { breakpoints: [0, 0.8], initialBreakpoint: 0.8 };
-      const name = await this.getTrans('SORT_BY');
-      modal = await this.modalCtrl.create({ component: SortModal, htmlAttributes: { 'aria-label': name }, ...sheet });
+      const sheet = this.platform.isDesktop() ? {} : { breakpoints: [0, 0.8], initialBreakpoint: 0.8 };
+      const name = await this.messages.text('SORT_BY');
+      modal = await this.modals.create({ component: SortModal, htmlAttributes: { 'aria-label': name }, ...sheet });
       await modal.present();
     } catch (err) {
       console.warn('Sort not opened', err);
-      await this.dismissLoadingView();
+      await view.dismissLoading();
       return;
     }
-    await this.dismissLoadingView();
+    await view.dismissLoading();
     const { data } = await modal.onDidDismiss<SortOption>();
     if (data) await this.applySort(data);
   }
@@ -167,29 +118,20 @@ export class ItemListPage extends BasePage implements OnDestroy {
   async applySort(option: SortOption): Promise<void> {
     const sort = { sortBy: option.sortBy, sortByField: option.sortByField };
     this.params.update((current) => ({ ...current, ...sort }));
-    await this.showLoadingView({ showOverlay: false });
-    this.startOver();
-    await this.loadPage(0);
-    await this.navigateToRelative('.', sort);
+    await this.list.start();
+    await this.nav.navigateToRelative('.', sort);
   }
 
   onItemTouched(item: Item): void {
     const path = this.router.url.split(/[?#]/)[0];
-    void this.navigateTo(`${path}/${item.slug}`);
-  }
-
-  private startOver(): void {
-    this.pages.startOver();
-    this.items.set([]);
-    this.params.update((current) => ({ ...current, page: 0 }));
+    void this.nav.navigateTo(`${path}/${item.slug}`);
   }
 
   private async loadFilterName(): Promise<void> {
     const named = namedFilter(this.params());
     if (!named) return;
     try {
-      const record = await new Parse.Query<Parse.Object<{ name?: LocalizedText }>>(named.className).select('name').get(named.id);
-      this.filterName.set(record.get('name'));
+      this.filterName.set(await recordName(named.className, named.id));
     } catch (err) {
       // The generic heading stays.
       console.warn('List name not found', err);

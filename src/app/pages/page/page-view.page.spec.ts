@@ -32,7 +32,7 @@ describe('PageView loading', () => {
     const { view, pageService } = setup();
     await view.ionViewWillEnter();
     expect(pageService.loadOne).toHaveBeenCalledExactlyOnceWith('pg1');
-    expect(view.isContentViewVisible()).toBe(true);
+    expect(view['view'].isContent()).toBe(true);
     expect(TestBed.inject(PageViewTitle).getTitle()).toBe('سياسة التوصيل');
   });
 
@@ -43,8 +43,8 @@ describe('PageView loading', () => {
     const { view, ui, pageService } = setup();
     pageService.loadOne.mockRejectedValueOnce(err);
     await view.ionViewWillEnter();
-    expect(view.isEmptyViewVisible()).toBe(state === 'empty');
-    expect(view.isErrorViewVisible()).toBe(state === 'error');
+    expect(view['view'].isEmpty()).toBe(state === 'empty');
+    expect(view['view'].isError()).toBe(state === 'error');
     await vi.waitFor(() => expect(ui.toasts.created).toHaveLength(toasts));
   });
 });
@@ -58,7 +58,7 @@ describe('PageView links in the content', () => {
   });
 
   it.each([
-    ['an outside link through openUrl', { kind: 'web', url: 'https://wa.me/9647805550199' } as const, 'https://wa.me/9647805550199'],
+    ['an outside link to the browser', { kind: 'web', url: 'https://wa.me/9647805550199' } as const, 'https://wa.me/9647805550199'],
     ['a phone number to the system', { kind: 'simple', url: 'tel:+9647805550199' } as const, 'tel:+9647805550199'],
     ['a script address never', { kind: 'web', url: 'javascript:alert(1)' } as const, null],
   ])('%s', async (_name, link, opened) => {

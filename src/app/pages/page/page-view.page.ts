@@ -10,12 +10,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import Parse from 'parse';
-import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Skeleton } from '../../components/skeleton/skeleton';
+import { shownHtml, shownText } from '../../components/shown-text';
 import { Page } from '../../services/records/page';
-import { isSessionRefused } from '../../utils';
+import { errorCode } from '../../services/records/record-helpers';
+import { OBJECT_NOT_FOUND } from '../../../../contracts/errors';
+import { Preference } from '../../preference';
+import { Links } from '../../shared/screen/links';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { screenNav } from '../../shared/screen/screen-nav';
+import { screenView } from '../../shared/screen/screen-view';
 import { ContentLinks, type ContentLink } from './content-links';
 
 /** One content page of the help section, its HTML shown sanitised. */
@@ -39,16 +45,21 @@ import { ContentLinks, type ContentLink } from './content-links';
     TranslatePipe,
   ],
 })
-export class PageView extends BasePage {
+export class PageView {
   private readonly pageService = inject(Page);
+  private readonly preference = inject(Preference);
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  private readonly links = inject(Links);
+  private readonly nav = screenNav();
+  protected readonly view = screenView();
 
   readonly page = signal<Page | undefined>(undefined);
-  protected readonly title = computed(() => this.page()?.title ?? '');
-  /** Markup for `[innerHTML]`, which Angular sanitises: scripts and handlers never run. */
-  protected readonly content = computed(() => this.page()?.content ?? '');
+  protected readonly title = computed(() => shownText(this.page()?.title, this.preference.lang()));
+  /** Markup for `[innerHTML]` in the shopper's language, which Angular sanitises: scripts and handlers never run. */
+  protected readonly content = computed(() => shownHtml(this.page()?.content, this.preference.lang()));
 
   constructor() {
-    super();
     addIcons({ refresh });
   }
 
@@ -57,24 +68,23 @@ export class PageView extends BasePage {
   }
 
   async loadPage(): Promise<void> {
-    void this.showLoadingView({ showOverlay: false });
+    void this.view.showLoading({ overlay: false });
     try {
       // Only the id finds the page; the slug in the address is for people.
-      const page = await this.pageService.loadOne(this.getParams()['id']);
+      const page = await this.pageService.loadOne(this.nav.params()['id']);
       this.page.set(page);
-      const title = page.title ?? '';
-      this.setPageTitle(title);
-      await this.showContentView();
-      await this.setMetaTags({ title });
+      const title = this.title();
+      this.pageMeta.setTitle(title);
+      await this.view.showContent();
+      await this.pageMeta.setTags({ title });
     } catch (err) {
       // A page that is gone is no network failure: the empty view says it all.
-      if ((err as { code?: unknown } | null)?.code === Parse.Error.OBJECT_NOT_FOUND) {
-        await this.showEmptyView();
+      if (errorCode(err) === OBJECT_NOT_FOUND) {
+        await this.view.showEmpty();
         return;
       }
-      console.warn('Page not loaded', err);
-      await this.showErrorView();
-      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      await this.view.showError();
+      await this.messages.loadFailed(err, 'Page');
     }
   }
 
@@ -84,8 +94,8 @@ export class PageView extends BasePage {
 
   /** A link in the backend's HTML: in-app addresses through the router, the rest outside. */
   onLinkTouched(link: ContentLink): void {
-    if (link.kind === 'app') void this.navigateTo(link.path, link.query);
-    else if (link.kind === 'simple') void this.openSimpleUrl(link.url);
-    else void this.openUrl(link.url);
+    if (link.kind === 'app') void this.nav.navigateTo(link.path, link.query);
+    else if (link.kind === 'simple') void this.links.openMailOrPhone(link.url);
+    else void this.links.openWeb(link.url);
   }
 }

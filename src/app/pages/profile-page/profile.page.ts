@@ -17,13 +17,17 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { AppEvents } from '../../app-events';
-import { BasePage } from '../../base-page';
 import { Header } from '../../components/header/header';
 import { pictureUrl } from '../../components/lazy-image/lazy-image';
 import { User } from '../../services/records/user';
 import { ChangePasswordPage } from '../change-password/change-password.page';
 import { SignInPage } from '../sign-in/sign-in.page';
 import { ProfileEditPage } from './profile-edit/profile-edit.page';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { screenNav } from '../../shared/screen/screen-nav';
+import { screenView } from '../../shared/screen/screen-view';
+import { Modals } from '../../modals';
 
 export type EntryKey = 'orders' | 'favorites' | 'addresses' | 'edit' | 'password' | 'settings' | 'help' | 'logout';
 
@@ -62,7 +66,12 @@ const OPEN_PATHS: Partial<Record<EntryKey, string>> = { settings: '/1/settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [Header, IonContent, IonButton, IonIcon, TranslatePipe],
 })
-export class ProfilePage extends BasePage implements OnDestroy {
+export class ProfilePage implements OnDestroy {
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  private readonly nav = screenNav();
+  protected readonly view = screenView();
+  private readonly modals = inject(Modals);
   private readonly userService = inject(User);
   private readonly events = inject(AppEvents);
 
@@ -81,7 +90,6 @@ export class ProfilePage extends BasePage implements OnDestroy {
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor() {
-    super();
     addIcons({
       personCircle,
       receiptOutline,
@@ -103,9 +111,9 @@ export class ProfilePage extends BasePage implements OnDestroy {
 
   async ionViewWillEnter(): Promise<void> {
     this.user.set(this.userService.getCurrent());
-    const title = await this.getTrans('PROFILE');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    const title = await this.messages.text('PROFILE');
+    this.pageMeta.setTitle(title);
+    await this.pageMeta.setTags({ title });
   }
 
   ngOnDestroy(): void {
@@ -120,11 +128,11 @@ export class ProfilePage extends BasePage implements OnDestroy {
     const accountPath = ACCOUNT_PATHS[key];
     const openPath = OPEN_PATHS[key];
     if (openPath) {
-      await this.navigateTo(openPath);
+      await this.nav.navigateTo(openPath);
     } else if (!this.user() && key !== 'logout') {
       await this.onLogin();
     } else if (accountPath) {
-      await this.navigateTo(accountPath);
+      await this.nav.navigateTo(accountPath);
     } else if (key === 'edit') {
       const { data } = await this.openModal(ProfileEditPage);
       // Saved on the same record: show its new name and picture.
@@ -149,14 +157,14 @@ export class ProfilePage extends BasePage implements OnDestroy {
   private async openModal(component: Type<unknown>, componentProps: Record<string, unknown> = {}): Promise<{ data?: unknown }> {
     let modal: HTMLIonModalElement;
     try {
-      await this.showLoadingView({ showOverlay: true });
-      modal = await this.modalCtrl.create({ component, componentProps });
+      await this.view.showLoading({ overlay: true });
+      modal = await this.modals.create({ component, componentProps });
       await modal.present();
     } catch (err) {
       console.warn('Modal not opened', err);
       return {};
     } finally {
-      await this.dismissLoadingView();
+      await this.view.dismissLoading();
     }
     return modal.onDidDismiss();
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -7,11 +7,12 @@ import { REVIEW_EXISTS } from '../../../../contracts/errors';
 import { MAX_REVIEW_COMMENT } from '../../../../contracts/limits';
 import { TranslatePipe } from '../../i18n';
 import { ModalHeader } from '../../components/modal-header/modal-header';
-import { BasePage } from '../../base-page';
 import { MAX_STARS, type RateChange, StarRating } from '../../components/star-rating/star-rating';
 import type { CartLine } from '../../services/records/cart';
 import type { Order } from '../../services/records/order';
 import { isSessionRefused } from '../../utils';
+import { Messages } from '../../shared/screen/messages';
+import { Modals } from '../../modals';
 
 /** What the form sends, and hands back to its opener on success. */
 export interface NewReview {
@@ -30,7 +31,9 @@ export const isValidRating = (rating: number): boolean => Number.isInteger(ratin
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ModalHeader, IonButton, IonContent, IonTextarea, IonSpinner, StarRating, TranslatePipe],
 })
-export class ReviewAddPage extends BasePage {
+export class ReviewAddPage {
+  private readonly messages = inject(Messages);
+  private readonly modals = inject(Modals);
   readonly order = input.required<Order>();
   readonly line = input.required<CartLine>();
 
@@ -79,16 +82,16 @@ export class ReviewAddPage extends BasePage {
       console.warn('Review not sent', err);
       this.isSaving.set(false);
       const code = (err as { code?: unknown } | null)?.code;
-      if (code === REVIEW_EXISTS) void this.showToast(await this.getTrans('REVIEW_ALREADY_EXISTS'));
+      if (code === REVIEW_EXISTS) void this.messages.toast(await this.messages.text('REVIEW_ALREADY_EXISTS'));
       // The shell signs out after a refused session and says so itself.
-      else if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      else if (!isSessionRefused(err)) void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
       return;
     }
-    void this.showToast(await this.getTrans('REVIEW_SUCCESS'));
-    await this.modalCtrl.dismiss(review);
+    void this.messages.toast(await this.messages.text('REVIEW_SUCCESS'));
+    await this.modals.dismiss(review);
   }
 
   onClose(): Promise<boolean> {
-    return this.modalCtrl.dismiss();
+    return this.modals.dismiss();
   }
 }

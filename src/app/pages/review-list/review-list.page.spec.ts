@@ -90,15 +90,15 @@ describe('ReviewListPage entry', () => {
     const { page, shown, itemService, reviewService } = await entered(first);
     expect(itemService.loadOne).toHaveBeenCalledExactlyOnceWith('item42');
     expect(reviewService.load).toHaveBeenCalledExactlyOnceWith({ item: shown, limit: 20, page: 0 });
-    expect(page.isContentViewVisible()).toBe(true);
-    expect(page.reviews()).toEqual(first);
+    expect(page.list.view.isContent()).toBe(true);
+    expect(page.list.items()).toEqual(first);
     expect(document.title).toBe('زيت الورد - التقييمات');
     expect(page['averageText']()).toBe('4.3');
   });
 
   it('an item without reviews shows the empty view', async () => {
     const { page } = await entered([]);
-    expect(page.isEmptyViewVisible()).toBe(true);
+    expect(page.list.view.isEmpty()).toBe(true);
   });
 
   it('coming back to a list that holds reviews keeps it without asking again', async () => {
@@ -106,22 +106,22 @@ describe('ReviewListPage entry', () => {
     await context.page.ionViewWillEnter();
     expect(context.reviewService.load).toHaveBeenCalledTimes(1);
     expect(context.itemService.loadOne).toHaveBeenCalledTimes(1);
-    expect(context.page.reviews()).toHaveLength(20);
+    expect(context.page.list.items()).toHaveLength(20);
   });
 
   it('a failed item fetch shows the error view and "ERROR_NETWORK" instead of loading for ever; pull-to-refresh tries again', async () => {
     const context = setup();
     context.itemService.loadOne.mockRejectedValueOnce(Object.assign(new Error('Object not found.'), { code: 101 }));
     await context.page.ionViewWillEnter();
-    expect(context.page.isErrorViewVisible()).toBe(true);
+    expect(context.page.list.view.isError()).toBe(true);
     expect(context.reviewService.load).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual(['خطأ في الشبكة']));
 
     context.reviewService.load.mockResolvedValueOnce(reviews(2));
     const refresher = control();
-    await context.page.onRefresh(refresherEvent(refresher));
+    await context.page.list.refresh(refresherEvent(refresher));
     expect(context.itemService.loadOne).toHaveBeenCalledTimes(2);
-    expect(context.page.isContentViewVisible()).toBe(true);
+    expect(context.page.list.view.isContent()).toBe(true);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 
@@ -129,7 +129,7 @@ describe('ReviewListPage entry', () => {
     const context = setup();
     context.reviewService.load.mockRejectedValueOnce(new Error('offline'));
     await context.page.ionViewWillEnter();
-    expect(context.page.isErrorViewVisible()).toBe(true);
+    expect(context.page.list.view.isError()).toBe(true);
     await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual(['خطأ في الشبكة']));
   });
 
@@ -147,8 +147,8 @@ describe('ReviewListPage endless scrolling and refresh', () => {
     const scroll = control();
     const counts = [];
     for (let i = 0; i < 3; i++) {
-      await context.page.onLoadMore(infiniteEvent(scroll));
-      counts.push(context.page.reviews().length);
+      await context.page.list.loadMore(infiniteEvent(scroll));
+      counts.push(context.page.list.items().length);
     }
     expect(counts).toEqual([40, 45, 45]);
     expect(context.pagesAsked()).toEqual([0, 1, 2, 3]);
@@ -160,28 +160,28 @@ describe('ReviewListPage endless scrolling and refresh', () => {
     const context = await entered(first);
     const scroll = control();
     context.reviewService.load.mockRejectedValueOnce(new Error('offline'));
-    await context.page.onLoadMore(infiniteEvent(scroll));
-    expect(context.page.isContentViewVisible()).toBe(true);
-    expect(context.page.reviews()).toEqual(first);
+    await context.page.list.loadMore(infiniteEvent(scroll));
+    expect(context.page.list.view.isContent()).toBe(true);
+    expect(context.page.list.items()).toEqual(first);
     expect(scroll.complete).toHaveBeenCalledTimes(1);
     expect(scroll.disabled).toBe(false);
     await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual(['خطأ في الشبكة']));
 
     const second = reviews(20);
     context.reviewService.load.mockResolvedValueOnce(second);
-    await context.page.onLoadMore(infiniteEvent(scroll));
+    await context.page.list.loadMore(infiniteEvent(scroll));
     expect(context.pagesAsked()).toEqual([0, 1, 1]);
-    expect(context.page.reviews()).toEqual([...first, ...second]);
+    expect(context.page.list.items()).toEqual([...first, ...second]);
   });
 
   it('pull-to-refresh starts again from the newest review, without fetching the item again', async () => {
     const context = await entered(reviews(20), reviews(20));
-    await context.page.onLoadMore(infiniteEvent(control()));
+    await context.page.list.loadMore(infiniteEvent(control()));
     const fresh = reviews(3);
     context.reviewService.load.mockResolvedValueOnce(fresh);
-    await context.page.onRefresh(refresherEvent(control()));
+    await context.page.list.refresh(refresherEvent(control()));
     expect(context.pagesAsked()).toEqual([0, 1, 0]);
-    expect(context.page.reviews()).toEqual(fresh);
+    expect(context.page.list.items()).toEqual(fresh);
     expect(context.itemService.loadOne).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,10 +13,13 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RadioGroupCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '../../i18n';
-import { BasePage } from '../../base-page';
 import { isLang, type Lang } from '../../environment-config';
 import { Language } from '../../language';
+import { Preference } from '../../preference';
 import { PushService } from '../../services/app/push.service';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { PlatformInfo } from '../../shared/screen/platform-info';
 
 /** The device's settings: push notifications (phone app only) and the interface language. */
 @Component({
@@ -40,16 +43,19 @@ import { PushService } from '../../services/app/push.service';
     TranslatePipe,
   ],
 })
-export class SettingsPage extends BasePage {
+export class SettingsPage {
   private readonly language = inject(Language);
   private readonly push = inject(PushService);
+  private readonly preference = inject(Preference);
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
 
   protected readonly languages: readonly { value: Lang; label: string }[] = [
     { value: 'en', label: 'ENGLISH' },
     { value: 'ar', label: 'ARABIC' },
   ];
   /** Only the phone app registers for notifications. */
-  protected readonly showsPushSwitch = this.isHybrid();
+  protected readonly showsPushSwitch = inject(PlatformInfo).isHybrid();
   protected readonly isSavingPush = signal(false);
 
   async ionViewWillEnter(): Promise<void> {
@@ -68,7 +74,7 @@ export class SettingsPage extends BasePage {
       // The switch shows what the installation still holds, and says why.
       console.warn('Push setting not saved', err);
       this.preference.isPushEnabled.set(previous);
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
     } finally {
       this.isSavingPush.set(false);
     }
@@ -83,14 +89,14 @@ export class SettingsPage extends BasePage {
       // Its texts did not come (offline): the choice goes back to the language still shown.
       console.warn('Language not switched', err);
       if (event.target) event.target.value = this.preference.lang();
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
     }
     await this.setTitle();
   }
 
   private async setTitle(): Promise<void> {
-    const title = await this.getTrans('SETTINGS');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    const title = await this.messages.text('SETTINGS');
+    this.pageMeta.setTitle(title);
+    await this.pageMeta.setTags({ title });
   }
 }

@@ -35,7 +35,7 @@ async function entered(subAnswer: SubCategory[] | Error, brandAnswer: Brand[] | 
   if (brandAnswer instanceof Error) context.brandService.load.mockRejectedValueOnce(brandAnswer);
   else context.brandService.load.mockResolvedValueOnce(brandAnswer);
   await context.page.ionViewWillEnter();
-  await vi.waitFor(() => expect(context.page.isLoadingViewVisible()).toBe(false));
+  await vi.waitFor(() => expect(context.page.list.view.isLoading()).toBe(false));
   await vi.waitFor(() => expect(context.brandService.load).toHaveBeenCalled());
   return context;
 }
@@ -51,9 +51,9 @@ describe('SubCategoryListPage', () => {
     const { page, subCategoryService, brandService } = await entered(shown, carousel);
     expect(subCategoryService.load.mock.calls[0][0].category).toMatchObject({ id: 'cat1' });
     expect(brandService.load).toHaveBeenCalledExactlyOnceWith({ categories: 'cat1' });
-    expect(page.subcategories()).toEqual(shown);
+    expect(page.list.items()).toEqual(shown);
     await vi.waitFor(() => expect(page.brands()).toEqual(carousel));
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page.list.view.isContent()).toBe(true);
     expect(document.title).toBe('الاقسام');
   });
 
@@ -62,14 +62,14 @@ describe('SubCategoryListPage', () => {
     { what: 'a failed sub-category load', subAnswer: new Error('offline'), view: 'error' },
   ])('$what: the $view view', async ({ subAnswer, view }) => {
     const { page } = await entered(subAnswer, brands(2));
-    expect(page.isEmptyViewVisible()).toBe(view === 'empty');
-    expect(page.isErrorViewVisible()).toBe(view === 'error');
+    expect(page.list.view.isEmpty()).toBe(view === 'empty');
+    expect(page.list.view.isError()).toBe(view === 'error');
   });
 
   it('a failed brand load only toasts: the sub-categories stay', async () => {
     const { page, ui } = await entered(subs(2), new Error('offline'));
     await vi.waitFor(() => expect(toastTexts(ui)).toEqual(['خطأ في الشبكة']));
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page.list.view.isContent()).toBe(true);
     expect(page.brands()).toEqual([]);
   });
 
@@ -79,8 +79,8 @@ describe('SubCategoryListPage', () => {
     await vi.waitFor(() => expect(context.page.brands()).toEqual(carousel));
     const fresh = subs(3);
     context.subCategoryService.load.mockResolvedValueOnce(fresh);
-    await context.page.onRefresh(refresherEvent(control()));
-    expect(context.page.subcategories()).toEqual(fresh);
+    await context.page.list.refresh(refresherEvent(control()));
+    expect(context.page.list.items()).toEqual(fresh);
     expect(context.page.brands()).toEqual(carousel);
     expect(context.brandService.load).toHaveBeenCalledTimes(1);
   });
@@ -91,12 +91,12 @@ describe('SubCategoryListPage', () => {
     page.onViewAllBrands();
     page.onBrandTouched(page.brands()[0]);
     page.onViewAllSubCategories();
-    page.onSubCategoryTouched(page.subcategories()[0]);
+    page.onSubCategoryTouched(page.list.items()[0]);
     expect(ui.nav.calls.map((c) => [(c.path as string[])[0], c.options['queryParams']])).toEqual([
       ['../brands', { categoryId: 'cat1' }],
       ['../items', { categoryId: 'cat1', brand: page.brands()[0].id }],
       ['../items', { categoryId: 'cat1', cat: 'cat1' }],
-      ['../items', { categoryId: 'cat1', subcat: page.subcategories()[0].id }],
+      ['../items', { categoryId: 'cat1', subcat: page.list.items()[0].id }],
     ]);
   });
 });

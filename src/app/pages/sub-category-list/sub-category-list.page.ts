@@ -1,26 +1,23 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { gridOutline } from 'ionicons/icons';
 import { Subject, merge } from 'rxjs';
 import { register } from 'swiper/element';
-import { BasePage } from '../../base-page';
-import { ListPages } from '../../list-pages';
 import { CategoryItem } from '../../components/category-item/category-item';
-import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
-import { Skeleton } from '../../components/skeleton/skeleton';
 import { SwiperOptionsDirective } from '../../components/swiper-options/swiper-options';
 import { Brand } from '../../services/records/brand';
 import { Category } from '../../services/records/category';
 import { pointerTo } from '../../services/records/record-helpers';
 import { SubCategory } from '../../services/records/sub-category';
+import { endlessList } from '../../shared/list/endless-list';
+import { ListContent, ListScreen } from '../../shared/list/list-screen';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { screenNav } from '../../shared/screen/screen-nav';
 import { BrandTile } from '../brand-list/brand-tile';
 import { brandCarouselOptions } from './sub-category-carousel';
 
@@ -33,81 +30,47 @@ register();
   styleUrl: './sub-category-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    Header,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonButton,
-    IonIcon,
-    CategoryItem,
-    BrandTile,
-    EmptyView,
-    Skeleton,
-    SwiperOptionsDirective,
-    TranslatePipe,
-  ],
+  imports: [Header, ListScreen, ListContent, IonButton, IonIcon, CategoryItem, BrandTile, SwiperOptionsDirective, TranslatePipe],
 })
-export class SubCategoryListPage extends BasePage implements OnDestroy {
+export class SubCategoryListPage {
   private readonly subCategoryService = inject(SubCategory);
   private readonly brandService = inject(Brand);
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  private readonly nav = screenNav();
 
   // Read once: the screen keeps its category for as long as it stays in the stack.
-  protected readonly categoryId: string = this.getQueryParams()['categoryId'] ?? '';
+  protected readonly categoryId: string = this.nav.queryParams()['categoryId'] ?? '';
   readonly params = { category: pointerTo(Category, this.categoryId) };
 
-  readonly subcategories = signal<SubCategory[]>([]);
+  /** The sub-categories; a pull reloads only these, the brands shown before stay. */
+  readonly list = endlessList({
+    what: 'Sub-categories',
+    mode: 'whole',
+    load: () => this.subCategoryService.load({ category: this.params.category }),
+  });
   readonly brands = signal<Brand[]>([]);
 
-  protected readonly placeholderTiles = Array.from({ length: 32 }, (_, i) => i);
   protected readonly brandCarouselOptions = brandCarouselOptions;
 
-  private readonly scrolled = new Subject<void>();
   private readonly brandsMoved = new Subject<void>();
-  private readonly pages = new ListPages(this.scrolled);
-  protected readonly lazyTrigger = this.pages.lazyTrigger;
   /** The carousel's own trigger: scrolling and sliding, not loads. */
-  protected readonly brandTrigger = merge(this.scrolled, this.brandsMoved);
+  protected readonly brandTrigger = merge(this.list.scrolled, this.brandsMoved);
 
   constructor() {
-    super();
     addIcons({ gridOutline });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (this.subcategories().length) {
-      this.scrolled.next();
+    if (this.list.items().length) {
+      this.list.onScroll();
     } else {
-      void this.showLoadingView({ showOverlay: false });
-      void this.loadSubCategories();
+      void this.list.start();
       void this.loadBrands();
     }
-    const title = await this.getTrans('CATEGORIES');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
-  }
-
-  ngOnDestroy(): void {
-    this.pages.destroy();
-  }
-
-  async loadSubCategories(): Promise<void> {
-    this.pages.startOver();
-    await this.pages.load(
-      () => this.subCategoryService.load({ category: this.params.category }),
-      async (subcategories) => {
-        this.subcategories.set(subcategories);
-        await (subcategories.length ? this.showContentView() : this.showEmptyView());
-        this.onRefreshComplete();
-      },
-      async (err) => {
-        console.warn('Sub-categories not loaded', err);
-        this.subcategories.set([]);
-        this.onRefreshComplete();
-        await this.showErrorView();
-        void this.showToast(await this.getTrans('ERROR_NETWORK'));
-      },
-    );
+    const title = await this.messages.text('CATEGORIES');
+    this.pageMeta.setTitle(title);
+    await this.pageMeta.setTags({ title });
   }
 
   /** The carousel is extra: when it fails the sub-categories stay, without a brands section. */
@@ -115,20 +78,8 @@ export class SubCategoryListPage extends BasePage implements OnDestroy {
     try {
       this.brands.set(await this.brandService.load({ categories: this.categoryId }));
     } catch (err) {
-      console.warn('Brands not loaded', err);
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      await this.messages.loadFailed(err, 'Brands');
     }
-    this.onRefreshComplete();
-  }
-
-  /** Only the sub-categories: the brands shown before stay. */
-  async onRefresh(event: RefresherCustomEvent): Promise<void> {
-    this.refresher = event.target;
-    await this.loadSubCategories();
-  }
-
-  protected onScroll(): void {
-    this.scrolled.next();
   }
 
   protected onBrandsMoved(): void {
@@ -136,18 +87,18 @@ export class SubCategoryListPage extends BasePage implements OnDestroy {
   }
 
   onViewAllBrands(): void {
-    void this.navigateToRelative('../brands', { categoryId: this.categoryId });
+    void this.nav.navigateToRelative('../brands', { categoryId: this.categoryId });
   }
 
   onBrandTouched(brand: Brand): void {
-    void this.navigateToRelative('../items', { brand: brand.id ?? '' });
+    void this.nav.navigateToRelative('../items', { brand: brand.id ?? '' });
   }
 
   onViewAllSubCategories(): void {
-    void this.navigateToRelative('../items', { cat: this.categoryId });
+    void this.nav.navigateToRelative('../items', { cat: this.categoryId });
   }
 
   onSubCategoryTouched(subcategory: SubCategory): void {
-    void this.navigateToRelative('../items', { subcat: subcategory.id ?? '' });
+    void this.nav.navigateToRelative('../items', { subcat: subcategory.id ?? '' });
   }
 }

@@ -7,10 +7,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { alert } from 'ionicons/icons';
-import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { Order } from '../../services/records/order';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { screenNav } from '../../shared/screen/screen-nav';
+import { screenView } from '../../shared/screen/screen-view';
 
 /** Confirms a placed order with its number; the checkout opens it as the cart tab's new root. */
 @Component({
@@ -20,38 +23,41 @@ import { Order } from '../../services/records/order';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, EmptyView, Skeleton, TranslatePipe],
 })
-export class ThanksPage extends BasePage {
+export class ThanksPage {
   private readonly orderService = inject(Order);
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  private readonly nav = screenNav();
+  protected readonly view = screenView();
 
   readonly order = signal<Order | undefined>(undefined);
 
   constructor() {
-    super();
     addIcons({ alert });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    void this.showLoadingView({ showOverlay: false });
+    void this.view.showLoading({ overlay: false });
     try {
-      this.order.set(await this.orderService.loadOne(this.getParams()['orderId']));
-      await this.showContentView();
+      this.order.set(await this.orderService.loadOne(this.nav.params()['orderId']));
+      await this.view.showContent();
     } catch (err) {
       // The order is placed all the same; the way on stays open.
       console.warn('Order not loaded', err);
-      await this.showErrorView();
+      await this.view.showError();
     }
-    const title = await this.getTrans('APP_NAME');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    const title = await this.messages.text('APP_NAME');
+    this.pageMeta.setTitle(title);
+    await this.pageMeta.setTags({ title });
   }
 
   async onOrders(): Promise<void> {
-    await this.setRoot('/1/cart');
-    await this.navigateTo('/1/account/orders');
+    await this.nav.setRoot('/1/cart');
+    await this.nav.navigateTo('/1/account/orders');
   }
 
   async onContinueShopping(): Promise<void> {
-    await this.setRoot('/1/cart');
-    await this.navigateTo('/');
+    await this.nav.setRoot('/1/cart');
+    await this.nav.navigateTo('/');
   }
 }

@@ -1,12 +1,14 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { compassOutline } from 'ionicons/icons';
-import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { screenNav } from '../../shared/screen/screen-nav';
 
 /** What an address that matches no route shows: a short note and a way home. */
 @Component({
@@ -16,19 +18,22 @@ import { Header } from '../../components/header/header';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [Header, IonContent, IonButton, EmptyView, TranslatePipe],
 })
-export class NotFoundPage extends BasePage {
+export class NotFoundPage {
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  private readonly nav = screenNav();
+
   constructor() {
-    super();
     addIcons({ compassOutline });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const title = await this.getTrans('PAGE_NOT_FOUND');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    const title = await this.messages.text('PAGE_NOT_FOUND');
+    this.pageMeta.setTitle(title);
+    await this.pageMeta.setTags({ title });
   }
 
   protected onGoHome(): void {
-    void this.setRoot('/1/home');
+    void this.nav.setRoot('/1/home');
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../../i18n';
 import { addIcons } from 'ionicons';
 import { close, swapVerticalOutline } from 'ionicons/icons';
-import { BasePage } from '../../../base-page';
+import { Modals } from '../../../modals';
 import { type SortOption, sortFieldKey } from '../item-list-params';
 import { sortOptions } from './sort-options';
 
@@ -23,7 +23,8 @@ import { sortOptions } from './sort-options';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonRadioGroup, IonRadio, TranslatePipe],
 })
-export class SortModal extends BasePage {
+export class SortModal {
+  private readonly modals = inject(Modals);
   protected readonly options = sortOptions().map((option) => ({
     option,
     fieldKey: sortFieldKey(option.sortByField),
@@ -33,7 +34,6 @@ export class SortModal extends BasePage {
   protected readonly chosen = signal<number | null>(null);
 
   constructor() {
-    super();
     addIcons({ close, swapVerticalOutline });
   }
 
@@ -44,10 +44,10 @@ export class SortModal extends BasePage {
   onSubmit(): Promise<boolean> {
     const index = this.chosen();
     const result: SortOption | undefined = index === null ? undefined : { ...this.options[index].option };
-    return this.modalCtrl.dismiss(result);
+    return this.modals.dismiss(result);
   }
 
   onClose(): Promise<boolean> {
-    return this.modalCtrl.dismiss();
+    return this.modals.dismiss();
   }
 }

@@ -68,6 +68,8 @@ describe('ProfileEditPage form', () => {
     { name: 'Sara', username: '', toast: 'Please fill the required fields' },
     { name: 'Sara', username: '12345', toast: 'Enter a valid Iraqi mobile number, for example 0770 123 4567' },
     { name: 'Sara', username: '+201001234567', toast: 'Enter a valid Iraqi mobile number, for example 0770 123 4567' },
+    // A name set elsewhere, longer than the field lets one type.
+    { name: 'x'.repeat(MAX_NAME + 1), username: STORED, toast: `The name can have at most ${MAX_NAME} characters` },
   ])('name "$name" and number "$username" are refused before any request', async ({ name, username, toast }) => {
     const { page, saveChanges, toasts, dismissed } = setup(registered());
     page.name.set(name);
@@ -80,10 +82,10 @@ describe('ProfileEditPage form', () => {
 });
 
 describe('ProfileEditPage saving', () => {
-  it('saves the trimmed name and the number in E.164, says so and closes', async () => {
+  it('saves the trimmed name and the number, typed in Arabic-Indic digits, in E.164, says so and closes', async () => {
     const { page, saveChanges, toasts, dismissed } = setup(registered());
     page.name.set(' Sara Ali ');
-    page.username.set('0771 234 5678');
+    page.username.set('٠٧٧١ ٢٣٤ ٥٦٧٨');
     await page.onSubmit();
     expect(saveChanges).toHaveBeenCalledExactlyOnceWith({ name: 'Sara Ali', username: '+9647712345678' });
     expect(toasts()).toEqual(['Saved']);
@@ -139,6 +141,7 @@ describe('ProfileEditPage saving', () => {
   it.each([
     { error: new Parse.Error(202, 'Account already exists for this username.'), toast: ['Phone number has already been registered'] },
     { error: new Parse.Error(203, 'taken'), toast: ['This email address is already registered'] },
+    { error: new Parse.Error(162, 'name must be at most 100 characters.'), toast: [`The name can have at most ${MAX_NAME} characters`] },
     { error: new Parse.Error(100, 'XMLHttpRequest failed'), toast: ['Network failed'] },
     { error: new Parse.Error(209, 'Invalid session token'), toast: [] },
   ])('a refused save ($error.code) keeps the modal open with its values: $toast', async ({ error, toast }) => {

@@ -7,11 +7,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../../i18n';
 import { ModalHeader } from '../../../components/modal-header/modal-header';
-import type Parse from 'parse';
-import { EMAIL_TAKEN, INVALID_EMAIL_ADDRESS, USERNAME_TAKEN } from '../../../../../contracts/errors';
+import { EMAIL_TAKEN, INVALID_EMAIL_ADDRESS, INVALID_VALUE, USERNAME_TAKEN } from '../../../../../contracts/errors';
 import { MAX_NAME, MAX_PHONE } from '../../../../../contracts/limits';
 import { toE164 } from '../../../../../contracts/phone';
-import { BasePage } from '../../../base-page';
 import { pictureUrl } from '../../../components/lazy-image/lazy-image';
 import { UploadBox } from '../../../components/upload-box/upload-box';
 import { EnvironmentConfig } from '../../../environment-config';
@@ -19,12 +17,18 @@ import { AppConfigService } from '../../../services/app/app-config.service';
 import { User, type AccountChanges } from '../../../services/records/user';
 import { isSessionRefused } from '../../../utils';
 import { CodeVerificationPage, type VerifiedPhone } from '../../code-verification/code-verification.page';
+import { errorCode } from '../../../services/records/record-helpers';
+import type { StoredFile } from '../../../services/records/parse-file.service';
+import { Messages } from '../../../shared/screen/messages';
+import { Modals } from '../../../modals';
 
 /** Backend answers the form tells apart; anything else is a network failure. */
 const SAVE_ERRORS: Record<number, string> = {
   [USERNAME_TAKEN]: 'USERNAME_TAKEN',
   [EMAIL_TAKEN]: 'EMAIL_TAKEN',
   [INVALID_EMAIL_ADDRESS]: 'EMAIL_INVALID',
+  // The one text of this form the server limits.
+  [INVALID_VALUE]: 'NAME_TOO_LONG',
 };
 
 /** What the modal closes with after a save. */
@@ -40,7 +44,9 @@ export interface ProfileSaved {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ModalHeader, IonToolbar, IonButton, IonContent, IonInput, IonFooter, IonSpinner, UploadBox, TranslatePipe],
 })
-export class ProfileEditPage extends BasePage {
+export class ProfileEditPage {
+  private readonly messages = inject(Messages);
+  private readonly modals = inject(Modals);
   private readonly userService = inject(User);
   private readonly appConfigService = inject(AppConfigService);
 
@@ -53,7 +59,7 @@ export class ProfileEditPage extends BasePage {
   readonly name = signal(this.user?.name ?? '');
   readonly username = signal(this.user?.username ?? '');
   /** The file last uploaded by the picture box; it becomes the photo on save. */
-  readonly photo = signal<Parse.File | null>(null);
+  readonly photo = signal<StoredFile | null>(null);
   readonly isSaving = signal(false);
   protected readonly canSubmit = computed(() => !this.isSaving());
   protected readonly maxName = MAX_NAME;
@@ -67,7 +73,7 @@ export class ProfileEditPage extends BasePage {
     this.username.set(value ?? '');
   }
 
-  protected onFileUploaded(file: Parse.File): void {
+  protected onFileUploaded(file: StoredFile): void {
     this.photo.set(file);
   }
 
@@ -76,7 +82,12 @@ export class ProfileEditPage extends BasePage {
     if (this.isSaving() || !user) return;
     const name = this.name().trim();
     if (!name || (this.showsUsername && !this.username().trim())) {
-      void this.showToast(await this.getTrans('INVALID_FORM'));
+      void this.messages.toast(await this.messages.text('INVALID_FORM'));
+      return;
+    }
+    // A name set elsewhere may be longer than the field lets one type.
+    if (name.length > MAX_NAME) {
+      void this.messages.toast(await this.messages.text('NAME_TOO_LONG', { max: MAX_NAME }));
       return;
     }
     const changes: AccountChanges = { name };
@@ -84,7 +95,7 @@ export class ProfileEditPage extends BasePage {
       // One spelling of a number everywhere, as sign-up stores it.
       const username = toE164(this.username(), EnvironmentConfig.countryCode);
       if (!username) {
-        void this.showToast(await this.getTrans('PHONE_NUMBER_INVALID'));
+        void this.messages.toast(await this.messages.text('PHONE_NUMBER_INVALID'));
         return;
       }
       if (username !== user.username) changes.username = username;
@@ -102,22 +113,22 @@ export class ProfileEditPage extends BasePage {
       await user.saveChanges(changes);
     } catch (err) {
       console.warn('Profile not saved', err);
-      const code = (err as { code?: unknown } | null)?.code;
+      const code = errorCode(err);
       const key = typeof code === 'number' ? SAVE_ERRORS[code] : undefined;
       // The shell signs out after a refused session and says so itself.
-      if (key || !isSessionRefused(err)) void this.showToast(await this.getTrans(key ?? 'ERROR_NETWORK'));
+      if (key || !isSessionRefused(err)) void this.messages.toast(await this.messages.text(key ?? 'ERROR_NETWORK', { max: MAX_NAME }));
       return;
     } finally {
       this.isSaving.set(false);
     }
     if (changes.username) this.username.set(changes.username);
-    void this.showToast(await this.getTrans('SAVED'));
+    void this.messages.toast(await this.messages.text('SAVED'));
     const result: ProfileSaved = { saved: true };
-    await this.modalCtrl.dismiss(result);
+    await this.modals.dismiss(result);
   }
 
   onClose(): Promise<boolean> {
-    return this.modalCtrl.dismiss();
+    return this.modals.dismiss();
   }
 
   /**
@@ -127,7 +138,7 @@ export class ProfileEditPage extends BasePage {
   private async proveNumber(phoneNumber: string): Promise<string | null> {
     const config = await this.appConfigService.load();
     if (!config.about.isSmsVerificationEnabled) return '';
-    const modal = await this.modalCtrl.create({ component: CodeVerificationPage, componentProps: { phoneNumber } });
+    const modal = await this.modals.create({ component: CodeVerificationPage, componentProps: { phoneNumber } });
     await modal.present();
     const { data } = await modal.onDidDismiss<VerifiedPhone>();
     return data?.token ?? null;
