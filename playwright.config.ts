@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { findChrome, MISSING_CHROME } from './e2e/chrome.ts';
+import { chromeEnv, findChrome, MISSING_CHROME } from './e2e/chrome.ts';
 
 const chrome = findChrome();
 if (!chrome) throw new Error(MISSING_CHROME);
@@ -36,6 +36,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chrome,
+      env: chromeEnv(chrome),
       args: [
         '--disable-background-networking',
         '--disable-component-update',

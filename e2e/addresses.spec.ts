@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { APP_ID, signUp, storeSession, type Customer } from './support/backend';
+import { APP_ID, createGuest, signUp, storeSession, type Customer } from './support/backend';
 import { INPUT, TEXTAREA } from './support/fields';
+import { textInLanguage } from '../contracts/bilingual.ts';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 const as = (customer: Customer) => ({ ...headers, 'X-Parse-Session-Token': customer.sessionToken });
@@ -31,10 +32,12 @@ async function zones(request: APIRequestContext, where: Record<string, unknown>)
     params: { where: JSON.stringify({ isActive: true, deletedAt: { $exists: false }, ...where }), order: 'sort', limit: 1000 },
   });
   expect(res.ok()).toBe(true);
-  return (await res.json()).results;
+  // The demo names zones "Arabic / English"; these screens are in Arabic.
+  return ((await res.json()).results as ZoneRow[]).map((zone) => ({ ...zone, name: textInLanguage(zone.name, 'ar') }));
 }
 
-const governorate = async (request: APIRequestContext, name: string) => (await zones(request, { type: 'Parent', name }))[0];
+const governorate = async (request: APIRequestContext, name: string) =>
+  (await zones(request, { type: 'Parent' })).find((zone) => zone.name === name)!;
 const areasOf = (request: APIRequestContext, zone: ZoneRow) => zones(request, { parent: pointer(zone) });
 
 async function storedAddresses(request: APIRequestContext, customer: Customer): Promise<StoredAddress[]> {
@@ -154,7 +157,7 @@ test.describe('addresses', () => {
     await expect(top.locator('.phone')).toHaveText('رقم الهاتف: 07801234567');
 
     const [stored] = await storedAddresses(request, customer);
-    expect(stored).toMatchObject({ ...typed, zone: { name: 'البصرة' }, subzone: { objectId: area.objectId } });
+    expect(stored).toMatchObject({ ...typed, zone: { name: 'البصرة / Basra' }, subzone: { objectId: area.objectId } });
   });
 
   test('every text field is marked required before anything is typed', async ({ page, request }) => {
@@ -167,6 +170,27 @@ test.describe('addresses', () => {
       await expect(target, field).toBeEmpty();
       await expect(target, field).toHaveJSProperty('required', true);
     }
+    // And the shopper sees it: a mark after every label, the pickers' too.
+    const marks = await form(page)
+      .locator('.label-text, .field-label')
+      .evaluateAll((labels) => labels.map((label) => getComputedStyle(label, '::after').content));
+    expect(marks).toHaveLength(Object.keys(typed).length + 2);
+    for (const mark of marks) expect(mark).toContain('*');
+  });
+
+  test('numbers typed on an Arabic keyboard are stored in ASCII digits', async ({ page, request }) => {
+    const customer = await signUp(request);
+    await storeSession(page, customer);
+    await page.goto('/1/account/addresses');
+    await openForm(page);
+    await pick(page, 'zone', 'البصرة');
+    const [area] = await areasOf(request, await governorate(request, 'البصرة'));
+    await pick(page, 'subzone', area.name);
+    await fillText(page, { ...typed, zipcode: '٦١٠٠١', phone: '٠٧٨٠١٢٣٤٥٦٧' });
+    await save(page);
+    await expect(form(page)).toHaveCount(0);
+    const [stored] = await storedAddresses(request, customer);
+    expect([stored.zipcode, stored.phone]).toEqual(['61001', '07801234567']);
   });
 
   test('a field left empty: "INVALID_FORM" and nothing stored', async ({ page, request }) => {
@@ -303,8 +327,32 @@ test.describe('addresses', () => {
       await expectAccessible(page, 'page-address-list');
 
       await openForm(page);
-      await pick(page, 'zone', 'بغداد');
+      await pick(page, 'zone', lang === 'ar' ? 'بغداد' : 'Baghdad');
       await expectAccessible(page, 'page-address-add');
     });
   }
+
+  test("a guest who signs in from the side menu with the list open sees the account's addresses at once", async ({ page, request }) => {
+    const guest = await createGuest(request);
+    await saveAddress(request, guest, 'ضيف');
+    const account = await signUp(request, 'Huda');
+    await saveAddress(request, account, 'هدى');
+    await storeSession(page, guest);
+    await page.goto('/1/account/addresses');
+    await expect(cards(page).locator('.name')).toHaveText(['ضيف']);
+
+    // This screen's bar has no menu button; the menu opens by a swipe as well.
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open(false));
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ has: page.getByText('دخول', { exact: true }) })
+      .click();
+    const signIn = page.locator('page-sign-in');
+    await signIn.locator(`ion-input.username ${INPUT}`).fill(account.username.replace('+964', ''));
+    await signIn.locator(`ion-input.password ${INPUT}`).fill('secret12');
+    await signIn.locator('.submit').click();
+    await expect(signIn).toHaveCount(0);
+    // The guest's address became the account's: both, newest first, without pulling to refresh.
+    await expect(cards(page).locator('.name')).toHaveText(['هدى', 'ضيف']);
+  });
 });

@@ -242,7 +242,8 @@ async function visitFor(page: Page, request: APIRequestContext, signedIn: boolea
 const screenOf = (page: Page, element: string) => page.locator(`${element}:not(.ion-page-hidden)`).last();
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 
-const FAILED = /^(لا توجد بيانات|خطأ في الشبكة|تعذر تحميل التقييمات|Can't load data|Network failed|Can't load the reviews)$/;
+const FAILED =
+  /^(لا توجد بيانات|خطأ في الشبكة|تعذر تحميل التقييمات|تعذّر الوصول إلى المتجر\. تحقّق من اتصالك بالإنترنت ثم حاول مرة أخرى\.|Can't load data|Network failed|Can't load the reviews|Can't reach the shop\. Check your connection and try again\.)$/;
 const NOTHING_THERE =
   /^(لا توجد نتائج|لا توجد تقييمات بعد|السلة فارغة|لا توجد لديك عناوين محفوظة بعد|No results found|No reviews yet|Cart is empty)/;
 

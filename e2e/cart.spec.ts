@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { textInLanguage } from '../contracts/bilingual.ts';
+import { MAX_LINE_QTY } from '../contracts/cart.ts';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, createGuest, storeSession, type Customer } from './support/backend';
 
@@ -103,7 +105,7 @@ test.describe('cart with lines', () => {
     await expect(lines(page).locator('.name')).toHaveText(stored.items.map((line) => line.name.ar));
     await expect(lines(page).locator('.amount')).toHaveText(stored.items.map((line) => dinars(line.amount)));
     await expect(lines(page).locator('.qty')).toHaveText(['1', '2', '1']);
-    await expect(lines(page).nth(0).locator('.variant')).toHaveText(`اللون: ${stored.items[0].variation!.name}`);
+    await expect(lines(page).nth(0).locator('.variant')).toHaveText(`اللون: ${textInLanguage(stored.items[0].variation!.name, 'ar')}`);
     await expect(lines(page).nth(1).locator('.unit-price del')).toBeVisible();
     await expect(lines(page).nth(2).locator('.unit-price del')).toHaveCount(0);
     await expect(total(page)).toHaveText(dinars(stored.subtotal));
@@ -189,6 +191,49 @@ test.describe('cart with lines', () => {
     await expect(badge(page)).toHaveText('3');
 
     expect((await storedCart(request, guest))!.items).toHaveLength(3);
+  });
+
+  test('quantities changed and left unsaved: back on the cart, the screen shows what the server stores', async ({ page, request }) => {
+    const guest = await guestWithCart(page, request, await threeLines(request));
+    const storedQtys = async () => (await storedCart(request, guest))!.items.map((line) => String(line.qty));
+    const before = await storedQtys();
+    await openCart(page);
+    const second = lines(page).nth(1);
+    await second.locator('.plus').click();
+    await expect(second.locator('.qty')).toHaveText('3');
+
+    // Away to the item and back, then to another tab and back, then a reload.
+    await second.locator('.picture').click();
+    await expect(page).toHaveURL(/\/1\/cart\/items\//);
+    await page.goBack();
+    await expect(lines(page).locator('.qty')).toHaveText(before);
+    await lines(page).nth(1).locator('.plus').click();
+    await page.locator('ion-tab-bar ion-tab-button[tab="home"]').click();
+    await expect(page).toHaveURL(/\/1\/home$/);
+    await page.locator('ion-tab-bar ion-tab-button[tab="cart"]').click();
+    await expect(lines(page).locator('.qty')).toHaveText(before);
+    await expect(total(page)).toHaveText(dinars((await storedCart(request, guest))!.subtotal));
+    expect(await storedQtys()).toEqual(before);
+    await page.reload();
+    await expect(lines(page).locator('.qty')).toHaveText(before);
+  });
+
+  test('a line stops at 50: the plus button rests, a line says why, and the checkout stores 50', async ({ page, request }) => {
+    const [, , plain] = await threeLines(request);
+    const guest = await guestWithCart(page, request, [{ ...plain, qty: MAX_LINE_QTY - 1 }]);
+    await openCart(page);
+    const line = lines(page).nth(0);
+    await expect(line.locator('.qty-limit')).toHaveCount(0);
+    await line.locator('.plus').click();
+    await expect(line.locator('.qty')).toHaveText(String(MAX_LINE_QTY));
+    await expect(line.locator('.plus')).toBeDisabled();
+    await expect(line.locator('.qty-limit')).toHaveText('الحد الأقصى 50 قطعة من كل منتج');
+    await expect(line.locator('.minus')).toBeEnabled();
+    await expectAccessible(page, SCREEN);
+
+    await checkout(page).click();
+    await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
+    expect((await storedCart(request, guest))!.items.map((stored) => stored.qty)).toEqual([MAX_LINE_QTY]);
   });
 
   test('a card opens its item under the cart tab', async ({ page, request }) => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, createGuest, signUp, storeSession, storedSession, type Customer } from './support/backend';
 import { INPUT, TEXTAREA } from './support/fields';
+import { textInLanguage } from '../contracts/bilingual.ts';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 const asCustomer = (customer: Customer) => ({ ...headers, 'X-Parse-Session-Token': customer.sessionToken });
@@ -53,12 +54,15 @@ async function results<T>(request: APIRequestContext, className: string, where: 
   return (await res.json()).results;
 }
 
+// The demo names zones "Arabic / English"; the checkout is in Arabic here.
+const inArabic = (zones: ZoneJson[]) =>
+  zones.map((zone) => ({ ...zone, name: textInLanguage(zone.name, 'ar') })).sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
 const topZones = async (request: APIRequestContext) =>
-  (await results<ZoneJson>(request, 'Zone', { type: 'Parent', isActive: true })).sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
+  inArabic(await results<ZoneJson>(request, 'Zone', { type: 'Parent', isActive: true }));
 const areasOf = async (request: APIRequestContext, zone: ZoneJson) =>
-  (
-    await results<ZoneJson>(request, 'Zone', { parent: { __type: 'Pointer', className: 'Zone', objectId: zone.objectId }, isActive: true })
-  ).sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
+  inArabic(
+    await results<ZoneJson>(request, 'Zone', { parent: { __type: 'Pointer', className: 'Zone', objectId: zone.objectId }, isActive: true }),
+  );
 const zoneWithFee = async (request: APIRequestContext) => (await topZones(request)).find((z) => (z.fee ?? 0) > 0)!;
 const zoneWithoutFee = async (request: APIRequestContext) => (await topZones(request)).find((z) => !z.fee)!;
 
@@ -151,7 +155,7 @@ test.describe('checkout', () => {
     const session = JSON.parse((await storedSession(page))!) as Customer;
     const [order] = await ordersOf(request, session);
     expect(order.objectId).toBe(orderId);
-    expect([order.contact, order.notes, order.total]).toEqual([{ name: 'زينب', phone: '07701112233' }, 'قرب الجامع', lines + zone.fee!]);
+    expect([order.contact, order.notes, order.total]).toEqual([{ name: 'زينب', phone: '+9647701112233' }, 'قرب الجامع', lines + zone.fee!]);
     await expect(thanks(page).locator('.details')).toHaveText(`طلبك رقم ${order.number}.`);
     // The badge of the tab bar (the one on screen) says the cart is empty at once.
     await expect(page.locator('ion-tab-bar ion-badge')).toHaveCount(0);
@@ -197,7 +201,7 @@ test.describe('checkout', () => {
 
     await openCheckout(page);
     await expect(field(page, 'contact-name').locator(INPUT)).toHaveValue('هدى علي');
-    await expect(field(page, 'contact-phone').locator(INPUT)).toHaveValue('07809998877');
+    await expect(field(page, 'contact-phone').locator(INPUT)).toHaveValue('+9647809998877');
     await expect(field(page, 'notes').locator(TEXTAREA)).toHaveValue('الطابق الثاني');
     await expect(pickerField(page, 'zone')).toContainText(zone.name);
     await expect(pickerField(page, 'subzone')).toContainText(area.name);
@@ -394,6 +398,119 @@ test.describe('checkout', () => {
   });
 });
 
+test.describe('contact checks', () => {
+  test('a number that is no Iraqi one is refused in words; Arabic-Indic digits are stored as E.164', async ({ page, request }) => {
+    const guest = await createGuest(request);
+    await withCart(page, request, guest, [await plainItem(request, 8)]);
+    await openCheckout(page);
+    const zone = await zoneWithFee(request);
+    await fillContact(page, 'Sara', '123');
+    await pick(page, 'zone', zone.name);
+    await pick(page, 'subzone', (await areasOf(request, zone))[0].name);
+    await placeOrder(page).click();
+    const said = 'أدخل رقم هاتف عراقي صحيح، مثل \u20660770 123 4567\u2069';
+    await expect(toast(page)).toHaveText(said);
+    await expect(field(page, 'contact-phone').locator('.field-error')).toHaveText(said);
+    expect(await ordersOf(request, guest)).toEqual([]);
+
+    // The number reads left to right inside the right-to-left form.
+    const direction = (selector: string) =>
+      checkout(page)
+        .locator(selector)
+        .evaluate((el) => getComputedStyle(el).direction);
+    expect([await direction('form.checkout'), await direction(`.contact-phone ${INPUT}`)]).toEqual(['rtl', 'ltr']);
+
+    await field(page, 'contact-phone').locator(INPUT).fill('٠٧٧٠١٢٣٤٥٦٧');
+    await expect(field(page, 'contact-phone').locator('.field-error')).toHaveCount(0);
+    await placeOrder(page).click();
+    await expect(thanks(page).locator('.placed')).toBeVisible();
+    expect((await ordersOf(request, guest))[0].contact).toEqual({ name: 'Sara', phone: '+9647701234567' });
+  });
+
+  test('a name longer than the server takes, prefilled from the account, is refused in words', async ({ page, request }) => {
+    const guest = await createGuest(request);
+    const long = 'ن'.repeat(101);
+    const named = await request.put(`/api/users/${guest.objectId}`, { headers: asStaff(), data: { name: long } });
+    expect(named.ok(), await named.text()).toBe(true);
+    await withCart(page, request, guest, [await plainItem(request, 9)]);
+    await openCheckout(page);
+    await expect(field(page, 'contact-name').locator(INPUT)).toHaveValue(long);
+    const zone = await zoneWithFee(request);
+    await field(page, 'contact-phone').locator(INPUT).fill('07701234567');
+    await pick(page, 'zone', zone.name);
+    await pick(page, 'subzone', (await areasOf(request, zone))[0].name);
+    await placeOrder(page).click();
+    await expect(toast(page)).toHaveText('الحد الأقصى 100 حرفاً');
+    await expect(field(page, 'contact-name').locator('.field-error')).toHaveText('الحد الأقصى 100 حرفاً');
+    expect(await ordersOf(request, guest)).toEqual([]);
+  });
+
+  test('the required fields carry a mark, the notes none', async ({ page, request }) => {
+    const guest = await createGuest(request);
+    await withCart(page, request, guest, [await plainItem(request, 3)]);
+    await openCheckout(page);
+    const mark = (selector: string) =>
+      checkout(page)
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el, '::after').content);
+    for (const selector of ['.contact-name .label-text', '.contact-phone .label-text', '.zone .field-label', '.subzone .field-label']) {
+      expect(await mark(selector), selector).toContain('*');
+    }
+    expect(await mark('.notes .label-text')).toBe('none');
+  });
+});
+
+test.describe('a visit to the checkout', () => {
+  test('keeps what was typed when the shopper goes back to the cart and returns', async ({ page, request }) => {
+    const customer = await signUp(request, 'Huda');
+    const zones = await topZones(request);
+    const [lastZone, typedZone] = [zones.find((z) => !z.fee)!, zones.find((z) => (z.fee ?? 0) > 0)!];
+    const lastArea = (await areasOf(request, lastZone))[0];
+    // A last order whose contact and zone would prefill the form.
+    await withCart(page, request, customer, [await plainItem(request, 10)]);
+    const cart = (await (await request.get('/api/classes/Cart', { headers: asCustomer(customer) })).json()).results[0];
+    const placed = await request.post('/api/classes/Order', {
+      headers: asCustomer(customer),
+      data: {
+        items: cart.items,
+        paymentMethod: 'Cash',
+        notes: 'الطابق الثاني',
+        shipping: {
+          zone: { __type: 'Pointer', className: 'Zone', objectId: lastZone.objectId },
+          subzone: { __type: 'Pointer', className: 'Zone', objectId: lastArea.objectId },
+        },
+        contact: { name: 'هدى علي', phone: '07809998877' },
+      },
+    });
+    expect(placed.ok(), await placed.text()).toBe(true);
+    await request.put(`/api/classes/Cart/${cart.objectId}`, {
+      headers: asCustomer(customer),
+      data: { items: [{ objectId: (await plainItem(request, 11)).objectId, qty: 1 }] },
+    });
+
+    await page.goto('/1/cart');
+    await page.locator('page-cart-page .checkout').click();
+    await expect(field(page, 'contact-name').locator(INPUT)).toHaveValue('هدى علي');
+    const typedArea = (await areasOf(request, typedZone))[1];
+    await fillContact(page, 'نور', '07712345678');
+    await field(page, 'notes').locator(TEXTAREA).fill('');
+    await pick(page, 'zone', typedZone.name);
+    await pick(page, 'subzone', typedArea.name);
+
+    await checkout(page).locator('ion-back-button').click();
+    await expect(page.locator('page-cart-page app-cart-line')).toHaveCount(1);
+    await page.locator('page-cart-page .checkout').click();
+    await expect(checkout(page).locator('form.checkout')).toBeVisible();
+    await expect(field(page, 'contact-name').locator(INPUT)).toHaveValue('نور');
+    await expect(field(page, 'contact-phone').locator(INPUT)).toHaveValue('07712345678');
+    await expect(field(page, 'notes').locator(TEXTAREA)).toHaveValue('');
+    await expect(pickerField(page, 'zone')).toContainText(typedZone.name);
+    await expect(pickerField(page, 'subzone')).toContainText(typedArea.name);
+    await expect(checkout(page).locator('.shipping-fee dd')).toHaveText(dinars(typedZone.fee!));
+  });
+});
+
 test.describe('payment', () => {
   for (const [lang, heading, notice] of [
     ['ar', 'الدفع', 'الدفع عند الاستلام: تدفع عند وصول طلبك.'],
@@ -422,7 +539,8 @@ test.describe('accessibility', () => {
       await expectAccessible(page, SCREEN);
       const zone = await zoneWithFee(request);
       await fillContact(page, 'Sara', '07700000001');
-      await pick(page, 'zone', zone.name);
+      // The zone list names zones in the screen's language.
+      await pick(page, 'zone', lang === 'ar' ? zone.name : 'Baghdad');
       await pickerField(page, 'subzone').click();
       await expect(openPicker(page).getByRole('option').first()).toBeVisible();
       await expectAccessible(page, 'ion-modal.zone-picker-modal');

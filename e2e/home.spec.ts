@@ -201,6 +201,24 @@ test.describe('the main carousel', () => {
   }
 });
 
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('the new arrivals fill the width of the column, with no empty column beside them', async ({ page }) => {
+    await openHome(page);
+    const carousel = home(page).locator('.new-arrivals app-carousel');
+    await expect(carousel.locator('app-shop-item').first()).toBeVisible();
+    const [box, groups] = await carousel.evaluate((el) => [
+      el.getBoundingClientRect().toJSON(),
+      [...el.querySelectorAll('.new-arrival-group')].map((group) => group.getBoundingClientRect().toJSON()),
+    ]);
+    // The demo shop's twelve new arrivals make four groups, fewer than the row has room for.
+    expect(groups).toHaveLength(4);
+    expect(Math.min(...groups.map((g: DOMRect) => g.left))).toBeCloseTo(box.left, 0);
+    expect(Math.max(...groups.map((g: DOMRect) => g.right))).toBeCloseTo(box.right, 0);
+  });
+});
+
 test.describe('explore grid', () => {
   test('pages in on scrolling; a failed page stops the spinner and is asked for again', async ({ page }) => {
     const pages = calls(page, 'getItems');
@@ -224,7 +242,8 @@ test.describe('explore grid', () => {
       .locator('ion-content')
       .evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -400, 0));
     await scrollToBottom(page);
-    await expect(grid).toHaveCount(40);
+    // Cards this far below the visible rows may stand in as their kept places.
+    await expect(home(page).locator('.explore .grid > :is(app-shop-item, .card-space)')).toHaveCount(40);
     expect(pages.map((body) => body['page'])).toEqual([0, 1, 1]);
   });
 });
@@ -323,11 +342,46 @@ test.describe('the first load', () => {
   });
 });
 
+const UNREACHABLE = {
+  ar: 'تعذّر الوصول إلى المتجر. تحقّق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+  en: "Can't reach the shop. Check your connection and try again.",
+};
+
 test.describe('failures', () => {
+  for (const [lang, retry] of [
+    ['ar', 'حاول مرة أخرى'],
+    ['en', 'Try again'],
+  ] as const) {
+    test(`offline in ${lang}: the shop cannot be reached, and "try again" brings the content once back online`, async ({ page }) => {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.lang', code), lang);
+      // A device that has kept no home screen yet (one it kept would stand in, see offline.spec.ts).
+      await page.route('**/api/functions/**', (route) => route.abort('internetdisconnected'));
+      await page.goto('/1/home');
+      await expect(home(page).locator('app-empty-view .text')).toHaveText(UNREACHABLE[lang]);
+      const button = home(page).locator('app-empty-view ion-button.retry');
+      await expect(button).toHaveText(retry);
+
+      await button.click();
+      await expect(home(page).locator('app-empty-view .text')).toHaveText(UNREACHABLE[lang]);
+      await page.unroute('**/api/functions/**');
+      await button.click();
+      await expect(home(page).locator('.main-carousel')).toBeVisible();
+      await expect(home(page).locator('app-empty-view')).toHaveCount(0);
+    });
+  }
+
+  test('an answer it cannot use says the data did not load, and offers to try again', async ({ page }) => {
+    await page.route('**/api/functions/getHomePageData', (route) => route.fulfill({ status: 400, json: { code: 141, error: 'broken' } }));
+    await page.goto('/1/home');
+    await expect(home(page).locator('app-empty-view .text')).toHaveText('لا توجد بيانات');
+    await page.unroute('**/api/functions/getHomePageData');
+    await home(page).locator('app-empty-view ion-button.retry').click();
+    await expect(home(page).locator('.main-carousel')).toBeVisible();
+  });
   test('a failed first load shows the error view; reloading from the home tab brings the content', async ({ page }) => {
     await page.route('**/api/functions/getHomePageData', (route) => route.abort());
     await page.goto('/1/home');
-    await expect(home(page).locator('app-empty-view .text')).toHaveText('لا توجد بيانات');
+    await expect(home(page).locator('app-empty-view .text')).toHaveText(UNREACHABLE.ar);
     await expect(home(page).locator('.main-carousel')).toHaveCount(0);
 
     await page.unroute('**/api/functions/getHomePageData');

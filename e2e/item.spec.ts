@@ -1,8 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { MAX_CART_LINES, MAX_LINE_QTY } from '../contracts/cart.ts';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, signUp, storeSession, storedSession } from './support/backend';
+import { textInLanguage } from '../contracts/bilingual.ts';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 
@@ -85,7 +87,7 @@ test.describe('item screen', () => {
     await expect(page).toHaveTitle(item.name.ar);
     const names = activeColours(item)
       .sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0))
-      .map((v) => v.name);
+      .map((v) => textInLanguage(v.name, 'ar'));
     await expect(screen(page).locator('.swatch-name')).toHaveText(names);
     await expect(screen(page).locator('ion-button.minus')).toHaveAttribute('disabled', /.*/);
 
@@ -173,6 +175,47 @@ test.describe('add to cart', () => {
     expect(guests.count).toBe(1);
     expect(await storedCartLines(page, request)).toEqual([expect.objectContaining({ objectId: item.objectId })]);
     await expect(alertOrToast(page)).toHaveCount(0);
+  });
+});
+
+test.describe('quantity and cart limits', () => {
+  test('the stepper stops at 50 and says why; 50 go into the cart', async ({ page, request }) => {
+    const item = await withoutColours(request);
+    await page.goto(address(item));
+    const plus = screen(page).locator('ion-button.plus');
+    const limit = screen(page).locator('.qty-limit');
+    for (let i = 1; i < MAX_LINE_QTY; i++) await plus.click();
+    await expect(screen(page).locator('.qty')).toHaveText(String(MAX_LINE_QTY));
+    await expect(plus).toHaveAttribute('disabled', /.*/);
+    await expect(limit).toHaveText('الحد الأقصى 50 قطعة من كل منتج');
+    await expectAccessible(page, 'page-item');
+    await plus.click({ force: true });
+    await expect(screen(page).locator('.qty')).toHaveText(String(MAX_LINE_QTY));
+
+    await addAndWaitForPopup(page);
+    expect(await storedCartLines(page, request)).toEqual([expect.objectContaining({ objectId: item.objectId, qty: MAX_LINE_QTY })]);
+    await screen(page).locator('ion-button.minus').click();
+    await expect(limit).toHaveCount(0);
+    await expect(plus).not.toHaveAttribute('disabled', /.*/);
+  });
+
+  test('a cart at its line limit takes no new line and says so', async ({ page, request }) => {
+    const item = await withoutColours(request);
+    const others = await itemsWhere(request, {}, (other) => other.objectId !== item.objectId);
+    const customer = await signUp(request);
+    const lines = others.slice(0, MAX_CART_LINES).map((other) => ({ objectId: other.objectId, qty: 1 }));
+    const made = await request.post('/api/classes/Cart', {
+      headers: { ...headers, 'X-Parse-Session-Token': customer.sessionToken },
+      data: { items: lines },
+    });
+    expect(made.ok(), await made.text()).toBe(true);
+    await storeSession(page, customer);
+    await page.goto(address(item));
+    await addButton(page).click();
+    await expect(toast(page)).toHaveText('تتسع السلة لـ 100 منتج كحد أقصى. احذف منتجاً لتضيف غيره.');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(addButton(page)).toBeEnabled();
+    expect(await storedCartLines(page, request)).toHaveLength(MAX_CART_LINES);
   });
 });
 
@@ -316,6 +359,53 @@ test.describe('accessibility', () => {
       await expect(screen(page).locator('h1.name')).toHaveText(item.name[lang as 'ar' | 'en']);
       await screen(page).locator('.swatch').first().click();
       await expectAccessible(page, 'page-item');
+    });
+  }
+});
+
+test.describe("the shopper's language", () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`in ${lang}: colour names, the description, a help page and the zone names`, async ({ page, request }) => {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.lang', code), lang);
+      const other = lang === 'ar' ? 'en' : 'ar';
+
+      const item = await withColours(request);
+      await page.goto(address(item));
+      const colours = activeColours(item).sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
+      await expect(screen(page).locator('.swatch-name')).toHaveText(colours.map((v) => textInLanguage(v.name, lang)));
+      await expect(screen(page).locator(`.description-body [lang="${lang}"]`)).toHaveCount(1);
+      await expect(screen(page).locator(`.description-body [lang="${other}"]`)).toHaveCount(0);
+
+      const pages = await request.get('/api/classes/Page', {
+        headers,
+        params: { where: JSON.stringify({ status: 'Active', deletedAt: { $exists: false } }), order: 'title', limit: '1' },
+      });
+      const [help] = (await pages.json()).results as { title: string }[];
+      await page.goto('/1/help');
+      await page.locator('page-about .help .entry').first().click();
+      await expect(page.locator('app-page .title')).toHaveText(textInLanguage(help.title, lang));
+      await expect(page.locator(`app-page .body [lang="${other}"]`)).toHaveCount(0);
+      await expect(page.locator(`app-page .body [lang="${lang}"]`)).not.toBeEmpty();
+
+      const zones = await request.get('/api/classes/Zone', {
+        headers,
+        params: { where: JSON.stringify({ type: 'Parent', isActive: true }), order: 'sort', limit: '1' },
+      });
+      const [first] = (await zones.json()).results as { name: string }[];
+      const customer = await signUp(request);
+      const plain = await withoutColours(request);
+      const cart = await request.post('/api/classes/Cart', {
+        headers: { ...headers, 'X-Parse-Session-Token': customer.sessionToken },
+        data: { items: [{ objectId: plain.objectId, qty: 1 }] },
+      });
+      expect(cart.ok()).toBe(true);
+      await storeSession(page, customer);
+      await page.goto('/1/cart/checkout');
+      await page.locator('page-checkout-page .field.zone app-zone-picker button.field').click();
+      const picker = page.locator('ion-modal.zone-picker-modal:not(.overlay-hidden)');
+      await expect(picker.getByRole('option').first()).toHaveText(textInLanguage(first.name, lang));
+      await picker.getByRole('option').first().click();
+      await expect(page.locator('page-checkout-page .field.zone app-zone-picker .value')).toHaveText(textInLanguage(first.name, lang));
     });
   }
 });

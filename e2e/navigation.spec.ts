@@ -186,3 +186,32 @@ test.describe('cart badges', () => {
     await expect(badges(page)).toHaveText(['2', '2']);
   });
 });
+
+test.describe('back arrows', () => {
+  /** Which way the back button's arrow points on screen: the drawn chevron points left, unless flipped. */
+  const arrowPoints = (page: Page, screen: string) =>
+    page.locator(`${screen} ion-back-button`).evaluate((button) => {
+      const icon = button.shadowRoot!.querySelector('ion-icon')!;
+      const inner = icon.shadowRoot!.querySelector('.icon-inner')!;
+      const flip = [icon, inner].reduce((sign, el) => sign * Math.sign(new DOMMatrix(getComputedStyle(el).transform).a || 1), 1);
+      return flip < 0 ? 'right' : 'left';
+    });
+
+  const screens: [string, string, string][] = [
+    ['checkout', '/1/cart/checkout', 'page-checkout-page'],
+    ['a help page', '/1/help/pages/x/x', 'app-page'],
+  ];
+  for (const [name, address, screen] of screens) {
+    for (const [lang, way] of [
+      ['ar', 'right'],
+      ['en', 'left'],
+    ] as const) {
+      test(`on ${name} points ${way} in ${lang}`, async ({ page }) => {
+        await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.lang', code), lang);
+        await page.goto(address);
+        await expect(page.locator(`${screen} ion-back-button`)).toBeVisible();
+        expect(await arrowPoints(page, screen)).toBe(way);
+      });
+    }
+  }
+});

@@ -2,8 +2,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expectAccessible } from './support/a11y';
-import { APP_ID, signUp, storeSession, type Customer } from './support/backend';
-import { TEXTAREA } from './support/fields';
+import { APP_ID, createGuest, signUp, storeSession, type Customer } from './support/backend';
+import { INPUT, TEXTAREA } from './support/fields';
+import { textInLanguage } from '../contracts/bilingual.ts';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 const as = (customer: Customer) => ({ ...headers, 'X-Parse-Session-Token': customer.sessionToken });
@@ -249,6 +250,31 @@ test.describe('order list', () => {
     await expect(empty.locator('img')).toHaveAttribute('src', './assets/imgs/svg/search.svg');
   });
 
+  test("a guest who signs in from the side menu with the list open sees the account's orders at once", async ({ page, request }) => {
+    const { regular, others } = await demoShop(request);
+    const guest = await createGuest(request);
+    const guestOrder = await placeOrder(request, guest, { lines: [{ item: regular }] });
+    const account = await signUp(request, 'Huda');
+    const accountOrder = await placeOrder(request, account, { lines: [{ item: others[1] }] });
+    await storeSession(page, guest);
+    await page.goto('/1/account/orders');
+    await expect(cards(page)).toHaveCount(1);
+
+    await list(page).locator('ion-menu-button').click();
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ has: page.getByText('دخول', { exact: true }) })
+      .click();
+    const signIn = page.locator('page-sign-in');
+    await signIn.locator(`ion-input.username ${INPUT}`).fill(account.username.replace('+964', ''));
+    await signIn.locator(`ion-input.password ${INPUT}`).fill('secret12');
+    await signIn.locator('.submit').click();
+    await expect(signIn).toHaveCount(0);
+    // The guest's order became the account's: both, newest first, without pulling to refresh.
+    const hrefs = () => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('href')!.split('/').pop()));
+    await expect.poll(hrefs).toEqual([accountOrder.objectId, guestOrder.objectId]);
+  });
+
   for (const [lang, label] of [
     ['ar', 'متابعة التسوق'],
     ['en', 'Shop more'],
@@ -293,8 +319,10 @@ test.describe('order detail', () => {
     await expect(detail(page).locator('.sum.fee dt')).toHaveText('التوصيل');
     await expect(detail(page).locator('.sum.fee dd')).toHaveText(dinars(priced[0].fee!));
     await expect(detail(page).locator('.sum.total dd')).toHaveText(dinars(stored.total as number));
-    await expect(detail(page).locator('.contact p')).toHaveText(['Alia', '07701234567']);
-    await expect(detail(page).locator('.delivery')).toHaveText(`Near the blue gate, ${priced[1].name}, ${priced[0].name}`);
+    await expect(detail(page).locator('.contact p')).toHaveText(['Alia', '+9647701234567']);
+    await expect(detail(page).locator('.delivery')).toHaveText(
+      `Near the blue gate, ${textInLanguage(priced[1].name, 'ar')}, ${textInLanguage(priced[0].name, 'ar')}`,
+    );
     await expect(detail(page).locator('.payment .method')).toHaveText('دفع عند التوصيل');
     await expect(detail(page).locator('.sum.status dd')).toHaveText('بانتظار التأكيد');
     await expect(detail(page).locator('.sum.date dd')).toHaveText(arabicDate(order.createdAt));

@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { expectAccessible } from './support/a11y';
 import { APP_ID, createGuest, sessionIsValid, signUp, storedSession, storeSession, type Customer } from './support/backend';
@@ -230,7 +232,7 @@ test.describe('profile edit', () => {
 
     await form.locator(`ion-input.username ${INPUT}`).fill('12345');
     await form.locator('ion-footer .submit').click();
-    await expect(toast(page)).toHaveText('أدخل رقم هاتف عراقي صحيح، مثل 0770 123 4567');
+    await expect(toast(page)).toHaveText('أدخل رقم هاتف عراقي صحيح، مثل \u20660770 123 4567\u2069');
     expect(saves).toEqual([]);
 
     await form.locator(`ion-input.username ${INPUT}`).fill(other.username);
@@ -246,6 +248,26 @@ test.describe('profile edit', () => {
     await form.locator('ion-header ion-button').click();
     await expect(profile(page).locator('.name')).toHaveText('Sara');
     await expect(profile(page).locator('.phone')).toHaveText(customer.username);
+  });
+
+  test('a name longer than the server takes, set by staff, is refused in words and nothing is saved', async ({ page, request }) => {
+    const customer = await signUp(request, 'Sara');
+    const { masterKey } = JSON.parse(readFileSync(path.join(process.env.E2E_DATA_DIR!, 'secrets.json'), 'utf8')) as { masterKey: string };
+    const long = 'س'.repeat(101);
+    const named = await request.put(`/api/users/${customer.objectId}`, {
+      headers: { ...headers, 'X-Parse-Master-Key': masterKey },
+      data: { name: long },
+    });
+    expect(named.ok(), await named.text()).toBe(true);
+    await storeSession(page, { ...customer, name: long });
+    await openProfile(page);
+    await openEdit(page);
+    const form = modal(page, 'page-profile-edit');
+    await expect(form.locator(`ion-input.name ${INPUT}`)).toHaveValue(long);
+    await form.locator('ion-footer .submit').click();
+    await expect(toast(page)).toHaveText('يجب ألا يزيد الاسم على 100 حرفاً');
+    await expect(form).toBeVisible();
+    expect((await me(request, customer))['name']).toBe(long);
   });
 
   test('a failed upload shows a toast and leaves the box empty; the profile saves without a photo', async ({ page, request }) => {

@@ -147,7 +147,71 @@ test.describe('login', () => {
   });
 });
 
+test.describe('numbers typed on an Arabic keyboard', () => {
+  test('the demo customer signs in with Arabic-Indic digits', async ({ page }) => {
+    await openSignIn(page);
+    await fillLogin(page, '٧٧٠١٢٣٤٥٦٧', DEMO.password);
+    await expect(toast(page).first()).toHaveText(`مرحبا بك ${DEMO.name}`);
+    expect(JSON.parse((await storedSession(page))!).username).toBe(`+964${DEMO.national}`);
+  });
+
+  test('a new account from Persian digits is stored under the one E.164 number', async ({ page }) => {
+    const national = randomNational();
+    const persian = national.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    await openSignIn(page);
+    await signIn(page).locator('.switch').click();
+    await fillSignUp(page, 'Huda', persian, 'secret12');
+    await expect(toast(page)).toHaveText('مرحبا بك Huda');
+    expect(JSON.parse((await storedSession(page))!).username).toBe(`+964${national}`);
+  });
+});
+
+test.describe('the forms in Arabic', () => {
+  test('lay out right to left; only the number and its "+964" read left to right', async ({ page }) => {
+    await openSignIn(page);
+    const form = signIn(page).locator('form');
+    const direction = (locator: ReturnType<Page['locator']>) => locator.evaluate((el) => getComputedStyle(el).direction);
+    await expect.poll(() => direction(form)).toBe('rtl');
+    await expect.poll(() => direction(field(page, 'password'))).toBe('rtl');
+    await expect.poll(() => direction(field(page, 'username'))).toBe('ltr');
+    // "+964" sits before the number, on its left, and its "+" leads.
+    const code = signIn(page).locator('ion-input.username .country-code');
+    await expect.poll(() => direction(code)).toBe('ltr');
+    const [codeBox, numberBox] = [await code.boundingBox(), await field(page, 'username').boundingBox()];
+    expect(codeBox!.x).toBeLessThan(numberBox!.x);
+
+    // The example number in the Arabic message is isolated, so it reads 0770 123 4567.
+    await fillLogin(page, '12345', 'secret12');
+    const error = signIn(page).locator('ion-input.username .error-text');
+    await expect(error).toHaveText('أدخل رقم هاتف عراقي صحيح، مثل \u20660770 123 4567\u2069');
+    await expect.poll(() => direction(error)).toBe('rtl');
+
+    await signIn(page).locator('.switch').click();
+    await expect.poll(() => direction(signIn(page).locator('form.sign-up-form'))).toBe('rtl');
+    await expect.poll(() => direction(field(page, 'name'))).toBe('rtl');
+    await expect.poll(() => direction(field(page, 'username'))).toBe('ltr');
+
+    await signIn(page).locator('.switch').click();
+    await signIn(page).locator('.forgot-password').click();
+    await expect.poll(() => direction(recovery(page).locator('form.number-step'))).toBe('rtl');
+    await expect.poll(() => direction(recovery(page).locator(`ion-input.username ${INPUT}`))).toBe('ltr');
+  });
+});
+
 test.describe('sign-up', () => {
+  test('a password shorter than the rule is refused in words, before anything is sent', async ({ page }) => {
+    const signUps: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/api/users') signUps.push(req.method());
+    });
+    await openSignIn(page);
+    await signIn(page).locator('.switch').click();
+    await fillSignUp(page, 'Huda', randomNational(), ' abc12 ');
+    await expect(toast(page)).toHaveText('يجب ألا تقل كلمة المرور عن 6 رموز');
+    expect(signUps).toEqual([]);
+    await expect(signIn(page).locator('form.sign-up-form')).toBeVisible();
+  });
+
   test('with verification off: a new account straight away', async ({ page }) => {
     const national = randomNational();
     await openSignIn(page);

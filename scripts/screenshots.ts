@@ -604,7 +604,8 @@ async function zoneAndFirstArea(base: string, name: string): Promise<{ zone: obj
   const pointer = (objectId: string) => ({ __type: 'Pointer', className: 'Zone', objectId });
   type Found = { results: { objectId: string }[] };
   const find = (where: object, order?: string) => shopCall<Found>(base, '/api/classes/Zone', { _method: 'GET', where, order, limit: 1 });
-  const zone = pointer((await find({ type: 'Parent', name, isActive: true })).results[0].objectId);
+  // Demo zones are named in both languages ("بغداد / Baghdad"): the Arabic half finds one.
+  const zone = pointer((await find({ type: 'Parent', name: { $regex: `^${name}( /|$)` }, isActive: true })).results[0].objectId);
   const area = pointer((await find({ parent: zone, isActive: true }, 'sort')).results[0].objectId);
   return { zone, area };
 }

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { buildApp } from './build-app.ts';
-import { findChrome, MISSING_CHROME } from '../e2e/chrome.ts';
+import { bringChrome, findChrome, MISSING_CHROME } from '../e2e/chrome.ts';
 
 interface Counts {
   passed: number;
@@ -95,7 +95,7 @@ function run(suite: Suite): Promise<Counts> {
   });
 }
 
-if (suites.some((s) => s.name === 'browser') && !findChrome()) {
+if (suites.some((s) => s.name === 'browser') && !findChrome() && !bringChrome()) {
   console.error(MISSING_CHROME);
   process.exit(1);
 }

@@ -70,6 +70,17 @@ export function drainRequests(server: object, graceMs: number): Promise<void> {
   });
 }
 
+/**
+ * Express error handler behind the API: a request the sender got wrong (a body that is not
+ * JSON, say), which Parse answers with a 4xx and passes on, ends here rather than in
+ * Express's default handler, which prints its stack trace as though the server had failed.
+ */
+export function answerSendersMistakes(err: unknown, req: Request, res: Response, next: NextFunction): void {
+  const status = Number((err as { status?: unknown } | null)?.status);
+  if (!(status >= 400 && status < 500)) return next(err);
+  if (!res.headersSent) res.status(status).json({ code: 107, error: 'Bad request.' });
+}
+
 function describeRequest(): string {
   const req = current.getStore()?.req;
   // Method and path only: bodies and headers carry passwords and session tokens.

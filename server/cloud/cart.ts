@@ -11,6 +11,7 @@ import {
   type CartLine,
   type VariationCopy,
 } from '../../contracts/cart.ts';
+import { CART_LINES_LIMIT, LINE_QTY_LIMIT } from '../../contracts/errors.ts';
 import { cloud, MASTER, type ParseObject, type ParseUser, type TriggerRequest } from './context.ts';
 import type { Validation } from './validation.ts';
 
@@ -162,13 +163,14 @@ export async function completeLines(rawLines: unknown, { strict = true, withProd
 }
 
 // What a customer's cart may hold: a shop's limits, so that one save cannot make a cart of
-// thousands of copies of a line. The app merges a repeated item and colour into one line.
+// thousands of copies of a line. An item and colour is one line: the app refuses to add it
+// again. The two limits have codes of their own, so that the app can say which one was met.
 function checkLimits(v: Validation, rawLines: unknown): void {
   const lines = readLines(rawLines);
-  if (lines.length > MAX_CART_LINES) v.invalid(`A cart holds at most ${MAX_CART_LINES} lines.`);
+  if (lines.length > MAX_CART_LINES) v.fail(CART_LINES_LIMIT, `A cart holds at most ${MAX_CART_LINES} lines.`);
   const held = lines.map((line) => ({ objectId: line.objectId, variation: line.variationId ? { objectId: line.variationId } : null }));
   lines.forEach((line, i) => {
-    if (line.qty > MAX_LINE_QTY) v.invalid(`Line ${i + 1}: qty is too large; at most ${MAX_LINE_QTY}.`);
+    if (line.qty > MAX_LINE_QTY) v.fail(LINE_QTY_LIMIT, `Line ${i + 1}: qty is too large; at most ${MAX_LINE_QTY}.`);
     const first = held.slice(0, i).findIndex((stored) => holdsLine(stored, held[i]));
     if (first !== -1) v.invalid(`Line ${i + 1} repeats line ${first + 1}; change the qty of that line instead.`);
   });

@@ -1,9 +1,12 @@
-// A guest who signs in or signs up keeps the cart they filled as a guest: its lines move into
-// the account's cart in one transaction and the guest's session ends. Only a caller who holds
-// the guest's session token can move that guest's cart.
-import { holdsLine, sumOfLines, type CartLine } from '../../contracts/cart.ts';
+// A guest who signs in or signs up keeps what they did as a guest: the cart's lines move into
+// the account's cart and their orders, addresses and likes become the account's, in one
+// transaction, and the guest's session ends. Only a caller who holds the guest's session token
+// can move that guest's things.
+import { holdsLine, MAX_CART_LINES, sumOfLines, type CartLine } from '../../contracts/cart.ts';
 import { completeLines } from './cart.ts';
+import type { CloudResult } from '../../contracts/cloud.ts';
 import { cloud, MASTER, type CloudRequest } from './context.ts';
+import { moveGuestRecords } from './guest-move.ts';
 import { forgetSessions } from '../parse-internals/index.ts';
 
 interface CartRow {
@@ -13,14 +16,20 @@ interface CartRow {
 
 type StoredLine = { objectId?: unknown; variation?: { objectId?: unknown } | null };
 
-/** The account's lines, then each guest line the account does not hold yet. */
+/**
+ * The account's lines, then each guest line the account does not hold yet, as many as a cart
+ * holds: a cart past its limit could not be saved again, not even to remove a line.
+ */
 export function mergeLines<L extends StoredLine>(account: readonly L[], guest: readonly L[]): L[] {
   const merged = [...account];
-  for (const line of guest) if (!merged.some((stored) => holdsLine(stored, line))) merged.push(line);
+  for (const line of guest) {
+    if (merged.length >= MAX_CART_LINES) break;
+    if (!merged.some((stored) => holdsLine(stored, line))) merged.push(line);
+  }
   return merged;
 }
 
-export async function moveGuestCart(request: CloudRequest<'moveGuestCart'>): Promise<{ lineCount: number }> {
+export async function moveGuestCart(request: CloudRequest<'moveGuestCart'>): Promise<CloudResult<'moveGuestCart'>> {
   const { Parse, v, db } = cloud();
   // Parse logs a function's parameters with its outcome: a session token must not be in it.
   const secret = { guestSessionToken: request.params.guestSessionToken };
@@ -64,9 +73,11 @@ export async function moveGuestCart(request: CloudRequest<'moveGuestCart'>): Pro
       }
     }
     if (theirs && (mine || !guestLines.length)) await t.none(`DELETE FROM "Cart" WHERE "objectId" = $1`, [theirs.objectId]);
+    const moved = await moveGuestRecords(t, guest.id!, user.id!);
     const sessions = await t.any<{ sessionToken: string }>(`DELETE FROM "_Session" WHERE "user" = $1 RETURNING "sessionToken"`, [guest.id]);
-    return { lineCount, tokens: sessions.map((s) => s.sessionToken) };
+    return { lineCount, ...moved, tokens: sessions.map((s) => s.sessionToken) };
   });
-  await forgetSessions(request, ended.tokens);
-  return { lineCount: ended.lineCount };
+  const { tokens, ...result } = ended;
+  await forgetSessions(request, tokens);
+  return result;
 }

@@ -3,6 +3,7 @@
 import { lineIdentity, sumOfLines, type CartLine } from '../../contracts/cart.ts';
 import { ACCOUNT_BLOCKED } from '../../contracts/errors.ts';
 import { MAX_NAME, MAX_ORDER_NOTES, MAX_PHONE } from '../../contracts/limits.ts';
+import { SHOP_COUNTRY_CODE, toE164 } from '../../contracts/phone.ts';
 import {
   deliveryFee,
   isOrderStatus,
@@ -116,7 +117,10 @@ async function placeByCustomer(request: TriggerRequest): Promise<void> {
   const contact: Record<string, unknown> | undefined = order.get('contact');
   if (!contact || typeof contact !== 'object') return v.invalid('contact needs a name and a phone.');
   const contactName = v.textValue(contact.name, 'contact.name', { ...REQUIRED, max: MAX_NAME });
-  const contactPhone = v.textValue(contact.phone, 'contact.phone', { ...REQUIRED, max: MAX_PHONE });
+  // The courier calls this number: one of the shop's country, kept in one spelling as accounts are.
+  const contactPhone =
+    toE164(v.textValue(contact.phone, 'contact.phone', { ...REQUIRED, max: MAX_PHONE }), SHOP_COUNTRY_CODE) ??
+    v.invalid('contact.phone must be a phone number of Iraq, such as 07701234567.');
   const notes = v.textValue(order.get('notes'), 'notes', { ...OPTIONAL, max: MAX_ORDER_NOTES });
   v.textValue(order.get('contactNumber'), 'contactNumber', { ...OPTIONAL, max: MAX_PHONE });
   const shipping: Record<string, unknown> | undefined = order.get('shipping');

@@ -21,6 +21,7 @@ import {
   type ProductType,
   type Shape,
 } from './catalogue-data.ts';
+import { bilingualText } from '../../contracts/bilingual.ts';
 import { randomFor, type Random } from './random.ts';
 import { planReviews, ratingOf, type Rating, type ReviewPlan } from './customers.ts';
 import { colourDistance } from './colours.ts';
@@ -150,14 +151,14 @@ function wordsOf(...texts: string[]): string {
 
 const html = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
+// One part per language, each marked with its language: the app shows the shopper's part.
 function describe(rng: Random, name: Bilingual, cat: CategoryKey, size: Bilingual | null): string {
   const [benefitAr, benefitEn] = rng.pick(BENEFITS[cat]);
   const [featureAr, featureEn] = rng.pick(FEATURES);
-  const sizeLine = (label: string, text: string | undefined) => (size ? `<li>${label}: ${text}</li>` : '');
-  return (
-    `<p><strong>${html(name.ar)}</strong></p><p>${benefitAr}</p><ul><li>${featureAr}</li>${sizeLine('الحجم', size?.ar)}</ul>` +
-    `<div dir="ltr"><p><strong>${html(name.en)}</strong></p><p>${benefitEn}</p><ul><li>${featureEn}</li>${sizeLine('Size', size?.en)}</ul></div>`
-  );
+  const part = (lang: 'ar' | 'en', benefit: string, feature: string, sizeLabel: string) =>
+    `<div lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}"><p><strong>${html(name[lang])}</strong></p><p>${benefit}</p>` +
+    `<ul><li>${feature}</li>${size ? `<li>${sizeLabel}: ${size[lang]}</li>` : ''}</ul></div>`;
+  return part('ar', benefitAr, featureAr, 'الحجم') + part('en', benefitEn, featureEn, 'Size');
 }
 
 /**
@@ -187,7 +188,10 @@ export function itemPlan(index: number, { seed, now }: { seed: string; now: Date
     );
     const ownImages = rng.chance(0.4);
     variations = picks.map((k, sort) => ({
-      name: `${family[k][0]} ${shadeCode(brandIndex, family, k)}`,
+      name: bilingualText({
+        ar: `${family[k][1]} ${shadeCode(brandIndex, family, k)}`,
+        en: `${family[k][0]} ${shadeCode(brandIndex, family, k)}`,
+      }),
       color: family[k][2],
       sort: sort + 1,
       // The first colour always stays on sale.

@@ -210,11 +210,9 @@ export interface Picture {
   svg: string;
 }
 
-// What a carousel slide shows: its headline and up to three products in its tint.
+// What a carousel slide or banner shows: up to three products in its tint.
 export interface SlideLook {
   key: string;
-  ar: string;
-  en: string;
   shapes: Shape[];
   tint: string;
 }
@@ -285,14 +283,14 @@ export function brandPicture(brand: Brand, width = 600): Picture {
   return { name: `brand-${slugOf(brand.en)}-${width}`, width, height, svg: svg(width, height, 600, 400, body) };
 }
 
-// Home carousel slides and section banners, 1200 × 500: Arabic headline on the right,
-// English below it, products on the left.
-export function slidePicture({ key, ar, en, shapes, tint }: SlideLook): Picture {
+// Home carousel slides and section banners, 1200 × 500. No words are drawn: a slide record
+// holds one picture for both languages, so what a banner says is left to the app.
+export function slidePicture({ key, shapes, tint }: SlideLook): Picture {
   // Left, middle (larger, in front) and right; the middle one is drawn last.
   const place: [x: number, y: number, scale: number][] = [
-    [2, 106, 0.42],
-    [100, 62, 0.5],
-    [262, 106, 0.42],
+    [302, 106, 0.42],
+    [400, 62, 0.5],
+    [562, 106, 0.42],
   ];
   const items = [0, 2, 1]
     .filter((i) => shapes[i])
@@ -303,14 +301,12 @@ export function slidePicture({ key, ar, en, shapes, tint }: SlideLook): Picture 
     .join('');
   const body = `<defs><linearGradient id="sg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark(THEME, 0.2)}"/><stop offset="1" stop-color="#C2549A"/></linearGradient></defs>
     <rect width="1200" height="500" fill="url(#sg)"/>
-    <circle cx="300" cy="250" r="225" fill="#FFFFFF" opacity="0.92"/>
-    <circle cx="1120" cy="60" r="120" fill="#FFFFFF" opacity="0.06"/>
-    <circle cx="760" cy="470" r="90" fill="#FFFFFF" opacity="0.06"/>
-    ${items}
-    <text x="1140" y="215" font-family="DejaVu Sans, sans-serif" font-size="58" font-weight="bold" fill="#FFFFFF" direction="rtl" text-anchor="start">${escapeXml(ar)}</text>
-    <text x="1140" y="290" font-family="DejaVu Serif, serif" font-size="40" fill="#F6D1DC" text-anchor="end">${escapeXml(en)}</text>
-    <rect x="940" y="335" width="200" height="56" rx="28" fill="#FFFFFF"/>
-    <text x="1040" y="373" font-family="DejaVu Sans, sans-serif" font-size="26" font-weight="bold" fill="${THEME}" text-anchor="middle">تسوقي الآن</text>`;
+    <circle cx="600" cy="250" r="225" fill="#FFFFFF" opacity="0.92"/>
+    <circle cx="1100" cy="70" r="130" fill="#FFFFFF" opacity="0.07"/>
+    <circle cx="120" cy="440" r="110" fill="#FFFFFF" opacity="0.07"/>
+    <circle cx="230" cy="120" r="38" fill="${light(tint, 0.4)}" opacity="0.5"/>
+    <circle cx="980" cy="390" r="46" fill="${light(tint, 0.4)}" opacity="0.5"/>
+    ${items}`;
   return { name: `slide-${key}`, width: 1200, height: 500, svg: svg(1200, 500, 1200, 500, body) };
 }
 

@@ -6,8 +6,6 @@ import { anyRecord, pointer, record, saveInBatches, type SeedContext } from './s
 
 interface SlideBase {
   key: string;
-  ar: string;
-  en: string;
   tint: string;
   url?: string;
   inactive?: boolean;
@@ -27,40 +25,36 @@ interface DrawnSlide extends SlideBase {
 export type Slide = ItemSlide | DrawnSlide;
 
 export const SLIDES: Slide[] = [
-  { key: 'welcome', ar: 'أهلاً بكِ في كورفان', en: 'Welcome to Qorvane', shapes: ['foundation', 'perfume', 'palette'], tint: '#F6D1DC' },
+  { key: 'welcome', shapes: ['foundation', 'perfume', 'palette'], tint: '#F6D1DC' },
   // Shows the product it opens; the picture is drawn from that item's look.
-  { key: 'item-of-the-week', type: 'item', ar: 'منتج الأسبوع', en: 'Product of the week', tint: '#B0243A' },
+  { key: 'item-of-the-week', type: 'item', tint: '#B0243A' },
   {
     key: 'season-offers',
     type: 'url',
     url: 'https://qorvane.iq/offers/season',
-    ar: 'عروض الموسم',
-    en: 'Season offers',
+
     shapes: ['gift', 'perfume', 'gift'],
     tint: '#C9A24A',
   },
   {
     key: 'new-arrivals',
     type: 'new_arrival_items',
-    ar: 'وصل حديثاً',
-    en: 'New arrivals',
+
     shapes: ['dropper', 'foundation', 'nail'],
     tint: '#D3EDE3',
   },
   {
     key: 'sale',
     type: 'sale_items',
-    ar: 'تخفيضات حتى 50%',
-    en: 'Sale up to 50% off',
+
     shapes: ['perfume', 'lipstick', 'jar'],
     tint: '#E56A9A',
   },
-  { key: 'brands', type: 'brands', ar: 'ماركات نحبها', en: 'Brands we love', shapes: ['palette', 'compact', 'pump'], tint: '#E3D5F0' },
+  { key: 'brands', type: 'brands', shapes: ['palette', 'compact', 'pump'], tint: '#E3D5F0' },
   {
     key: 'featured',
     type: 'featured_items',
-    ar: 'اختيارات كورفان',
-    en: "Qorvane's picks",
+
     shapes: ['mascara', 'gloss', 'brush'],
     tint: '#F6D1DC',
   },
@@ -69,8 +63,7 @@ export const SLIDES: Slide[] = [
     key: 'eid-offers',
     type: 'sale_items',
     inactive: true,
-    ar: 'عروض العيد',
-    en: 'Eid offers',
+
     shapes: ['gift', 'spray', 'gift'],
     tint: '#F7D774',
   },
@@ -85,8 +78,7 @@ export async function seedSlides({ Parse, limit, pool }: SeedContext, shelf: She
   const slides = SLIDES.filter((s) => s.type !== 'item' || star);
   const pictures = await Promise.all(
     slides.map((s) => {
-      const look =
-        s.type === 'item' ? { key: s.key, ar: s.ar, en: s.en, shapes: Array<Shape>(3).fill(star!.look.shape), tint: star!.look.colour } : s;
+      const look = s.type === 'item' ? { key: s.key, shapes: Array<Shape>(3).fill(star!.look.shape), tint: star!.look.colour } : s;
       return pool.file(slidePicture(look));
     }),
   );

@@ -15,7 +15,8 @@ const RECOVERY = { countryCode: '+964' };
 describe('accounts', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    // Debug keeps every line Parse writes about a call, failed ones with their parameters among them.
+    server = await startTestServer({ logLevel: 'debug' });
   });
   after(async () => server?.stop());
 

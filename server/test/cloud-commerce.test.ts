@@ -16,7 +16,7 @@ import {
 } from './support/shop.ts';
 import type { Json } from './support/server.ts';
 import type { PushMessage } from '../config.ts';
-import { REVIEW_EXISTS } from '../../contracts/errors.ts';
+import { LINE_QTY_LIMIT, REVIEW_EXISTS } from '../../contracts/errors.ts';
 import { MAX_REVIEW_COMMENT } from '../../contracts/limits.ts';
 import { ORDER_STATUSES } from '../../contracts/orders.ts';
 
@@ -98,13 +98,13 @@ describe('cart, orders, addresses and reviews', () => {
       assert.deepEqual(acl, { [guest.id]: { read: true, write: true } });
     });
 
-    const carts: [label: string, items: () => unknown, message: RegExp, code?: 'INVALID_VALUE' | 'INCORRECT_TYPE'][] = [
+    const carts: [label: string, items: () => unknown, message: RegExp, code?: 'INVALID_VALUE' | 'INCORRECT_TYPE' | number][] = [
       ['an inactive item', () => [line(shop.hidden)], /not available/],
       ['an unknown item', () => [{ objectId: 'abcdefghij', qty: 1 }], /not available/],
       ['a quantity of 0', () => [line(shop.mascara, 0)], /qty/],
       ['a fractional quantity', () => [line(shop.mascara, 1.5)], /qty/],
       ['a quantity given as text', () => [{ objectId: shop.mascara.id, qty: '2' }], /qty/],
-      ['an absurd quantity', () => [line(shop.mascara, Number.MAX_SAFE_INTEGER)], /too large/],
+      ['an absurd quantity', () => [line(shop.mascara, Number.MAX_SAFE_INTEGER)], /too large/, LINE_QTY_LIMIT],
       ['a colour of another item', () => [line(shop.lipstick, 1, shop.stray)], /colour/],
       ['an inactive colour', () => [line(shop.lipstick, 1, shop.pink)], /colour/],
       ['a line without an item', () => [{ qty: 1 }], /objectId/],
@@ -116,7 +116,7 @@ describe('cart, orders, addresses and reviews', () => {
         const user = await signUp(server);
         const res = await server.rest('POST', '/classes/Cart', { body: { items: items() }, session: user.session });
         assert.equal(res.status, 400);
-        assert.equal(res.body.code, Parse.Error[code]);
+        assert.equal(res.body.code, typeof code === 'number' ? code : Parse.Error[code]);
         assert.match(res.body.error, message);
       });
     }
@@ -164,7 +164,7 @@ describe('cart, orders, addresses and reviews', () => {
       assert.deepEqual([cart.items, cart.subtotal], [[], 0]);
       const me = (await server.rest('GET', '/users/me', { session: user.session })).body;
       assert.equal(me.lastOrderData.contactName, 'Alia');
-      assert.equal(me.lastOrderData.contactPhone, '07701234567');
+      assert.equal(me.lastOrderData.contactPhone, '+9647701234567');
       assert.equal(me.lastOrderData.notes, 'Ring twice');
       assert.equal(me.lastOrderData.zone.objectId, shop.baghdad.id);
       assert.equal(me.lastOrderData.zone.fee, 5000);
@@ -200,7 +200,7 @@ describe('cart, orders, addresses and reviews', () => {
         items: cart.items,
         paymentMethod: 'Cash',
         shipping: { zone: zone(shop.baghdad), subzone: zone(shop.karrada) },
-        contact: { name: 'A', phone: '1' },
+        contact: { name: 'A', phone: '07701234567' },
       };
       const both = await Promise.all([1, 2].map(() => server.rest('POST', '/classes/Order', { body, session: user.session })));
       assert.deepEqual(both.map((r) => r.status).sort(), [201, 400]);

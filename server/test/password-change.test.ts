@@ -12,7 +12,8 @@ const NEW = 'fresh-pass';
 describe('changing a password', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    // Debug keeps every line Parse writes about a call, failed ones with their parameters among them.
+    server = await startTestServer({ logLevel: 'debug' });
   });
   after(async () => server?.stop());
 

@@ -16,7 +16,8 @@ describe('requests Parse would answer with a 500', () => {
   let server: TestServer;
   let customer: Customer;
   before(async () => {
-    server = await startTestServer();
+    // A sender's mistake is logged at debug only.
+    server = await startTestServer({ logLevel: 'debug' });
     customer = await signUp(server, { name: 'Huda' });
   });
   after(async () => server?.stop());

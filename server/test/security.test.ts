@@ -26,7 +26,7 @@ describe('hostile requests are refused', () => {
       body: {
         items: cart.items,
         paymentMethod: 'Cash',
-        contact: { name: 'Alice', phone: '0770' },
+        contact: { name: 'Alice', phone: '07701234567' },
         shipping: { zone: pointer('Zone', shop.baghdad.id), subzone: pointer('Zone', shop.karrada.id) },
       },
     });
@@ -272,7 +272,7 @@ describe('hostile requests are refused', () => {
       body: {
         items: storedCart.get('items'),
         paymentMethod: 'Cash',
-        contact: { name: 'Bob', phone: '1' },
+        contact: { name: 'Bob', phone: '07701234567' },
         shipping: { zone: pointer('Zone', shop.baghdad.id), subzone: pointer('Zone', shop.karrada.id) },
         customer: userPointer(alice.id),
         number: 1,

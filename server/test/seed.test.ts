@@ -3,7 +3,10 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type Json, type TestServer } from './support/server.ts';
+import { textInLanguage } from '../../contracts/bilingual.ts';
 import { itemPlan } from '../seed/catalogue.ts';
+import { slidePicture } from '../seed/pictures.ts';
+import { SLIDES } from '../seed/slides.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const CLASSES = ['Category', 'SubCategory', 'Brand', 'Item', 'ItemVariation', 'SlideImage', 'Page', 'Review', 'Zone'];
@@ -227,6 +230,52 @@ describe('demo shop seed', () => {
     assert.equal(res.status, 200, JSON.stringify(res.body));
     assert.ok(res.body.sessionToken);
     assert.ok(res.body.name);
+  });
+
+  // Every text a shopper sees, by the form its field takes: a localized text, a one-text
+  // field named "Arabic / English", or HTML with one part per language.
+  const ARABIC = /[\u0600-\u06FF]/;
+  const LATIN = /[A-Za-z]/;
+  const bothIn = {
+    localized: (value: Json) => ARABIC.test(value?.ar ?? '') && LATIN.test(value?.en ?? '') && !ARABIC.test(value.en),
+    named: (value: Json) =>
+      typeof value === 'string' &&
+      ARABIC.test(textInLanguage(value, 'ar')) &&
+      !LATIN.test(textInLanguage(value, 'ar').replace(/\d/g, '')) &&
+      LATIN.test(textInLanguage(value, 'en')) &&
+      !ARABIC.test(textInLanguage(value, 'en')),
+    html: (value: Json) => {
+      const part = (lang: string) => new RegExp(`<div lang="${lang}"[^>]*>([\\s\\S]*?)</div>`).exec(value ?? '')?.[1] ?? '';
+      return ARABIC.test(part('ar')) && !ARABIC.test(part('en')) && LATIN.test(part('en'));
+    },
+  };
+  const shownTexts: [what: string, records: (s: SeededShop) => Json[], field: string, form: keyof typeof bothIn][] = [
+    ['item names', (s) => s.Item, 'name', 'localized'],
+    ['item descriptions', (s) => s.Item, 'description', 'html'],
+    ['category names', (s) => s.Category, 'name', 'localized'],
+    ['sub-category names', (s) => s.SubCategory, 'name', 'localized'],
+    ['brand names', (s) => s.Brand, 'name', 'localized'],
+    ['colour names', (s) => s.ItemVariation, 'name', 'named'],
+    ['governorate and area names', (s) => s.Zone, 'name', 'named'],
+    ['page titles', (s) => s.Page, 'title', 'named'],
+    ['page contents', (s) => s.Page, 'content', 'html'],
+  ];
+  for (const [what, records, field, form] of shownTexts) {
+    test(`${what} are given in Arabic and in English`, () => {
+      const list = records(shop);
+      assert.ok(list.length > 0, what);
+      const oneLanguage = list.filter((record) => !bothIn[form](record[field])).map((record) => JSON.stringify(record[field]));
+      assert.deepEqual(oneLanguage.slice(0, 3), [], `${oneLanguage.length} ${what} in one language`);
+    });
+  }
+
+  test('the about text is given in Arabic and in English, and slides draw no words into their pictures', async () => {
+    const res = await server.rest('GET', '/config');
+    assert.ok(bothIn.html(res.body.params.about.description), res.body.params.about.description);
+    for (const slide of SLIDES) {
+      const look = 'shapes' in slide ? slide : { ...slide, shapes: ['lipstick' as const] };
+      assert.doesNotMatch(slidePicture(look).svg, /<text/, slide.key);
+    }
   });
 
   test('the app configuration has the about block', async () => {

@@ -15,8 +15,9 @@ export function createAppConfig(): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      // Modal properties reach signal inputs only through setInput.
-      provideIonic({ mode: 'md', useSetInputAPI: true }),
+      // Modal properties reach signal inputs only through setInput. The back arrow is set here,
+      // not on each button: only then does Ionic turn it to point right in Arabic.
+      provideIonic({ mode: 'md', useSetInputAPI: true, backButtonIcon: './assets/imgs/svg/back.svg' }),
       provideRouter(routes, withComponentInputBinding()),
       ...provideTranslateService({
         loader: provideTranslateLoader(TranslationFiles),

@@ -6,9 +6,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
-import type Parse from 'parse';
 import { firstValueFrom } from 'rxjs';
-import { ParseFileService } from '../../services/records/parse-file.service';
+import { ParseFileService, type StoredFile } from '../../services/records/parse-file.service';
 import { DevicePicture, isCancelled, type PictureOrigin } from './device-picture';
 
 /**
@@ -29,7 +28,7 @@ export class UploadBox {
   readonly picture = input('');
   /** The box's name for screen readers. */
   readonly label = input('');
-  readonly fileUploaded = output<Parse.File>();
+  readonly fileUploaded = output<StoredFile>();
 
   private readonly files = inject(ParseFileService);
   private readonly device = inject(DevicePicture);
@@ -39,7 +38,7 @@ export class UploadBox {
   private readonly chooser = viewChild.required<ElementRef<HTMLInputElement>>('chooser');
 
   readonly isUploading = signal(false);
-  readonly file = signal<Parse.File | null>(null);
+  readonly file = signal<StoredFile | null>(null);
   private readonly pictureFailed = signal(false);
 
   protected readonly shownUrl = computed(() => {
@@ -103,7 +102,7 @@ export class UploadBox {
   }
 
   /** On failure the box keeps what it showed and says why. */
-  private async upload(save: () => Promise<Parse.File>): Promise<void> {
+  private async upload(save: () => Promise<StoredFile>): Promise<void> {
     this.isUploading.set(true);
     try {
       const file = await save();

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService } from '../../i18n';
+import { Preference } from '../../preference';
 import { Zone } from '../../services/records/zone';
 import { TablesLoader } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
@@ -29,6 +30,14 @@ describe('zone search', () => {
     ['موصل', []],
   ])('"%s" finds %j, in the given order', (typed, expected) => {
     expect(names(filterZones(ZONES, typed))).toEqual(expected);
+  });
+
+  it.each([
+    ['Arabic', 'البصره', ['البصرة / Basra']],
+    ['English', 'basra', ['البصرة / Basra']],
+  ])('finds a zone named in both languages by its %s name', (_lang, typed, expected) => {
+    const both = [zone('x', 'البصرة / Basra'), zone('y', 'الموصل / Mosul')];
+    expect(names(filterZones(both, typed))).toEqual(expected);
   });
 
   it('ignores vowel marks and tatweel', () => {
@@ -72,6 +81,20 @@ describe('ZonePicker field', () => {
     expect(accessibleName()).toBe('Zone البصرة');
     // A value set from code is not a choice.
     expect(picked).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'Basra'],
+    ['ar', 'البصرة'],
+  ])("names a zone given in both languages in the shopper's (%s), also after a switch", (lang, shown) => {
+    const { fixture, field, accessibleName } = render({ value: zone('x', 'البصرة / Basra') });
+    const preference = TestBed.inject(Preference);
+    preference.lang.set(lang === 'en' ? 'ar' : 'en');
+    fixture.detectChanges();
+    preference.lang.set(lang as 'ar' | 'en');
+    fixture.detectChanges();
+    expect(field.querySelector('.value')!.textContent!.trim()).toBe(shown);
+    expect(accessibleName()).toBe(`Zone ${shown}`);
   });
 
   it('offers a retry instead of a list when loading failed', () => {

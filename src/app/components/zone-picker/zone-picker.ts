@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, input, output, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +13,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmark, chevronDown } from 'ionicons/icons';
+import { Preference } from '../../preference';
 import type { Zone } from '../../services/records/zone';
+import { shownText } from '../shown-text';
 import { filterZones } from './zone-match';
 
 export type ZonePickerStatus = 'loading' | 'ready' | 'failed';
@@ -55,6 +57,8 @@ export class ZonePicker {
   readonly picked = output<Zone>();
   readonly retry = output<void>();
 
+  private readonly preference = inject(Preference);
+
   protected readonly id = `zone-picker-${++nextId}`;
   protected readonly rowHeight = ZONE_ROW_HEIGHT;
   protected readonly isOpen = signal(false);
@@ -92,6 +96,11 @@ export class ZonePicker {
 
   protected onRetry(): void {
     this.retry.emit();
+  }
+
+  /** A zone's name in the shopper's language; typing finds it by either. */
+  protected zoneName(zone: Zone | undefined): string {
+    return shownText(zone?.name, this.preference.lang());
   }
 
   protected isChosen(zone: Zone): boolean {

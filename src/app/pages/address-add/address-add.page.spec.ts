@@ -153,6 +153,17 @@ describe('AddressAddPage saving', () => {
     expect(dismissed).toHaveBeenCalledExactlyOnceWith(stored);
   });
 
+  it('stores the postal code and the phone number in ASCII digits, whatever the keyboard typed', async () => {
+    const { page, customerAddressService } = await filled();
+    page['onTextInput']('zipcode', '١٠٠٠١');
+    page['onTextInput']('phone', '۰۷۷۰۱۲۳۴۵۶۷');
+    page['onTextInput']('address', 'شارع ١٤');
+    await page.onSubmit();
+    expect(customerAddressService.create).toHaveBeenCalledWith(
+      expect.objectContaining({ zipcode: '10001', phone: '07701234567', address: 'شارع ١٤' }),
+    );
+  });
+
   it.each(['zone', 'subzone', ...TEXT_FIELDS])('with %s empty: "INVALID_FORM" and nothing stored', async (field) => {
     const { page, customerAddressService, dismissed, toasts } = await filled();
     if (field === 'zone') page.zone.set(undefined);
@@ -166,6 +177,12 @@ describe('AddressAddPage saving', () => {
 
   it.each([
     { error: new Error('offline'), toast: ['Network failed'] },
+    {
+      error: Object.assign(new Error('city must be text of at most 100 characters.'), { code: 162 }),
+      toast: [
+        'The address was not saved: the city takes at most 100 characters, the postal code 20, the address 300, the name 100 and the phone number 30.',
+      ],
+    },
     { error: Object.assign(new Error('invalid session token'), { code: 209 }), toast: [] },
   ])('a failed save ($error.message) keeps the form open and filled, toasting $toast', async ({ error, toast }) => {
     const { page, customerAddressService, dismissed, toasts } = await filled();

@@ -5,18 +5,24 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ADDRESS_LIMITS } from '../../../../contracts/limits';
+import { asciiDigits } from '../../../../contracts/phone';
 import { TranslatePipe } from '../../i18n';
 import { ModalHeader } from '../../components/modal-header/modal-header';
-import { BasePage } from '../../base-page';
 import { loadZoneList } from '../../components/zone-picker/zone-list';
 import { ZonePicker, type ZonePickerStatus } from '../../components/zone-picker/zone-picker';
 import { CustomerAddress, type CustomerAddressFields } from '../../services/records/customer-address';
 import { TOP_LEVEL_ZONE, Zone } from '../../services/records/zone';
 import { isSessionRefused } from '../../utils';
+import { INVALID_VALUE } from '../../../../contracts/errors';
+import { errorCode } from '../../services/records/record-helpers';
+import { Messages } from '../../shared/screen/messages';
+import { Modals } from '../../modals';
 
 /** The form's text fields, in the order they show. */
 export const TEXT_FIELDS = ['city', 'zipcode', 'address', 'name', 'phone'] as const;
 export type TextField = (typeof TEXT_FIELDS)[number];
+/** The fields that hold numbers; they are stored in ASCII digits whatever the keyboard typed. */
+const NUMBER_FIELDS: readonly TextField[] = ['zipcode', 'phone'];
 
 /** Zones in their display order; a zone without a `sort` goes last. */
 export function bySort(zones: readonly Zone[]): Zone[] {
@@ -32,7 +38,9 @@ export function bySort(zones: readonly Zone[]): Zone[] {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ModalHeader, IonButton, IonContent, IonInput, IonTextarea, IonSpinner, ZonePicker, TranslatePipe],
 })
-export class AddressAddPage extends BasePage implements OnInit {
+export class AddressAddPage implements OnInit {
+  private readonly messages = inject(Messages);
+  private readonly modals = inject(Modals);
   private readonly zoneService = inject(Zone);
   private readonly customerAddressService = inject(CustomerAddress);
 
@@ -96,7 +104,8 @@ export class AddressAddPage extends BasePage implements OnInit {
   private formValues(): CustomerAddressFields | null {
     const zone = this.zone();
     const subzone = this.subzone();
-    const text = Object.fromEntries(TEXT_FIELDS.map((field) => [field, this.text[field]().trim()])) as Record<TextField, string>;
+    const typed = (field: TextField) => (NUMBER_FIELDS.includes(field) ? asciiDigits(this.text[field]()) : this.text[field]()).trim();
+    const text = Object.fromEntries(TEXT_FIELDS.map((field) => [field, typed(field)])) as Record<TextField, string>;
     if (!zone || !subzone || TEXT_FIELDS.some((field) => !text[field])) return null;
     return { zone, subzone, ...text };
   }
@@ -105,7 +114,7 @@ export class AddressAddPage extends BasePage implements OnInit {
     if (this.isSaving()) return;
     const fields = this.formValues();
     if (!fields) {
-      void this.showToast(await this.getTrans('INVALID_FORM'));
+      void this.messages.toast(await this.messages.text('INVALID_FORM'));
       return;
     }
     this.isSaving.set(true);
@@ -115,14 +124,18 @@ export class AddressAddPage extends BasePage implements OnInit {
     } catch (err) {
       console.warn('Address not saved', err);
       this.isSaving.set(false);
-      // The shell signs out after a refused session and says so itself.
-      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      if (errorCode(err) === INVALID_VALUE) {
+        void this.messages.toast(await this.messages.text('ADDRESS_TEXT_REFUSED', ADDRESS_LIMITS));
+      } else if (!isSessionRefused(err)) {
+        // The shell signs out after a refused session and says so itself.
+        void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
+      }
       return;
     }
-    await this.modalCtrl.dismiss(stored);
+    await this.modals.dismiss(stored);
   }
 
   onClose(): Promise<boolean> {
-    return this.modalCtrl.dismiss();
+    return this.modals.dismiss();
   }
 }

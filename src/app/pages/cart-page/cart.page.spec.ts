@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
+import { MAX_LINE_QTY } from '../../../../contracts/cart';
+import { CART_LINES_LIMIT, LINE_QTY_LIMIT } from '../../../../contracts/errors';
 import { AppEvents } from '../../app-events';
 import { Cart, type CartLine } from '../../services/records/cart';
 import { User } from '../../services/records/user';
@@ -62,7 +64,7 @@ function setup(cart: Cart | null = storedCart([lipstick, gloss])) {
 async function entered(...args: Parameters<typeof setup>) {
   const context = setup(...args);
   await context.page.ionViewWillEnter();
-  await vi.waitFor(() => expect(context.page.isLoadingViewVisible()).toBe(false));
+  await vi.waitFor(() => expect(context.page['view'].isLoading()).toBe(false));
   return context;
 }
 
@@ -77,7 +79,7 @@ describe('CartPage entering', () => {
     const context = setup();
     context.session.user = null;
     await context.page.ionViewWillEnter();
-    expect(context.page.isEmptyViewVisible()).toBe(true);
+    expect(context.page['view'].isEmpty()).toBe(true);
     expect(context.cartService.getOne).not.toHaveBeenCalled();
     expect(context.page.cart()).toBeUndefined();
     expect(checkoutDisabled(context.page)).toBe(true);
@@ -86,7 +88,7 @@ describe('CartPage entering', () => {
 
   it('shows the lines in stored order with the subtotal, and loads again on every entry', async () => {
     const { page, cartService } = await entered();
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page['view'].isContent()).toBe(true);
     expect(shown(page)).toEqual([
       ['lip1', 1, 300],
       ['gloss1', 2, 800],
@@ -102,7 +104,7 @@ describe('CartPage entering', () => {
     ['a cart without lines', storedCart([])],
   ])('%s: the empty view, the checkout disabled', async (_label, cart) => {
     const { page } = await entered(cart);
-    expect(page.isEmptyViewVisible()).toBe(true);
+    expect(page['view'].isEmpty()).toBe(true);
     expect(checkoutDisabled(page)).toBe(true);
   });
 
@@ -110,19 +112,19 @@ describe('CartPage entering', () => {
     const context = setup();
     context.cartService.getOne.mockRejectedValueOnce(new Error('offline'));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isErrorViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page['view'].isError()).toBe(true));
     await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual(['خطأ في الشبكة']));
     expect(checkoutDisabled(context.page)).toBe(true);
 
     await context.page['onRetry']();
-    expect(context.page.isContentViewVisible()).toBe(true);
+    expect(context.page['view'].isContent()).toBe(true);
   });
 
   it('a refused session shows the error view without a toast of its own', async () => {
     const context = setup();
     context.cartService.getOne.mockRejectedValueOnce(Object.assign(new Error('invalid session token'), { code: 209 }));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page.isErrorViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page['view'].isError()).toBe(true));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(toastTexts(context.ui)).toEqual([]);
   });
@@ -144,11 +146,11 @@ describe('CartPage app-wide events', () => {
     const loading = context.page.loadCart();
     context.session.user = null;
     context.events.publish('user:loggedOut');
-    expect(context.page.isEmptyViewVisible()).toBe(true);
+    expect(context.page['view'].isEmpty()).toBe(true);
     answer(storedCart([gloss]));
     await loading;
     expect(context.page.cart()).toBeUndefined();
-    expect(context.page.isEmptyViewVisible()).toBe(true);
+    expect(context.page['view'].isEmpty()).toBe(true);
   });
 
   it('"user:login" loads the new account\'s cart', async () => {
@@ -157,7 +159,7 @@ describe('CartPage app-wide events', () => {
     await context.page.ionViewWillEnter();
     context.session.user = { id: 'guest1' };
     context.events.publish('user:login', {} as User);
-    await vi.waitFor(() => expect(context.page.isContentViewVisible()).toBe(true));
+    await vi.waitFor(() => expect(context.page['view'].isContent()).toBe(true));
     expect(shown(context.page)).toEqual([['gloss1', 2, 800]]);
   });
 });
@@ -192,6 +194,13 @@ describe('CartPage quantities', () => {
     await page.onRemove(page.lines()[0]);
     expect(cart.save).toHaveBeenCalledTimes(2);
     expect(cart.items.map((line) => [line.objectId, line.qty])).toEqual([['gloss1', 3]]);
+  });
+
+  it('plus at the limit changes nothing', async () => {
+    const cart = storedCart([{ ...gloss, qty: MAX_LINE_QTY, amount: MAX_LINE_QTY * 400 }]);
+    const { page } = await entered(cart);
+    page.onIncrease(page.lines()[0]);
+    expect(shown(page)).toEqual([['gloss1', MAX_LINE_QTY, MAX_LINE_QTY * 400]]);
   });
 
   it('entering the screen again shows the stored quantities', async () => {
@@ -246,7 +255,7 @@ describe('CartPage removal', () => {
     const cart = storedCart([gloss]);
     const { page, updates } = await entered(cart);
     await page.onRemove(page.lines()[0]);
-    expect(page.isEmptyViewVisible()).toBe(true);
+    expect(page['view'].isEmpty()).toBe(true);
     expect(checkoutDisabled(page)).toBe(true);
     expect(updates.map((updated) => updated.items.length)).toEqual([0]);
   });
@@ -260,7 +269,7 @@ describe('CartPage removal', () => {
     cart.save.mockRejectedValueOnce(new Error('offline'));
     await page.onRemove(page.lines()[0]);
     expect(page.lines().map((line) => line.objectId)).toEqual(lines.map((line) => line.objectId));
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page['view'].isContent()).toBe(true);
     expect(page.subtotal()).toBe(lines.reduce((sum, line) => sum + line.amount!, 0));
     expect(updates).toEqual([]);
     await vi.waitFor(() => expect(toastTexts(ui)).toEqual(['خطأ في الشبكة']));
@@ -294,6 +303,18 @@ describe('CartPage checkout', () => {
     expect(page.isSavingCart()).toBe(false);
     expect(checkoutDisabled(page)).toBe(false);
     await vi.waitFor(() => expect(toastTexts(ui)).toEqual(['خطأ في الشبكة']));
+  });
+
+  it.each([
+    ['a line above the quantity limit', LINE_QTY_LIMIT, 'الحد الأقصى 50 قطعة من كل منتج'],
+    ['too many lines', CART_LINES_LIMIT, 'تتسع السلة لـ 100 منتج كحد أقصى. احذف منتجاً لتضيف غيره.'],
+  ])('refused for %s: stays on the cart and says which limit', async (_label, code, words) => {
+    const cart = storedCart([lipstick]);
+    const { page, ui } = await entered(cart);
+    cart.save.mockRejectedValueOnce(Object.assign(new Error('refused'), { code }));
+    await page.onCheckout();
+    expect(ui.nav.calls).toEqual([]);
+    await vi.waitFor(() => expect(toastTexts(ui)).toEqual([words]));
   });
 
   it('a second tap while the save runs does nothing', async () => {

@@ -10,7 +10,6 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '../../i18n';
 import { Subject, merge } from 'rxjs';
 import { AppEvents } from '../../app-events';
-import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
 import { Skeleton } from '../../components/skeleton/skeleton';
@@ -19,6 +18,12 @@ import { Cart, type CartLine } from '../../services/records/cart';
 import { User } from '../../services/records/user';
 import { isSessionRefused } from '../../utils';
 import { CartLineCard } from './cart-line/cart-line';
+import { canRaiseQty, limitRefusal } from './cart-limits';
+import { Messages } from '../../shared/screen/messages';
+import { completeRefresh, type RefresherControl } from '../../shared/screen/refresh-controls';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { screenNav } from '../../shared/screen/screen-nav';
+import { screenView } from '../../shared/screen/screen-view';
 
 /** How long after the cart is shown its pictures test their positions. */
 export const CART_LOADED_DELAY_MS = 400;
@@ -45,7 +50,11 @@ export const CART_LOADED_DELAY_MS = 400;
     TranslatePipe,
   ],
 })
-export class CartPage extends BasePage implements OnInit, OnDestroy {
+export class CartPage implements OnInit, OnDestroy {
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  private readonly nav = screenNav();
+  protected readonly view = screenView();
   private readonly events = inject(AppEvents);
   private readonly cartService = inject(Cart);
   private readonly userService = inject(User);
@@ -70,6 +79,8 @@ export class CartPage extends BasePage implements OnInit, OnDestroy {
   private cartLoadedTimer?: ReturnType<typeof setTimeout>;
   /** Bumped by every load and by sign-out, so that an answer that is no longer wanted is dropped. */
   private generation = 0;
+  /** The pull-to-refresh whose pull is being answered. */
+  private refresher?: RefresherControl;
   private readonly unsubscribe: (() => void)[] = [];
 
   ngOnInit(): void {
@@ -86,9 +97,9 @@ export class CartPage extends BasePage implements OnInit, OnDestroy {
 
   async ionViewWillEnter(): Promise<void> {
     void this.reload();
-    const title = await this.getTrans('CART');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    const title = await this.messages.text('CART');
+    this.pageMeta.setTitle(title);
+    await this.pageMeta.setTags({ title });
   }
 
   /** Shows the placeholders and loads the cart; with nobody signed in there is none to load. */
@@ -97,7 +108,7 @@ export class CartPage extends BasePage implements OnInit, OnDestroy {
       this.forgetCart();
       return;
     }
-    void this.showLoadingView({ showOverlay: false });
+    void this.view.showLoading({ overlay: false });
     await this.loadCart();
   }
 
@@ -109,21 +120,19 @@ export class CartPage extends BasePage implements OnInit, OnDestroy {
       this.show(cart);
       clearTimeout(this.cartLoadedTimer);
       this.cartLoadedTimer = setTimeout(() => this.cartLoaded.next(), CART_LOADED_DELAY_MS);
-      this.onRefreshComplete();
+      completeRefresh({ refresher: this.refresher });
     } catch (err) {
       if (generation !== this.generation) return;
-      console.warn('Cart not loaded', err);
-      this.onRefreshComplete();
-      await this.showErrorView();
-      // The shell signs out after a refused session and says so itself.
-      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      completeRefresh({ refresher: this.refresher });
+      await this.view.showError();
+      await this.messages.loadFailed(err, 'Cart');
     }
   }
 
   async onRefresh(event: RefresherCustomEvent): Promise<void> {
     this.refresher = event.target;
     if (this.userService.getCurrent()) await this.loadCart();
-    else this.onRefreshComplete();
+    else completeRefresh({ refresher: this.refresher });
   }
 
   protected async onRetry(): Promise<void> {
@@ -135,12 +144,13 @@ export class CartPage extends BasePage implements OnInit, OnDestroy {
   }
 
   onLineTouched(line: CartLine): void {
-    void this.navigateToRelative(`./items/${line.objectId}/${line.slug ?? ''}`);
+    void this.nav.navigateToRelative(`./items/${line.objectId}/${line.slug ?? ''}`);
   }
 
   // Quantities change on the loaded copy only: the next save (a removal or the checkout)
   // takes them along, and entering the screen again shows the stored cart.
   onIncrease(line: CartLine): void {
+    if (!canRaiseQty(line.qty)) return;
     this.changeLocally((cart) => cart.changeQty(line, line.qty + 1));
   }
 
@@ -154,7 +164,7 @@ export class CartPage extends BasePage implements OnInit, OnDestroy {
   }
 
   async onRemove(line: CartLine): Promise<void> {
-    const confirmed = await this.showConfirm(await this.getTrans('DELETE_CONFIRMATION'));
+    const confirmed = await this.messages.confirm(await this.messages.text('DELETE_CONFIRMATION'));
     if (!confirmed) return;
     await this.saveChange((cart) => cart.removeLine(line));
   }
@@ -167,11 +177,11 @@ export class CartPage extends BasePage implements OnInit, OnDestroy {
     try {
       await cart.save();
       this.isSavingCart.set(false);
-      await this.navigateToRelative('./checkout');
+      await this.nav.navigateToRelative('./checkout');
     } catch (err) {
       console.warn('Cart not saved before the checkout', err);
       this.isSavingCart.set(false);
-      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      void this.saveFailed(err);
     }
   }
 
@@ -203,17 +213,25 @@ export class CartPage extends BasePage implements OnInit, OnDestroy {
       cart.items = before;
       cart.calculateSubtotal();
       this.show(cart);
-      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      void this.saveFailed(err);
     } finally {
       this.isSavingChange.set(false);
     }
+  }
+
+  /** Says why a save failed: a limit of the backend in its own words, else a network failure. */
+  private async saveFailed(err: unknown): Promise<void> {
+    // The shell signs out after a refused session and says so itself.
+    if (isSessionRefused(err)) return;
+    const limit = limitRefusal(err);
+    await this.messages.toast(await (limit ? this.messages.text(limit.key, limit.params) : this.messages.text('ERROR_NETWORK')));
   }
 
   private show(cart: Cart | undefined): void {
     this.cart.set(cart);
     this.lines.set(cart?.items ?? []);
     this.subtotal.set(cart?.subtotal ?? 0);
-    void (this.lines().length ? this.showContentView() : this.showEmptyView());
+    void (this.lines().length ? this.view.showContent() : this.view.showEmpty());
   }
 
   private forgetCart(): void {

@@ -32,8 +32,9 @@ describe('ChangePasswordPage form', () => {
   it.each([
     { old: '', password: 'newpass1', confirm: 'newpass1', toast: 'Please fill the required fields' },
     { old: '   ', password: 'newpass1', confirm: 'newpass1', toast: 'Please fill the required fields' },
-    { old: 'old', password: '12345', confirm: '12345', toast: 'Please fill the required fields' },
-    { old: 'old', password: '  12345  ', confirm: '  12345  ', toast: 'Please fill the required fields' },
+    { old: 'old', password: '', confirm: '', toast: 'Please fill the required fields' },
+    { old: 'old', password: '12345', confirm: '12345', toast: 'The password needs at least 6 characters' },
+    { old: 'old', password: '  12345  ', confirm: '  12345  ', toast: 'The password needs at least 6 characters' },
     { old: 'old', password: 'newpass1', confirm: '', toast: 'Please fill the required fields' },
     { old: 'old', password: 'newpass1', confirm: 'newpass2', toast: 'Password does not match' },
   ])('current "$old", new "$password", confirmation "$confirm": $toast', async ({ old, password, confirm, toast }) => {
@@ -77,6 +78,9 @@ describe('ChangePasswordPage failures', () => {
     { error: new Parse.Error(101, 'The current password is wrong.'), toast: ['Invalid password'] },
     { error: new Parse.Error(100, 'XMLHttpRequest failed'), toast: ['Network failed'] },
     { error: new Parse.Error(155, 'Too many password changes from this address; try again later.'), toast: ['Network failed'] },
+    // The server's own limits, should they differ from the app's.
+    { error: new Parse.Error(142, 'The password needs at least 6 characters.'), toast: ['The password needs at least 6 characters'] },
+    { error: new Parse.Error(162, 'password must be at most 200 characters.'), toast: ['The password can have at most 200 characters'] },
     { error: new Parse.Error(209, 'Invalid session token'), toast: [] },
   ])('the change failing ($error.code) shows $toast and leaves the form usable', async ({ error, toast }) => {
     const { page, fill, changePassword, toasts, ui } = setup();

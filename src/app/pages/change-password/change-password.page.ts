@@ -5,13 +5,15 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { OBJECT_NOT_FOUND } from '../../../../contracts/errors';
+import { INVALID_VALUE, OBJECT_NOT_FOUND, VALIDATION_ERROR } from '../../../../contracts/errors';
 import { MAX_PASSWORD, MIN_PASSWORD } from '../../../../contracts/limits';
 import { TranslatePipe } from '../../i18n';
 import { ModalHeader } from '../../components/modal-header/modal-header';
-import { BasePage } from '../../base-page';
 import { User } from '../../services/records/user';
 import { isSessionRefused } from '../../utils';
+import { errorCode } from '../../services/records/record-helpers';
+import { Messages } from '../../shared/screen/messages';
+import { Modals } from '../../modals';
 
 /** A password as sign-up and sign-in take it: spaces around it are not part of it. */
 export function typedPassword(typed: string): string {
@@ -26,7 +28,9 @@ export function typedPassword(typed: string): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ModalHeader, IonToolbar, IonButton, IonContent, IonInput, IonFooter, IonSpinner, TranslatePipe],
 })
-export class ChangePasswordPage extends BasePage {
+export class ChangePasswordPage {
+  private readonly messages = inject(Messages);
+  private readonly modals = inject(Modals);
   private readonly userService = inject(User);
 
   /** The account as it was when the modal opened. */
@@ -48,12 +52,16 @@ export class ChangePasswordPage extends BasePage {
     // Older passwords may be shorter than today's rule: the current one only has to be given.
     const current = typedPassword(this.oldPassword());
     const password = typedPassword(this.password());
-    if (!current || password.length < MIN_PASSWORD || !this.confirmPassword()) {
-      void this.showToast(await this.getTrans('INVALID_FORM'));
+    if (!current || !password || !this.confirmPassword()) {
+      void this.messages.toast(await this.messages.text('INVALID_FORM'));
+      return;
+    }
+    if (password.length < MIN_PASSWORD) {
+      void this.messages.toast(await this.messages.text('PASSWORD_TOO_SHORT', { min: MIN_PASSWORD }));
       return;
     }
     if (password !== typedPassword(this.confirmPassword())) {
-      void this.showToast(await this.getTrans('PASSWORD_DOES_NOT_MATCH'));
+      void this.messages.toast(await this.messages.text('PASSWORD_DOES_NOT_MATCH'));
       return;
     }
     this.isSaving.set(true);
@@ -61,10 +69,12 @@ export class ChangePasswordPage extends BasePage {
       await this.userService.changePassword(current, password);
     } catch (err) {
       console.warn('Password not changed', err);
-      const code = (err as { code?: unknown } | null)?.code;
-      if (code === OBJECT_NOT_FOUND) void this.showToast(await this.getTrans('PASSWORD_INVALID'));
+      const code = errorCode(err);
+      if (code === OBJECT_NOT_FOUND) void this.messages.toast(await this.messages.text('PASSWORD_INVALID'));
+      else if (code === VALIDATION_ERROR) void this.messages.toast(await this.messages.text('PASSWORD_TOO_SHORT', { min: MIN_PASSWORD }));
+      else if (code === INVALID_VALUE) void this.messages.toast(await this.messages.text('PASSWORD_TOO_LONG', { max: MAX_PASSWORD }));
       // The shell signs out after a refused session and says so itself.
-      else if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      else if (!isSessionRefused(err)) void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
       return;
     } finally {
       this.isSaving.set(false);
@@ -72,11 +82,11 @@ export class ChangePasswordPage extends BasePage {
     this.oldPassword.set('');
     this.password.set('');
     this.confirmPassword.set('');
-    void this.showToast(await this.getTrans('PASSWORD_UPDATED'));
+    void this.messages.toast(await this.messages.text('PASSWORD_UPDATED'));
     await this.onClose();
   }
 
   onClose(): Promise<boolean> {
-    return this.modalCtrl.dismiss();
+    return this.modals.dismiss();
   }
 }

@@ -1,5 +1,6 @@
 import { Zone } from '../../services/records/zone';
-import { LatestOnly, addressText, bySort, missingFields, notesWithAddress, shownFee } from './checkout-rules';
+import { MAX_NAME, MAX_ORDER_NOTES } from '../../../../contracts/limits';
+import { LatestOnly, addressText, bySort, fieldProblems, missingFields, notesWithAddress, shownFee } from './checkout-rules';
 
 function zone(name: string, fields: { fee?: number; sort?: number } = {}): Zone {
   const record = new Zone();
@@ -53,6 +54,29 @@ describe('missingFields', () => {
     [{ contactName: '', contactPhone: '' }, ['contactName', 'contactPhone', 'zone', 'subzone']],
   ])('%#: %j missing', (fields, expected) => {
     expect(missingFields(fields)).toEqual(expected);
+  });
+});
+
+describe('fieldProblems', () => {
+  const chosen = { zone: zone('z'), subzone: zone('s') };
+  const required = { key: 'FIELD_REQUIRED' };
+  const phone = { key: 'PHONE_NUMBER_INVALID' };
+  it.each([
+    ['a complete form', { contactName: 'Sara', contactPhone: '07701234567', notes: '' }, {}],
+    ['Arabic-Indic digits', { contactName: 'Sara', contactPhone: '٠٧٧٠١٢٣٤٥٦٧', notes: '' }, {}],
+    ['a short number', { contactName: 'Sara', contactPhone: '123', notes: '' }, { contactPhone: phone }],
+    ['a foreign number', { contactName: 'Sara', contactPhone: '+12025550123', notes: '' }, { contactPhone: phone }],
+    ['an empty number is missing, not wrong', { contactName: 'Sara', contactPhone: ' ', notes: '' }, { contactPhone: required }],
+    [
+      'texts longer than the server takes',
+      { contactName: 'x'.repeat(MAX_NAME + 1), contactPhone: '07701234567', notes: 'n'.repeat(MAX_ORDER_NOTES + 1) },
+      {
+        contactName: { key: 'TEXT_TOO_LONG', params: { max: MAX_NAME } },
+        notes: { key: 'TEXT_TOO_LONG', params: { max: MAX_ORDER_NOTES } },
+      },
+    ],
+  ])('%s', (_label, fields, expected) => {
+    expect(Object.fromEntries(fieldProblems({ ...fields, ...chosen }, '+964'))).toEqual(expected);
   });
 });
 

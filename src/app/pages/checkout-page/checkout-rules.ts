@@ -1,4 +1,6 @@
+import { MAX_NAME, MAX_ORDER_NOTES } from '../../../../contracts/limits';
 import { deliveryFee, type FeeSource } from '../../../../contracts/orders';
+import { toE164 } from '../../../../contracts/phone';
 import type { CustomerAddress } from '../../services/records/customer-address';
 import type { Zone } from '../../services/records/zone';
 
@@ -41,6 +43,13 @@ export interface CheckoutFields {
 }
 
 export type RequiredField = keyof CheckoutFields;
+export type CheckoutField = RequiredField | 'notes';
+
+/** What is wrong with a field, as the words under it say it: a translation key and its values. */
+export interface FieldProblem {
+  key: string;
+  params?: Record<string, unknown>;
+}
 
 /** The required fields left empty; blank text counts as empty. */
 export function missingFields(fields: CheckoutFields): RequiredField[] {
@@ -63,4 +72,18 @@ export function addressText(address: Pick<CustomerAddress, 'address' | 'city' | 
 /** The notes after picking a saved address: what the customer typed stays, else the address. */
 export function notesWithAddress(notes: string, address: Pick<CustomerAddress, 'address' | 'city' | 'zipcode'>): string {
   return notes.trim() ? notes : addressText(address);
+}
+
+/**
+ * Everything that keeps the order from being placed, by field: an empty required field, a
+ * text longer than the server takes (a prefilled one may be), a contact number that is no
+ * number of the country with calling code `countryCode`.
+ */
+export function fieldProblems(fields: CheckoutFields & { notes: string }, countryCode: string): Map<CheckoutField, FieldProblem> {
+  const problems = new Map<CheckoutField, FieldProblem>(missingFields(fields).map((field) => [field, { key: 'FIELD_REQUIRED' }]));
+  if (fields.contactName.length > MAX_NAME) problems.set('contactName', { key: 'TEXT_TOO_LONG', params: { max: MAX_NAME } });
+  if (!problems.has('contactPhone') && !toE164(fields.contactPhone, countryCode))
+    problems.set('contactPhone', { key: 'PHONE_NUMBER_INVALID' });
+  if (fields.notes.length > MAX_ORDER_NOTES) problems.set('notes', { key: 'TEXT_TOO_LONG', params: { max: MAX_ORDER_NOTES } });
+  return problems;
 }

@@ -26,7 +26,7 @@ describe('CheckoutPage text limits', () => {
       ],
     });
     const fixture = TestBed.createComponent(CheckoutPage);
-    await fixture.componentInstance.showContentView();
+    await fixture.componentInstance['view'].showContent();
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const limit = (selector: string) => maxLengths(el.querySelector<HTMLElement>(selector)!);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type WritableSignal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,22 +15,37 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { alert, cashOutline, locationOutline } from 'ionicons/icons';
-import { ACCOUNT_BLOCKED, VALIDATION_ERROR } from '../../../../contracts/errors';
+import { ACCOUNT_BLOCKED, INVALID_VALUE, VALIDATION_ERROR } from '../../../../contracts/errors';
 import { MAX_NAME, MAX_ORDER_NOTES, MAX_PHONE } from '../../../../contracts/limits';
+import { toE164 } from '../../../../contracts/phone';
 import { AppEvents } from '../../app-events';
-import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { loadZoneList } from '../../components/zone-picker/zone-list';
 import { ZonePicker, type ZonePickerStatus } from '../../components/zone-picker/zone-picker';
 import { CurrencyGlobalPipe } from '../../currency';
+import { EnvironmentConfig } from '../../environment-config';
 import { Cart } from '../../services/records/cart';
 import { CustomerAddress } from '../../services/records/customer-address';
 import { Order } from '../../services/records/order';
 import { User } from '../../services/records/user';
-import { TOP_LEVEL_ZONE, Zone, type ZoneCopy } from '../../services/records/zone';
+import { TOP_LEVEL_ZONE, Zone } from '../../services/records/zone';
 import { isSessionRefused } from '../../utils';
-import { LatestOnly, bySort, missingFields, notesWithAddress, shownFee, type RequiredField } from './checkout-rules';
+import { CheckoutDraft } from './checkout-draft';
+import { LatestOnly, bySort, fieldProblems, notesWithAddress, shownFee, type CheckoutField, type FieldProblem } from './checkout-rules';
+import { errorCode } from '../../services/records/record-helpers';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { screenView } from '../../shared/screen/screen-view';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { isOffline } from '../../services/offline/offline-state';
+
+/** The zone and area to choose again once the lists are loaded, by id. */
+interface ZoneChoice {
+  zone?: string;
+  subzone?: string;
+}
 
 /** Turns the cart into a cash-on-delivery order: contact, delivery zone and area, notes. */
 @Component({
@@ -58,7 +73,12 @@ import { LatestOnly, bySort, missingFields, notesWithAddress, shownFee, type Req
     TranslatePipe,
   ],
 })
-export class CheckoutPage extends BasePage {
+export class CheckoutPage {
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  protected readonly view = screenView();
+  private readonly route = inject(ActivatedRoute);
+  private readonly navCtrl = inject(NavController);
   private readonly events = inject(AppEvents);
   private readonly cartService = inject(Cart);
   private readonly orderService = inject(Order);
@@ -66,6 +86,7 @@ export class CheckoutPage extends BasePage {
   private readonly customerAddressService = inject(CustomerAddress);
   private readonly userService = inject(User);
   private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly draft = inject(CheckoutDraft);
 
   readonly cart = signal<Cart | undefined>(undefined);
   readonly zones = signal<Zone[]>([]);
@@ -75,12 +96,12 @@ export class CheckoutPage extends BasePage {
   readonly addresses = signal<CustomerAddress[]>([]);
   readonly isCreatingOrder = signal(false);
 
-  // The form
-  readonly contactName = signal('');
-  readonly contactPhone = signal('');
-  readonly zone = signal<Zone | undefined>(undefined);
-  readonly subzone = signal<Zone | undefined>(undefined);
-  readonly notes = signal('');
+  // The form, kept for the next visit while the app runs.
+  readonly contactName = this.draft.contactName;
+  readonly contactPhone = this.draft.contactPhone;
+  readonly zone = this.draft.zone;
+  readonly subzone = this.draft.subzone;
+  readonly notes = this.draft.notes;
   readonly isSubmitted = signal(false);
   protected readonly maxName = MAX_NAME;
   protected readonly maxPhone = MAX_PHONE;
@@ -91,38 +112,46 @@ export class CheckoutPage extends BasePage {
   readonly total = signal(0);
   readonly fee = computed(() => shownFee(this.zone(), this.subzone()));
 
-  private readonly missing = computed(
-    () =>
-      new Set<RequiredField>(
-        missingFields({ contactName: this.contactName(), contactPhone: this.contactPhone(), zone: this.zone(), subzone: this.subzone() }),
-      ),
+  private readonly problems = computed(() =>
+    fieldProblems(
+      {
+        contactName: this.contactName(),
+        contactPhone: this.contactPhone(),
+        zone: this.zone(),
+        subzone: this.subzone(),
+        notes: this.notes(),
+      },
+      EnvironmentConfig.countryCode,
+    ),
   );
   protected readonly isPlaceOrderDisabled = computed(() => this.isCreatingOrder() || !this.cart());
   private readonly subzoneRequests = new LatestOnly();
+  /** What the zone pickers are to show once their lists are loaded. */
+  private zonesToChoose: ZoneChoice = {};
 
   constructor() {
-    super();
     addIcons({ alert, cashOutline, locationOutline });
   }
 
-  protected isMissing(field: RequiredField): boolean {
-    return this.isSubmitted() && this.missing().has(field);
+  /** What to say under `field`, once the shopper has tried to place the order. */
+  protected problem(field: CheckoutField): FieldProblem | undefined {
+    return this.isSubmitted() ? this.problems().get(field) : undefined;
   }
 
   async ionViewWillEnter(): Promise<void> {
     void this.enter();
-    const title = await this.getTrans('CHECKOUT');
-    this.setPageTitle(title);
-    await this.setMetaTags({ title });
+    const title = await this.messages.text('CHECKOUT');
+    this.pageMeta.setTitle(title);
+    await this.pageMeta.setTags({ title });
   }
 
   private async enter(): Promise<void> {
     const user = this.userService.getCurrent();
     if (!user) {
-      await this.showEmptyView();
+      await this.view.showEmpty();
       return;
     }
-    void this.showLoadingView({ showOverlay: false });
+    void this.view.showLoading({ overlay: false });
     void this.loadAddresses();
     // The cart does not wait for the zones: with a silent backend each wait runs to its
     // deadline, and one after the other they kept the placeholders up twice as long.
@@ -141,54 +170,60 @@ export class CheckoutPage extends BasePage {
   protected async onRetryZones(): Promise<void> {
     await this.loadZones();
     // The prefill could not preselect a zone that was not listed yet.
-    const user = this.userService.getCurrent();
-    if (user && !this.zone() && this.zonesStatus() === 'ready') await this.preselectZones(user);
+    if (!this.zone() && this.zonesStatus() === 'ready') await this.chooseZones();
   }
 
   private async loadCart(user: User, zonesLoaded: Promise<void>): Promise<void> {
     try {
       const cart = await this.cartService.getOne();
       if (cart && cart.empty()) {
-        await this.showEmptyView();
+        await this.view.showEmpty();
         return;
       }
       this.cart.set(cart);
       this.showSums();
       // Seen on another device since this one signed in: the account is read again.
       await user.fetch().catch((err: unknown) => console.warn('Account not read again; the stored copy prefills', err));
-      this.prefill(user);
+      // The first visit starts from the last order; a later one keeps what the shopper typed.
+      const zone = this.zone();
+      this.zonesToChoose = this.draft.open(user.id!) ? this.prefill(user) : { zone: zone?.id, subzone: zone && this.subzone()?.id };
       await zonesLoaded;
-      await this.preselectZones(user);
-      await this.showContentView();
+      await this.chooseZones();
+      await this.view.showContent();
     } catch (err) {
-      console.warn('Cart not loaded', err);
-      await this.showErrorView();
-      if (!isSessionRefused(err)) void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      await this.view.showError();
+      await this.messages.loadFailed(err, 'Cart');
     }
   }
 
-  private prefill(user: User): void {
+  /** Fills the empty fields from the last order and the account; gives the last order's zone and area. */
+  private prefill(user: User): ZoneChoice {
     const last = user.lastOrderData;
-    this.contactName.set(last?.contactName || user.name || '');
-    this.contactPhone.set(last?.contactPhone || (user.isAnonymous() ? '' : (user.username ?? '')));
-    this.notes.set(last?.notes || '');
+    const fill = (field: WritableSignal<string>, value: string | undefined) => {
+      if (!field() && value) field.set(value);
+    };
+    fill(this.contactName, last?.contactName || user.name);
+    fill(this.contactPhone, last?.contactPhone || (user.isAnonymous() ? '' : user.username));
+    fill(this.notes, last?.notes);
+    return { zone: last?.zone?.objectId, subzone: last?.zone && last.subzone?.objectId };
   }
 
-  /** The zone and area of the last order, when both are still offered. */
-  private async preselectZones(user: User): Promise<void> {
-    const last = user.lastOrderData;
-    if (!last?.zone) return;
-    const zone = this.listed(this.zones(), last.zone);
-    if (!zone) return;
+  /**
+   * The zone and area in `zonesToChoose`, when both are still offered: the listed records
+   * rather than copies, as their fees are the ones the backend will charge.
+   */
+  private async chooseZones(): Promise<void> {
+    const { zone: zoneId, subzone: subzoneId } = this.zonesToChoose;
+    const zone = zoneId && this.zones().find((listed) => listed.id === zoneId);
+    if (!zone) {
+      // A zone no longer offered is not kept from an earlier visit either.
+      this.zone.set(undefined);
+      this.subzone.set(undefined);
+      return;
+    }
     await this.changeZone(zone);
-    if (!last.subzone) return;
-    const subzone = this.listed(this.subzones(), last.subzone);
+    const subzone = subzoneId && this.subzones().find((listed) => listed.id === subzoneId);
     if (subzone) this.changeSubzone(subzone);
-  }
-
-  // The listed record rather than the copy: its fee is the one the backend will charge.
-  private listed(list: readonly Zone[], copy: ZoneCopy): Zone | undefined {
-    return list.find((zone) => zone.id === copy.objectId);
   }
 
   private async loadAddresses(): Promise<void> {
@@ -250,7 +285,7 @@ export class CheckoutPage extends BasePage {
   /** Fills the form from a saved address: zone and area when still offered, contact, notes. */
   protected async onChooseAddress(): Promise<void> {
     const addresses = this.addresses();
-    const texts = await this.getTrans(['USE_SAVED_ADDRESS', 'CANCEL']);
+    const texts = await this.messages.texts(['USE_SAVED_ADDRESS', 'CANCEL']);
     let chosen: CustomerAddress | undefined;
     const sheet = await this.actionSheetCtrl.create({
       header: texts['USE_SAVED_ADDRESS'],
@@ -290,9 +325,17 @@ export class CheckoutPage extends BasePage {
   async onPlaceOrder(): Promise<void> {
     const cart = this.cart();
     if (!cart || this.isCreatingOrder()) return;
+    // Offline the form cannot be completed (the zones come from the shop) nor the order sent.
+    if (isOffline()) {
+      void this.messages.toastKey('NEEDS_NETWORK');
+      return;
+    }
     this.isSubmitted.set(true);
-    if (this.missing().size) {
-      void this.showToast(await this.getTrans('INVALID_FORM'));
+    const problems = [...this.problems().values()];
+    if (problems.length) {
+      // An empty field is the common case; otherwise the toast says what the field says.
+      const first = problems.find((problem) => problem.key === 'FIELD_REQUIRED') ? { key: 'INVALID_FORM' } : problems[0];
+      void this.messages.toast(await this.messages.text(first.key, first.params));
       return;
     }
     this.isCreatingOrder.set(true);
@@ -301,7 +344,8 @@ export class CheckoutPage extends BasePage {
     order.paymentMethod = 'Cash';
     order.notes = this.notes();
     order.shipping = { zone: this.zone(), subzone: this.subzone() };
-    order.contact = { name: this.contactName(), phone: this.contactPhone() };
+    // One spelling of the number, as accounts keep theirs; the checks above made sure it has one.
+    order.contact = { name: this.contactName(), phone: toE164(this.contactPhone(), EnvironmentConfig.countryCode) ?? this.contactPhone() };
     try {
       await order.save();
     } catch (err) {
@@ -310,6 +354,7 @@ export class CheckoutPage extends BasePage {
       return;
     }
     this.isCreatingOrder.set(false);
+    this.draft.clear();
     this.events.publish('cart:updated', this.cartService.new());
     this.events.publish('order:created');
     // The new root, and in place of the checkout in the browser history too: Back never
@@ -319,15 +364,18 @@ export class CheckoutPage extends BasePage {
 
   private async orderRefused(err: unknown): Promise<void> {
     console.warn('Order not placed', err);
-    const code = (err as { code?: unknown } | null)?.code;
+    const code = errorCode(err);
     if (code === ACCOUNT_BLOCKED) {
-      void this.showToast(await this.getTrans('ACCOUNT_BLOCKED'));
+      void this.messages.toast(await this.messages.text('ACCOUNT_BLOCKED'));
     } else if (code === VALIDATION_ERROR) {
       // The stored cart is not what this screen shows (changed elsewhere, or repriced).
-      void this.showToast(await this.getTrans('CART_CHANGED'));
+      void this.messages.toast(await this.messages.text('CART_CHANGED'));
       await this.reloadCart();
+    } else if (code === INVALID_VALUE) {
+      // A limit of the server's that this screen did not know of.
+      void this.messages.toast(await this.messages.text('ORDER_TEXT_REFUSED', { name: MAX_NAME, notes: MAX_ORDER_NOTES }));
     } else if (!isSessionRefused(err)) {
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
     }
   }
 
@@ -338,7 +386,7 @@ export class CheckoutPage extends BasePage {
       if (!cart || cart.empty()) {
         this.cart.set(undefined);
         this.events.publish('cart:updated', cart ?? this.cartService.new());
-        await this.showEmptyView();
+        await this.view.showEmpty();
         return;
       }
       cart.shipping = { zone: this.zone(), subzone: this.subzone() };

@@ -50,15 +50,18 @@ describe('CodeVerificationPage', () => {
     ['12a4', false],
     ['1234', true],
     [' 1234 ', true],
+    ['١٢٣٤', true],
+    ['۱۲۳۴', true],
+    ['١٢٣', false],
   ])('PIN "%s": verify enabled %s', (pin, enabled) => {
     const { page } = setup();
     page.onPinInput(pin);
     expect(page.canVerify()).toBe(enabled);
   });
 
-  it('a right PIN closes the modal with the token for the number', async () => {
+  it('a right PIN, typed in Arabic-Indic digits too, closes the modal with the token for the number', async () => {
     const { page, userService, dismissed } = setup();
-    page.onPinInput('4321');
+    page.onPinInput('٤٣٢١');
     await page.verify();
     expect(userService.checkPhoneVerification).toHaveBeenCalledExactlyOnceWith(PHONE, '4321');
     expect(dismissed).toEqual([{ token: 'tok-1' }]);

@@ -11,11 +11,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import Parse from 'parse';
 import { WRONG_CODE } from '../../../../contracts/errors';
 import { PIN_LENGTH } from '../../../../contracts/limits';
-import { BasePage } from '../../base-page';
+import { asciiDigits } from '../../../../contracts/phone';
 import { User } from '../../services/records/user';
+import { errorCode } from '../../services/records/record-helpers';
+import { Messages } from '../../shared/screen/messages';
+import { Modals } from '../../modals';
 
 /** What the modal closes with once the number is proven; nothing when it is closed. */
 export interface VerifiedPhone {
@@ -39,7 +41,9 @@ type SendState = 'sending' | 'sent' | 'failed';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSpinner, TranslatePipe],
 })
-export class CodeVerificationPage extends BasePage implements OnInit, OnDestroy {
+export class CodeVerificationPage implements OnInit, OnDestroy {
+  private readonly messages = inject(Messages);
+  private readonly modals = inject(Modals);
   /** E.164. */
   readonly phoneNumber = input.required<string>();
 
@@ -61,7 +65,6 @@ export class CodeVerificationPage extends BasePage implements OnInit, OnDestroy 
   private isSending = false;
 
   constructor() {
-    super();
     addIcons({ close });
   }
 
@@ -74,7 +77,7 @@ export class CodeVerificationPage extends BasePage implements OnInit, OnDestroy 
   }
 
   onPinInput(value: string | null | undefined): void {
-    this.pin.set((value ?? '').trim());
+    this.pin.set(asciiDigits(value ?? '').trim());
   }
 
   /** Asks the server for a PIN; a failure says so and offers another try after a wait. */
@@ -104,18 +107,18 @@ export class CodeVerificationPage extends BasePage implements OnInit, OnDestroy 
       const token = await this.userService.checkPhoneVerification(this.phoneNumber(), this.pin());
       this.isLoading.set(false);
       const result: VerifiedPhone = { token };
-      await this.modalCtrl.dismiss(result);
+      await this.modals.dismiss(result);
     } catch (err) {
       this.isLoading.set(false);
-      const wrong = (err as Parse.Error)?.code === WRONG_CODE;
+      const wrong = errorCode(err) === WRONG_CODE;
       // A refused PIN may have been the last attempt or an expired one: offer a new PIN.
       if (wrong) this.canAskAgain.set(true);
-      void this.showToast(await this.getTrans(wrong ? 'ERROR_VERIFICATION_CODE' : 'ERROR_NETWORK'));
+      void this.messages.toast(await this.messages.text(wrong ? 'ERROR_VERIFICATION_CODE' : 'ERROR_NETWORK'));
     }
   }
 
   protected dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.modals.dismiss();
   }
 
   private startRetryTimer(seconds: number): void {

@@ -39,10 +39,14 @@ describe('ForgotPasswordPage number step', () => {
     await vi.waitFor(() => expect(toasts()).toEqual(['Please fill the required fields']));
   });
 
-  it('sends the number as typed with the country code apart, then shows the code step', async () => {
-    const { userService, page } = await atCodeStep('0770 123 4567');
-    expect(userService.sendVerificationCode).toHaveBeenCalledExactlyOnceWith('0770 123 4567', '+964');
-    expect(page.isContentViewVisible()).toBe(true);
+  it.each([
+    ['0770 123 4567', '0770 123 4567'],
+    ['٠٧٧٠ ١٢٣ ٤٥٦٧', '0770 123 4567'],
+    ['۷۷۰۱۲۳۴۵۶۷', '7701234567'],
+  ])('sends "%s" as "%s" with the country code apart, then shows the code step', async (typed, sent) => {
+    const { userService, page } = await atCodeStep(typed);
+    expect(userService.sendVerificationCode).toHaveBeenCalledExactlyOnceWith(sent, '+964');
+    expect(page['view'].isContent()).toBe(true);
   });
 
   it.each([
@@ -55,28 +59,29 @@ describe('ForgotPasswordPage number step', () => {
     await page.onSubmitUsername();
     await vi.waitFor(() => expect(toasts()).toEqual([message]));
     expect(page.showCodeVerificationForm()).toBe(false);
-    expect(page.isLoadingViewVisible()).toBe(false);
+    expect(page['view'].isLoading()).toBe(false);
   });
 });
 
 describe('ForgotPasswordPage code step', () => {
   it.each([
-    { code: '', password: 'secret12' },
-    { code: '123456', password: '12345' },
+    { code: '', password: 'secret12', message: 'Please fill the required fields' },
+    { code: '123456', password: '', message: 'Please fill the required fields' },
+    { code: '123456', password: '12345', message: 'The password needs at least 6 characters' },
     // Six characters only with the blanks: sign-in would send four.
-    { code: '123456', password: ' abcd ' },
-  ])('code "$code", password "$password": refused before any request', async ({ code, password }) => {
+    { code: '123456', password: ' abcd ', message: 'The password needs at least 6 characters' },
+  ])('code "$code", password "$password": "$message" before any request', async ({ code, password, message }) => {
     const { page, userService, toasts } = await atCodeStep();
     page.onInput('code', code);
     page.onInput('password', password);
     await page.onSubmitCode();
     expect(userService.verifyCode).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(toasts()).toEqual(['Please fill the required fields']));
+    await vi.waitFor(() => expect(toasts()).toEqual([message]));
   });
 
-  it('sets the password trimmed as sign-in sends it, says so and closes', async () => {
+  it('sets the password trimmed as sign-in sends it, with the code in ASCII digits, says so and closes', async () => {
     const { page, userService, toasts, dismissed } = await atCodeStep();
-    page.onInput('code', ' 123456 ');
+    page.onInput('code', ' ١٢٣٤٥٦ ');
     page.onInput('password', '  newpass1 ');
     await page.onSubmitCode();
     expect(userService.verifyCode).toHaveBeenCalledExactlyOnceWith('7701234567', '123456', '+964', 'newpass1');
@@ -87,6 +92,7 @@ describe('ForgotPasswordPage code step', () => {
   it.each([
     [5002, 'Invalid code'],
     [5000, 'User not found'],
+    [Parse.Error.VALIDATION_ERROR, 'The password needs at least 6 characters'],
     [Parse.Error.CONNECTION_FAILED, 'Network failed'],
   ])('failure %s: "%s", the code step stays with its values', async (code, message) => {
     const { page, userService, toasts, dismissed } = await atCodeStep();

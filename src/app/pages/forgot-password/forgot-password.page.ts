@@ -11,12 +11,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import Parse from 'parse';
-import { USER_NOT_FOUND, WRONG_CODE } from '../../../../contracts/errors';
+import { USER_NOT_FOUND, VALIDATION_ERROR, WRONG_CODE } from '../../../../contracts/errors';
 import { MAX_CODE, MAX_PASSWORD, MAX_PHONE, MIN_PASSWORD } from '../../../../contracts/limits';
-import { BasePage } from '../../base-page';
+import { asciiDigits } from '../../../../contracts/phone';
 import { EnvironmentConfig } from '../../environment-config';
 import { User } from '../../services/records/user';
+import { errorCode } from '../../services/records/record-helpers';
+import { Messages } from '../../shared/screen/messages';
+import { screenView } from '../../shared/screen/screen-view';
+import { Modals } from '../../modals';
+
+const RECOVERY_ERRORS: Record<number, string> = {
+  [USER_NOT_FOUND]: 'USERNAME_NOT_FOUND',
+  [WRONG_CODE]: 'INVALID_CODE',
+};
 
 /** Password recovery: the server texts a code to the account's number and sets the new password. */
 @Component({
@@ -26,7 +34,10 @@ import { User } from '../../services/records/user';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSpinner, TranslatePipe],
 })
-export class ForgotPasswordPage extends BasePage {
+export class ForgotPasswordPage {
+  private readonly messages = inject(Messages);
+  protected readonly view = screenView();
+  private readonly modals = inject(Modals);
   private readonly userService = inject(User);
 
   readonly username = signal('');
@@ -38,7 +49,6 @@ export class ForgotPasswordPage extends BasePage {
   protected readonly maxPassword = MAX_PASSWORD;
 
   constructor() {
-    super();
     addIcons({ close });
   }
 
@@ -47,42 +57,46 @@ export class ForgotPasswordPage extends BasePage {
   }
 
   async onSubmitUsername(): Promise<void> {
-    if (this.isLoadingViewVisible()) return;
-    if (!this.username()) return this.toastKey('INVALID_FORM');
-    await this.showLoadingView({ showOverlay: false });
+    if (this.view.isLoading()) return;
+    if (!this.username()) return this.messages.toastKey('INVALID_FORM');
+    await this.view.showLoading({ overlay: false });
     try {
-      await this.userService.sendVerificationCode(this.username(), EnvironmentConfig.countryCode);
+      await this.userService.sendVerificationCode(this.typedNumber(), EnvironmentConfig.countryCode);
       this.showCodeVerificationForm.set(true);
     } catch (err) {
-      void this.toastKey((err as Parse.Error)?.code === USER_NOT_FOUND ? 'USERNAME_NOT_FOUND' : 'ERROR_NETWORK');
+      void this.messages.toastKey(errorCode(err) === USER_NOT_FOUND ? 'USERNAME_NOT_FOUND' : 'ERROR_NETWORK');
     } finally {
-      await this.showContentView();
+      await this.view.showContent();
     }
   }
 
   async onSubmitCode(): Promise<void> {
-    if (this.isLoadingViewVisible()) return;
+    if (this.view.isLoading()) return;
     // Trimmed as sign-in trims it, so that the new password always signs in.
     const password = this.password().trim();
-    if (!this.code() || password.length < MIN_PASSWORD) return this.toastKey('INVALID_FORM');
-    await this.showLoadingView({ showOverlay: false });
+    const code = asciiDigits(this.code()).trim();
+    if (!code || !password) return this.messages.toastKey('INVALID_FORM');
+    if (password.length < MIN_PASSWORD) return this.messages.toastKey('PASSWORD_TOO_SHORT', { min: MIN_PASSWORD });
+    await this.view.showLoading({ overlay: false });
     try {
-      await this.userService.verifyCode(this.username(), this.code().trim(), EnvironmentConfig.countryCode, password);
-      void this.toastKey('PASSWORD_UPDATED');
-      await this.modalCtrl.dismiss();
+      await this.userService.verifyCode(this.typedNumber(), code, EnvironmentConfig.countryCode, password);
+      void this.messages.toastKey('PASSWORD_UPDATED');
+      await this.modals.dismiss();
     } catch (err) {
-      const code = (err as Parse.Error)?.code;
-      void this.toastKey(code === USER_NOT_FOUND ? 'USERNAME_NOT_FOUND' : code === WRONG_CODE ? 'INVALID_CODE' : 'ERROR_NETWORK');
+      const code = errorCode(err) ?? 0;
+      if (code === VALIDATION_ERROR) void this.messages.toastKey('PASSWORD_TOO_SHORT', { min: MIN_PASSWORD });
+      else void this.messages.toastKey(RECOVERY_ERRORS[code] ?? 'ERROR_NETWORK');
     } finally {
-      await this.showContentView();
+      await this.view.showContent();
     }
   }
 
   protected dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.modals.dismiss();
   }
 
-  private async toastKey(key: string): Promise<void> {
-    await this.showToast(await this.getTrans(key));
+  /** The number as typed, in the ASCII digits the server reads. */
+  private typedNumber(): string {
+    return asciiDigits(this.username());
   }
 }

@@ -6,6 +6,8 @@ import { AppEvents } from '../../app-events';
 import { EnvironmentConfig } from '../../environment-config';
 import { WindowRef } from '../../services/device/window-ref';
 import { Brand } from '../../services/records/brand';
+import { MAX_CART_LINES, MAX_LINE_QTY } from '../../../../contracts/cart';
+import { CART_LINES_LIMIT, LINE_QTY_LIMIT } from '../../../../contracts/errors';
 import { Cart } from '../../services/records/cart';
 import { Item, type ItemLoadOptions } from '../../services/records/item';
 import { ItemVariation } from '../../services/records/item-variation';
@@ -112,7 +114,7 @@ describe('ItemPage entering', () => {
     });
     const { page } = await entered(shown);
 
-    expect(page.isContentViewVisible()).toBe(true);
+    expect(page['view'].isContent()).toBe(true);
     expect(page.images()).toEqual(pictures);
     expect(page.variations().map((v) => v.id)).toEqual(['v0', 'v1', 'v3']);
     expect(document.title).toBe(`منتج ${shown.id}`);
@@ -120,6 +122,23 @@ describe('ItemPage entering', () => {
     expect(meta.getTag('property="og:description"')?.content).toBe('Soft matte');
     expect(meta.getTag('property="og:image"')?.content).toBe('https://files.test/big.jpg');
     expect(meta.getTag('property="og:url"')?.content).toBe(`${EnvironmentConfig.appUrl}/${shown.slug}`);
+  });
+
+  it("colour names and the description follow the shopper's language, the preview tags too", async () => {
+    const shown = item({
+      description: '<div lang="ar" dir="rtl"><p>لون <b>غني</b></p></div><div lang="en" dir="ltr"><p>Rich <b>colour</b></p></div>',
+      variations: [variation({ name: 'ياقوتي 07 / Ruby 07', sort: 1 }, 'v1'), variation({ name: 'Nude 02', sort: 2 }, 'v2')],
+    });
+    const { page } = await entered(shown);
+    const names = () => page.variations().map((v) => page['variationName'](v));
+
+    expect(names()).toEqual(['ياقوتي 07', 'Nude 02']);
+    expect(page['description']()).toBe('<div lang="ar" dir="rtl"><p>لون <b>غني</b></p></div>');
+    expect(TestBed.inject(Meta).getTag('property="og:description"')?.content).toBe('لون غني');
+
+    page['preference'].lang.set('en');
+    expect(names()).toEqual(['Ruby 07', 'Nude 02']);
+    expect(page['description']()).toBe('<div lang="en" dir="ltr"><p>Rich <b>colour</b></p></div>');
   });
 
   it('an item whose colours are all inactive offers none and cannot be added', async () => {
@@ -147,8 +166,8 @@ describe('ItemPage entering', () => {
     const context = setup();
     context.itemService.loadOne.mockRejectedValueOnce(err);
     await context.page.ionViewWillEnter();
-    expect(context.page.isEmptyViewVisible()).toBe(view === 'empty');
-    expect(context.page.isErrorViewVisible()).toBe(view === 'error');
+    expect(context.page['view'].isEmpty()).toBe(view === 'empty');
+    expect(context.page['view'].isError()).toBe(view === 'error');
     expect(context.itemService.trackView).not.toHaveBeenCalled();
   });
 
@@ -157,7 +176,7 @@ describe('ItemPage entering', () => {
     context.itemService.loadOne.mockRejectedValueOnce(new Error('offline'));
     await context.page.ionViewWillEnter();
     await context.page.onRetry();
-    expect(context.page.isContentViewVisible()).toBe(true);
+    expect(context.page['view'].isContent()).toBe(true);
     expect(context.itemService.loadOne).toHaveBeenCalledTimes(2);
   });
 
@@ -169,7 +188,7 @@ describe('ItemPage entering', () => {
     context.itemService.load.mockRejectedValueOnce(new Error('offline'));
     await context.page.ionViewWillEnter();
     await vi.waitFor(() => expect(console.warn).toHaveBeenCalledTimes(3));
-    expect(context.page.isContentViewVisible()).toBe(true);
+    expect(context.page['view'].isContent()).toBe(true);
     expect(context.page.isLiked()).toBe(false);
     expect(context.page.relatedItems()).toEqual([]);
     expect(toastTexts(context.ui)).toEqual([]);
@@ -286,12 +305,17 @@ describe('ItemPage pictures and choices', () => {
     expect(page.images()).toEqual([own]);
   });
 
-  it('the stepper never goes below 1 and has no top', async () => {
+  it.each([
+    ['minus at 1 stays at 1', 1, 'onDecrement', 1, false],
+    ['plus at 48 gives 49', 48, 'onIncrement', 49, false],
+    ['plus at 49 reaches the limit', 49, 'onIncrement', MAX_LINE_QTY, true],
+    ['plus at the limit stays there', MAX_LINE_QTY, 'onIncrement', MAX_LINE_QTY, true],
+    ['minus at the limit leaves it', MAX_LINE_QTY, 'onDecrement', 49, false],
+  ] as const)('the stepper: %s', async (_label, from, action, qty, atLimit) => {
     const { page } = await entered();
-    page.onDecrement();
-    expect(page.qty()).toBe(1);
-    for (let i = 0; i < 120; i++) page.onIncrement();
-    expect(page.qty()).toBe(121);
+    page.qty.set(from);
+    page[action]();
+    expect([page.qty(), page['isAtQtyLimit']()]).toEqual([qty, atLimit]);
   });
 
   it('a touched picture opens the viewer over all pictures at that one', async () => {
@@ -398,6 +422,43 @@ describe('ItemPage add to cart', () => {
     await context.page.onAddToCart();
     expect(context.cart.current.items.map((line) => line.variation?.objectId)).toEqual(colours);
     expect(context.userService.loginAnonymously).not.toHaveBeenCalled();
+  });
+
+  const otherLines = (count: number) => Array.from({ length: count }, (_, i) => ({ objectId: `other${i}`, qty: 1 }));
+
+  it.each([
+    [
+      'a full cart: no new line, the limit in words',
+      otherLines(MAX_CART_LINES),
+      undefined,
+      'تتسع السلة لـ 100 منتج كحد أقصى. احذف منتجاً لتضيف غيره.',
+    ],
+    [
+      'a refusal at the line limit, the cart changed elsewhere',
+      otherLines(MAX_CART_LINES - 1),
+      { code: CART_LINES_LIMIT },
+      'تتسع السلة لـ 100 منتج كحد أقصى. احذف منتجاً لتضيف غيره.',
+    ],
+    ['a refusal at the quantity limit', [], { code: LINE_QTY_LIMIT }, 'الحد الأقصى 50 قطعة من كل منتج'],
+  ])('%s: a toast, no alert, the button back', async (_label, lines, refusal, words) => {
+    const context = await entered();
+    context.session.user = signedIn();
+    context.cart.current = cartWith(lines, refusal && Object.assign(new Error('refused'), refusal));
+    await context.page.onAddToCart();
+    await vi.waitFor(() => expect(toastTexts(context.ui)).toEqual([words]));
+    expect(context.cart.current.save).toHaveBeenCalledTimes(refusal ? 1 : 0);
+    expect(alertTexts(context.ui)).toEqual([]);
+    expect(context.published).toEqual([]);
+    expect(context.page.isAddingToCart()).toBe(false);
+  });
+
+  it('a cart one line short of the limit takes the line', async () => {
+    const context = await entered();
+    context.session.user = signedIn();
+    context.cart.current = cartWith(otherLines(MAX_CART_LINES - 1));
+    await context.page.onAddToCart();
+    expect(context.cart.current.items).toHaveLength(MAX_CART_LINES);
+    expect(context.published.map(([name]) => name)).toEqual(['cart:updated']);
   });
 
   it.each([

@@ -7,16 +7,16 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { add, heart, heartOutline, refresh, remove, shareSocialOutline } from 'ionicons/icons';
-import type Parse from 'parse';
+import type { StoredFile } from '../../services/records/parse-file.service';
 import { Subject, merge } from 'rxjs';
 import { OBJECT_NOT_FOUND } from '../../../../contracts/errors';
 import { register } from 'swiper/element';
 import { AppEvents } from '../../app-events';
-import { BasePage } from '../../base-page';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
 import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
 import { localizedText } from '../../components/localized';
+import { shownHtml, shownText } from '../../components/shown-text';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { SwiperOptionsDirective } from '../../components/swiper-options/swiper-options';
@@ -26,12 +26,29 @@ import { Item, type ItemLoadOptions } from '../../services/records/item';
 import type { ItemVariation } from '../../services/records/item-variation';
 import { User } from '../../services/records/user';
 import { Utils } from '../../utils';
+import {
+  CART_FULL_MESSAGE,
+  QTY_LIMIT_MESSAGE,
+  canRaiseQty,
+  hasRoomForLine,
+  limitRefusal,
+  type LimitMessage,
+} from '../cart-page/cart-limits';
 import { SignInPage } from '../sign-in/sign-in.page';
 import { pictureCarouselOptions, relatedCarouselOptions } from './item-carousels';
 import { itemShareUrl, plainText, relatedItemPath } from './item-links';
 import { shareItem } from './item-share';
 import { ItemRating } from './item-rating/item-rating';
 import { PictureViewer } from './picture-viewer/picture-viewer';
+import { Messages } from '../../shared/screen/messages';
+import { PageMeta } from '../../shared/screen/page-meta';
+import { PlatformInfo } from '../../shared/screen/platform-info';
+import { screenNav } from '../../shared/screen/screen-nav';
+import { screenView } from '../../shared/screen/screen-view';
+import { Modals } from '../../modals';
+import { Preference } from '../../preference';
+import { ActivatedRoute, Router } from '@angular/router';
+import { WindowRef } from '../../services/device/window-ref';
 
 register();
 
@@ -61,7 +78,17 @@ export const COLOUR_PICTURE_DELAY_MS = 400;
     TranslatePipe,
   ],
 })
-export class ItemPage extends BasePage implements OnDestroy {
+export class ItemPage implements OnDestroy {
+  private readonly messages = inject(Messages);
+  private readonly pageMeta = inject(PageMeta);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly nav = screenNav();
+  protected readonly view = screenView();
+  private readonly modals = inject(Modals);
+  private readonly preference = inject(Preference);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly windowRef = inject(WindowRef);
   private readonly events = inject(AppEvents);
   private readonly itemService = inject(Item);
   private readonly cartService = inject(Cart);
@@ -69,7 +96,7 @@ export class ItemPage extends BasePage implements OnDestroy {
   private readonly menuCtrl = inject(MenuController);
 
   readonly item = signal<Item | undefined>(undefined);
-  readonly images = signal<Parse.File[]>([]);
+  readonly images = signal<StoredFile[]>([]);
   readonly variations = signal<ItemVariation[]>([]);
   readonly selectedVariation = signal<ItemVariation | undefined>(undefined);
   readonly qty = signal(1);
@@ -85,8 +112,12 @@ export class ItemPage extends BasePage implements OnDestroy {
   protected readonly pictureUrls = computed(() => this.images().map((file) => pictureUrl(file)));
   protected readonly hasOwnRelatedItems = computed(() => (this.item()?.relatedItems.length ?? 0) > 0);
   /** Markup for `[innerHTML]`, which Angular sanitises: scripts and handlers never run. */
-  protected readonly description = computed(() => this.item()?.description ?? '');
+  /** The description's part in the shopper's language. */
+  protected readonly description = computed(() => shownHtml(this.item()?.description, this.preference.lang()));
   protected readonly isOnSale = computed(() => (this.item()?.salePrice ?? 0) > 0);
+  /** The stepper is at the most one cart line takes: its plus button rests and a line says why. */
+  protected readonly isAtQtyLimit = computed(() => !canRaiseQty(this.qty()));
+  protected readonly qtyLimitMessage = QTY_LIMIT_MESSAGE;
   protected readonly pictureCarouselOptions = pictureCarouselOptions;
   protected readonly relatedCarouselOptions = relatedCarouselOptions;
   protected readonly textLines = Array.from({ length: 16 }, (_, i) => i);
@@ -100,7 +131,6 @@ export class ItemPage extends BasePage implements OnDestroy {
   private loading?: Promise<void>;
 
   constructor() {
-    super();
     addIcons({ add, remove, heart, heartOutline, refresh, shareSocialOutline });
   }
 
@@ -127,10 +157,10 @@ export class ItemPage extends BasePage implements OnDestroy {
 
   /** Loads the item and shows it; what only adds to the screen follows in the background. */
   async loadItem(): Promise<void> {
-    await this.showLoadingView({ showOverlay: false });
+    await this.view.showLoading({ overlay: false });
     let item: Item;
     try {
-      item = await this.itemService.loadOne(this.getParams()['itemId']);
+      item = await this.itemService.loadOne(this.nav.params()['itemId']);
       this.item.set(item);
       this.images.set(item.images);
       if (item.hasVariations) {
@@ -138,17 +168,21 @@ export class ItemPage extends BasePage implements OnDestroy {
         this.variations.set(active.sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0)));
       }
       if (item.relatedType === 'items') this.relatedItems.set(item.relatedItems);
-      await this.showContentView();
+      await this.view.showContent();
     } catch (err) {
       console.warn('Item not loaded', err);
       this.isNotFound.set((err as { code?: unknown } | null)?.code === OBJECT_NOT_FOUND);
-      await (this.isNotFound() ? this.showEmptyView() : this.showErrorView());
+      await (this.isNotFound() ? this.view.showEmpty() : this.view.showError());
       return;
     }
     if (item.relatedType !== 'items') void this.loadRelatedItems(item);
     void this.loadLikeState(item);
     // View counts never hold up or spoil the screen.
     this.itemService.trackView(item.id ?? '').catch((err) => console.warn('View not tracked', err));
+  }
+
+  protected onGoHome(): void {
+    void this.nav.setRoot('/1/home');
   }
 
   async onRetry(): Promise<void> {
@@ -162,9 +196,9 @@ export class ItemPage extends BasePage implements OnDestroy {
   private async setPageData(): Promise<void> {
     const item = this.item();
     if (!item) return;
-    this.setPageTitle(this.name());
-    const description = plainText(item.description);
-    await this.setMetaTags({
+    this.pageMeta.setTitle(this.name());
+    const description = plainText(this.description());
+    await this.pageMeta.setTags({
       title: this.name(),
       ...(description ? { description } : {}),
       image: pictureUrl(item.featuredImage),
@@ -214,7 +248,7 @@ export class ItemPage extends BasePage implements OnDestroy {
   /** The full-screen viewer over all the carousel's pictures, starting at the touched one. */
   async onPictureTouched(index: number): Promise<void> {
     try {
-      const modal = await this.modalCtrl.create({
+      const modal = await this.modals.create({
         component: PictureViewer,
         componentProps: { pictures: this.pictureUrls(), startAt: index, alt: this.name() },
         cssClass: 'picture-viewer',
@@ -232,6 +266,11 @@ export class ItemPage extends BasePage implements OnDestroy {
 
   // Choices
 
+  /** A colour's name in the shopper's language. */
+  protected variationName(variation: ItemVariation): string {
+    return shownText(variation.name, this.preference.lang());
+  }
+
   onVariationTouched(variation: ItemVariation): void {
     this.selectedVariation.set(variation);
     const image = variation.image;
@@ -247,7 +286,7 @@ export class ItemPage extends BasePage implements OnDestroy {
   }
 
   onIncrement(): void {
-    this.qty.update((qty) => qty + 1);
+    this.qty.update((qty) => (canRaiseQty(qty) ? qty + 1 : qty));
   }
 
   // Like
@@ -272,21 +311,21 @@ export class ItemPage extends BasePage implements OnDestroy {
     } catch (err) {
       console.warn('Like not saved', err);
       this.isLiked.set(before);
-      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
     } finally {
       this.isLiking.set(false);
     }
   }
 
   private async presentSignIn(): Promise<void> {
-    await this.showLoadingView({ showOverlay: true });
+    await this.view.showLoading({ overlay: true });
     try {
-      const modal = await this.modalCtrl.create({ component: SignInPage, componentProps: { showLoginForm: true } });
+      const modal = await this.modals.create({ component: SignInPage, componentProps: { showLoginForm: true } });
       await modal.present();
     } catch (err) {
       console.warn('Sign-in not opened', err);
     } finally {
-      await this.dismissLoadingView();
+      await this.view.dismissLoading();
     }
   }
 
@@ -302,7 +341,7 @@ export class ItemPage extends BasePage implements OnDestroy {
     if (!item || this.isAddingToCart()) return;
     const variation = this.selectedVariation();
     if (item.hasVariations && !variation) {
-      void this.showToast(await this.getTrans('CHOOSE_VARIATION'));
+      void this.messages.toast(await this.messages.text('CHOOSE_VARIATION'));
       return;
     }
     this.isAddingToCart.set(true);
@@ -313,19 +352,31 @@ export class ItemPage extends BasePage implements OnDestroy {
       const cart = (await this.cartService.getOne()) ?? this.cartService.new();
       if (cart.hasLine(line)) {
         this.isAddingToCart.set(false);
-        void this.showToast(await this.getTrans('ITEM_ALREADY_IN_CART'));
+        void this.messages.toast(await this.messages.text('ITEM_ALREADY_IN_CART'));
+        return;
+      }
+      if (!hasRoomForLine(cart.items.length)) {
+        this.isAddingToCart.set(false);
+        void this.showLimit(CART_FULL_MESSAGE);
         return;
       }
       cart.items = [...cart.items, line];
       await cart.save();
       this.events.publish('cart:updated', cart);
       this.isAddingToCart.set(false);
-      void this.showSweetSuccessView();
+      void this.messages.addedToCart();
     } catch (err) {
       console.warn('Not added to the cart', err);
       this.isAddingToCart.set(false);
-      void this.showAlert(await this.getTrans('ERROR_NETWORK'));
+      // A limit met on the backend (the cart changed on another device) is told in words.
+      const limit = limitRefusal(err);
+      if (limit) void this.showLimit(limit);
+      else void this.messages.alert(await this.messages.text('ERROR_NETWORK'));
     }
+  }
+
+  private async showLimit({ key, params }: LimitMessage): Promise<void> {
+    await this.messages.toast(await this.messages.text(key, params));
   }
 
   /** A guest account, made the current user; it stays signed in even if a later step fails. */
@@ -344,12 +395,12 @@ export class ItemPage extends BasePage implements OnDestroy {
   }
 
   onReviewsTouched(): void {
-    void this.navigateTo(this.reviewsPath());
+    void this.nav.navigateTo(this.reviewsPath());
   }
 
   onRelatedItemTouched(related: Item): void {
-    const hasSlug = 'slug' in this.getParams();
-    void this.navigateTo(relatedItemPath(this.router.url, hasSlug, related.slug));
+    const hasSlug = 'slug' in this.nav.params();
+    void this.nav.navigateTo(relatedItemPath(this.router.url, hasSlug, related.slug));
   }
 
   async onShare(): Promise<void> {
@@ -357,9 +408,9 @@ export class ItemPage extends BasePage implements OnDestroy {
     if (!item) return;
     const win = this.windowRef.nativeWindow as Window;
     const url = itemShareUrl(item.slug, win.location?.origin ?? '');
-    const outcome = await shareItem({ title: this.name(), url }, { isNative: this.isHybrid(), navigator: win.navigator });
-    if (outcome === 'copied') void this.showToast(await this.getTrans('LINK_COPIED'));
+    const outcome = await shareItem({ title: this.name(), url }, { isNative: this.platformInfo.isHybrid(), navigator: win.navigator });
+    if (outcome === 'copied') void this.messages.toast(await this.messages.text('LINK_COPIED'));
     // Nothing could share or copy: the link itself, to copy by hand.
-    else if (outcome === 'failed') void this.showToast(url);
+    else if (outcome === 'failed') void this.messages.toast(url);
   }
 }

@@ -89,6 +89,9 @@ describe('SignInPage login', () => {
     ['7701234567', '+9647701234567'],
     [' 07701234567 ', '+9647701234567'],
     ['0750 123 4567', '+9647501234567'],
+    // Arabic and Persian keyboards type their own digits.
+    ['٧٨٠١٢٣٤٥٩٩', '+9647801234599'],
+    ['۰۷۵۰ ۱۲۳ ۴۵۶۷', '+9647501234567'],
   ])('"%s" signs in as %s with the password trimmed; a 1-character password is sent', async (typed, e164) => {
     const { page, fill, userService, toasts, ui, published } = setup();
     fill({ username: typed, password: '  x ' });
@@ -140,19 +143,25 @@ describe('SignInPage login', () => {
 describe('SignInPage sign-up', () => {
   const valid = { name: ' Huda ', username: '7801234567', password: ' secret1 ' };
 
+  const fillAll = 'Please fill the required fields';
+  const shortPassword = 'The password needs at least 6 characters';
   it.each([
-    { ...valid, name: '' },
-    { ...valid, username: '' },
-    { ...valid, password: '12345' },
+    [{ ...valid, name: '' }, fillAll],
+    [{ ...valid, name: '   ' }, fillAll],
+    [{ ...valid, username: '' }, fillAll],
+    [{ ...valid, password: '' }, fillAll],
+    [{ ...valid, password: '12345' }, shortPassword],
     // Eight characters with the blanks, four without: too short once trimmed as sign-in trims it.
-    { ...valid, password: '  abcd  ' },
-  ])('refuses $name / $username / "$password" before any request', async (fields) => {
+    [{ ...valid, password: '  abcd  ' }, shortPassword],
+    // Pasted or filled in by the browser past what the field lets one type.
+    [{ ...valid, name: 'x'.repeat(MAX_NAME + 1) }, `The name can have at most ${MAX_NAME} characters`],
+  ])('refuses %j before any request: "%s"', async (fields, message) => {
     const { page, fill, toasts, userService, appConfigService } = setup({ form: 'signUp' });
     fill(fields);
     await page.onSubmitSignUp();
     expect(appConfigService.load).not.toHaveBeenCalled();
     expect(userService.create).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(toasts()).toEqual(['Please fill the required fields']));
+    await vi.waitFor(() => expect(toasts()).toEqual([message]));
   });
 
   it('with verification off: no PIN, the trimmed fields and the E.164 number are sent', async () => {
@@ -208,6 +217,9 @@ describe('SignInPage sign-up', () => {
   it.each([
     [Parse.Error.EMAIL_TAKEN, 'This email address is already registered'],
     [Parse.Error.INVALID_EMAIL_ADDRESS, 'This email address is not valid'],
+    // The server's own limits, should they differ from the app's.
+    [Parse.Error.INVALID_VALUE, `The name can have at most ${MAX_NAME} characters`],
+    [Parse.Error.VALIDATION_ERROR, 'The password needs at least 6 characters'],
     [Parse.Error.CONNECTION_FAILED, 'Network failed'],
   ])('failure %s: "%s"', async (code, message) => {
     const { page, fill, userService, toasts } = setup({ form: 'signUp' });

@@ -11,23 +11,39 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { close, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import Parse from 'parse';
-import { EMAIL_TAKEN, INVALID_EMAIL_ADDRESS, OBJECT_NOT_FOUND, USERNAME_TAKEN } from '../../../../contracts/errors';
+import {
+  EMAIL_TAKEN,
+  INVALID_EMAIL_ADDRESS,
+  INVALID_VALUE,
+  OBJECT_NOT_FOUND,
+  USERNAME_TAKEN,
+  VALIDATION_ERROR,
+} from '../../../../contracts/errors';
 import { MAX_NAME, MAX_PASSWORD, MAX_PHONE, MIN_PASSWORD } from '../../../../contracts/limits';
 import { toE164 } from '../../../../contracts/phone';
 import { AppEvents } from '../../app-events';
-import { BasePage } from '../../base-page';
 import { EnvironmentConfig } from '../../environment-config';
 import { AppConfigService } from '../../services/app/app-config.service';
 import { Cart } from '../../services/records/cart';
 import { User } from '../../services/records/user';
 import { CodeVerificationPage, type VerifiedPhone } from '../code-verification/code-verification.page';
 import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
+import { errorCode } from '../../services/records/record-helpers';
+import { Messages } from '../../shared/screen/messages';
+import { screenView } from '../../shared/screen/screen-view';
+import { Modals } from '../../modals';
+import { TranslateService } from '../../i18n';
 
 const SIGN_UP_ERRORS: Record<number, string> = {
   [USERNAME_TAKEN]: 'USERNAME_TAKEN',
   [EMAIL_TAKEN]: 'EMAIL_TAKEN',
   [INVALID_EMAIL_ADDRESS]: 'EMAIL_INVALID',
+};
+
+// The limits the server checks at sign-up, said in words when it refuses one.
+const SIGN_UP_LIMITS: Record<number, [key: string, params: Record<string, unknown>]> = {
+  [INVALID_VALUE]: ['NAME_TOO_LONG', { max: MAX_NAME }],
+  [VALIDATION_ERROR]: ['PASSWORD_TOO_SHORT', { min: MIN_PASSWORD }],
 };
 
 type Form = 'login' | 'signUp';
@@ -40,7 +56,11 @@ type Form = 'login' | 'signUp';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSpinner, TranslatePipe],
 })
-export class SignInPage extends BasePage implements OnInit {
+export class SignInPage implements OnInit {
+  private readonly messages = inject(Messages);
+  protected readonly view = screenView();
+  private readonly modals = inject(Modals);
+  private readonly translate = inject(TranslateService);
   readonly showLoginForm = input(false);
   readonly showSignUpForm = input(false);
 
@@ -70,7 +90,6 @@ export class SignInPage extends BasePage implements OnInit {
   readonly isPhoneNumberVerified = computed(() => this.verifiedPhone() !== null);
 
   constructor() {
-    super();
     addIcons({ close, eyeOutline, eyeOffOutline });
     // Several screens open this modal; its dialog sits in the modal's shadow root, out of reach of
     // aria-labelledby, so it is named here after the form's title, in the current language.
@@ -105,21 +124,21 @@ export class SignInPage extends BasePage implements OnInit {
 
   async onSubmitLogin(): Promise<void> {
     if (this.isLoadingByUsername()) return;
-    if (!this.username() || !this.password()) return this.toastKey('INVALID_FORM');
+    if (!this.username() || !this.password()) return this.messages.toastKey('INVALID_FORM');
     const username = this.normalisedPhone();
     if (!username) return;
     const guestToken = this.guestSessionToken();
-    await this.showLoadingView({ showOverlay: false });
+    await this.view.showLoading({ overlay: false });
     this.isLoadingByUsername.set(true);
     try {
       const user = await this.userService.signIn({ username, password: this.password().trim() });
       await this.keepGuestCart(guestToken);
       await this.welcome(user);
     } catch (err) {
-      void this.toastKey((err as Parse.Error)?.code === OBJECT_NOT_FOUND ? 'INVALID_CREDENTIALS' : 'ERROR_NETWORK');
+      void this.messages.toastKey(errorCode(err) === OBJECT_NOT_FOUND ? 'INVALID_CREDENTIALS' : 'ERROR_NETWORK');
     } finally {
       this.isLoadingByUsername.set(false);
-      await this.showContentView();
+      await this.view.showContent();
     }
   }
 
@@ -128,7 +147,10 @@ export class SignInPage extends BasePage implements OnInit {
     const name = this.name().trim();
     // Sign-in trims the password, so the length that counts is the trimmed one.
     const password = this.password().trim();
-    if (!this.name() || !this.username() || !this.password() || password.length < MIN_PASSWORD) return this.toastKey('INVALID_FORM');
+    if (!name || !this.username() || !password) return this.messages.toastKey('INVALID_FORM');
+    // A name given by paste or autofill may be longer than the field lets one type.
+    if (name.length > MAX_NAME) return this.messages.toastKey('NAME_TOO_LONG', { max: MAX_NAME });
+    if (password.length < MIN_PASSWORD) return this.messages.toastKey('PASSWORD_TOO_SHORT', { min: MIN_PASSWORD });
     const username = this.normalisedPhone();
     if (!username) return;
     const guestToken = this.guestSessionToken();
@@ -146,7 +168,9 @@ export class SignInPage extends BasePage implements OnInit {
     } catch (err) {
       // The next attempt proves the number again.
       this.verifiedPhone.set(null);
-      void this.toastKey(SIGN_UP_ERRORS[(err as Parse.Error)?.code] ?? 'ERROR_NETWORK');
+      const code = errorCode(err) ?? 0;
+      const [key, params] = SIGN_UP_LIMITS[code] ?? [SIGN_UP_ERRORS[code] ?? 'ERROR_NETWORK'];
+      void this.messages.toastKey(key, params);
     } finally {
       this.isSignUpLoading.set(false);
     }
@@ -154,16 +178,16 @@ export class SignInPage extends BasePage implements OnInit {
 
   async presentForgotPasswordModal(): Promise<void> {
     try {
-      await this.showLoadingView({ showOverlay: true });
-      const modal = await this.modalCtrl.create({ component: ForgotPasswordPage });
+      await this.view.showLoading({ overlay: true });
+      const modal = await this.modals.create({ component: ForgotPasswordPage });
       await modal.present();
     } finally {
-      await this.dismissLoadingView();
+      await this.view.dismissLoading();
     }
   }
 
   protected dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.modals.dismiss();
   }
 
   private changeForm(form: Form): void {
@@ -186,13 +210,13 @@ export class SignInPage extends BasePage implements OnInit {
   private async verify(phone: string): Promise<string | undefined> {
     const known = this.verifiedPhone();
     if (known?.phone === phone) return known.token;
-    await this.showLoadingView({ showOverlay: true });
+    await this.view.showLoading({ overlay: true });
     let modal: HTMLIonModalElement;
     try {
-      modal = await this.modalCtrl.create({ component: CodeVerificationPage, componentProps: { phoneNumber: phone } });
+      modal = await this.modals.create({ component: CodeVerificationPage, componentProps: { phoneNumber: phone } });
       await modal.present();
     } finally {
-      await this.dismissLoadingView();
+      await this.view.dismissLoading();
     }
     const { data } = await modal.onDidDismiss<VerifiedPhone>();
     if (!data?.token) return undefined;
@@ -219,12 +243,8 @@ export class SignInPage extends BasePage implements OnInit {
   }
 
   private async welcome(user: User): Promise<void> {
-    void this.showToast(await this.getTrans('LOGGED_IN_AS', { name: user.name ?? '' }));
-    await this.modalCtrl.dismiss();
+    void this.messages.toast(await this.messages.text('LOGGED_IN_AS', { name: user.name ?? '' }));
+    await this.modals.dismiss();
     this.events.publish('user:login', user);
-  }
-
-  private async toastKey(key: string): Promise<void> {
-    await this.showToast(await this.getTrans(key));
   }
 }

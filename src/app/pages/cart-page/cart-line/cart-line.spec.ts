@@ -4,6 +4,7 @@ import { Preference } from '../../../preference';
 import type { CartLine } from '../../../services/records/cart';
 import { TablesLoader } from '../../../testing/fakes';
 import { tables } from '../../../testing/tables';
+import { MAX_LINE_QTY } from '../../../../../contracts/cart';
 import { CartLineCard } from './cart-line';
 
 function render(line: CartLine, lang: 'ar' | 'en' = 'en') {
@@ -56,6 +57,13 @@ describe('CartLineCard', () => {
 
   it('names the line in the current language, with its colour after "VARIANT"; no colour, no label', () => {
     expect(render(line({ variation: { objectId: 'v1', name: 'Red' } }), 'ar').text('.variant')).toBe('اللون: Red');
+    for (const [lang, shown] of [
+      ['ar', 'اللون: ياقوتي 07'],
+      ['en', 'Colour: Ruby 07'],
+    ] as const) {
+      TestBed.resetTestingModule();
+      expect(render(line({ variation: { objectId: 'v1', name: 'ياقوتي 07 / Ruby 07' } }), lang).text('.variant')).toBe(shown);
+    }
     TestBed.resetTestingModule();
     const { text } = render(line(), 'ar');
     expect(text('.name')).toBe('أحمر شفاه');
@@ -66,6 +74,22 @@ describe('CartLineCard', () => {
     const { el, emitted } = render(line());
     for (const selector of ['.plus', '.minus', '.remove', '.name', '.picture img']) (el.querySelector(selector) as HTMLElement).click();
     expect(emitted).toEqual(['increased', 'decreased', 'removed', 'opened', 'opened']);
+  });
+
+  it.each([
+    ['below the limit', 49, false],
+    ['at the limit', MAX_LINE_QTY, true],
+    // Staff may have stored more: the shopper can only come down.
+    ['above the limit', MAX_LINE_QTY + 10, true],
+  ])('%s the plus button rests and a line says why: %s', (_label, qty, atLimit) => {
+    const { el, emitted, text } = render(line({ qty }), 'en');
+    const plus = el.querySelector('.plus') as HTMLButtonElement;
+    expect(plus.disabled).toBe(atLimit);
+    expect(text('.qty-limit')).toBe(atLimit ? 'At most 50 of each item' : null);
+    expect(plus.getAttribute('aria-describedby')).toBe(atLimit ? el.querySelector('.qty-limit')!.id : null);
+    plus.click();
+    (el.querySelector('.minus') as HTMLButtonElement).click();
+    expect(emitted).toEqual(atLimit ? ['decreased'] : ['increased', 'decreased']);
   });
 
   it('disabled, its buttons do nothing', () => {

@@ -7,9 +7,13 @@ import type { Observable } from 'rxjs';
 import { money } from '../../../../../contracts/cart';
 import { LazyImage, pictureUrl } from '../../../components/lazy-image/lazy-image';
 import { localizedText } from '../../../components/localized';
+import { shownText } from '../../../components/shown-text';
 import { CurrencyGlobalPipe } from '../../../currency';
 import { Preference } from '../../../preference';
 import type { CartLine } from '../../../services/records/cart';
+import { QTY_LIMIT_MESSAGE, canRaiseQty } from '../cart-limits';
+
+let nextId = 0;
 
 /**
  * One cart line: picture, name, colour, prices, quantity and removal. A touch on the card
@@ -37,8 +41,13 @@ export class CartLineCard {
   readonly removed = output<void>();
 
   protected readonly name = computed(() => localizedText(this.line().name, this.preference.lang()));
+  protected readonly colour = computed(() => shownText(this.line().variation?.name, this.preference.lang()));
   protected readonly picture = computed(() => pictureUrl(this.line().featuredImageThumb));
   protected readonly isOnSale = computed(() => money(this.line().salePrice) !== 0);
+  /** At the most one line takes, the plus button rests and a note under the prices says why. */
+  protected readonly isAtQtyLimit = computed(() => !canRaiseQty(this.line().qty));
+  protected readonly qtyLimitMessage = QTY_LIMIT_MESSAGE;
+  protected readonly qtyLimitId = `qty-limit-${++nextId}`;
 
   constructor() {
     addIcons({ add, close, remove });
