@@ -20,6 +20,9 @@ export async function prepareShop(
   // The SDK asks for the stored classes over HTTP; our own tables and indexes come next.
   await verifySchema(Parse, settings);
   if (settings.seedOnEmpty) await seedEmptyShop(Parse, settings, log, lock);
+  // Started without the demo shop: whatever is in the tables now is the shop's own, and a
+  // later start must not clear it as the rest of a seed cut short.
+  else if ((await setupValue(lock, SEED_MARK)) === 'started') await recordSetup(lock, SEED_MARK, 'given up');
 }
 
 // The mark says "started" from the first record written to the last: a seed that failed or

@@ -115,6 +115,28 @@ describe('servers sharing one database', () => {
     assert.equal(await count(uri, 'Item'), 20);
     await stopAll();
   });
+
+  test("a seed cut short, then a start without the demo shop: the shop's own records stay", async () => {
+    const uri = await emptyDatabase(cluster.uri, 'cut_then_own');
+    const seeding = await start(uri, { SEED_ITEMS: '300' });
+    for (let tries = 0; ; tries++) {
+      const items = await count(uri, 'Item').catch(() => 0);
+      if (items > 0 && items < 300) break;
+      assert.ok(tries < 600 && items < 300, `the seed was not caught half way (${items} items)`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    seeding.child.kill('SIGKILL');
+    await seeding.exited;
+    const own = await start(uri, { SEED: '0' });
+    await own.ready;
+    await own.stop();
+    const kept = await count(uri, 'Item');
+    assert.ok(kept > 0);
+    const seededAgain = await start(uri);
+    await seededAgain.ready;
+    assert.equal(await count(uri, 'Item'), kept, 'nothing cleared, nothing seeded over it');
+    await stopAll();
+  });
 });
 
 describe('the hourly SMS budget of two servers', () => {
