@@ -50,9 +50,12 @@ describe('OfflineLine', () => {
     expect(document.documentElement.classList).not.toContain('app-offline');
   });
 
-  it('goes with the next answer from the shop', async () => {
+  it('shows for kept answers, not for a read that failed with nothing kept, and goes with the next answer from the shop', async () => {
     const { fixture, line } = render('en');
     markUnreachable();
+    await fixture.whenStable();
+    expect(line()).toBeNull();
+    markKeptAnswer(SAVED);
     await fixture.whenStable();
     expect(line()).not.toBeNull();
     markFresh();

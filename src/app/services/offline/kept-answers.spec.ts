@@ -5,7 +5,7 @@ import { Item } from '../records/item';
 import { registerRecordTypes } from '../records/records';
 import { encodeAnswer, isNetworkFailure, keptRead, MAX_KEPT_ANSWERS, useShelf } from './kept-answers';
 import { MemoryShelf } from './kept-shelf';
-import { isOffline, lastUpdated, markFresh } from './offline-state';
+import { isOffline, isUnreachable, lastUpdated, markFresh } from './offline-state';
 
 registerRecordTypes();
 
@@ -100,9 +100,10 @@ describe('keptRead', () => {
     expect(isOffline()).toBe(false);
   });
 
-  it('with nothing kept, fails as the read failed and shows the app offline', async () => {
+  it('with nothing kept, fails as the read failed, which the screen says itself', async () => {
     await expect(keptRead('listBrands', {}, noNetwork)).rejects.toMatchObject({ code: CONNECTION_FAILED });
-    expect(isOffline()).toBe(true);
+    expect(isUnreachable()).toBe(true);
+    expect(isOffline()).toBe(false);
   });
 
   it('offline, answers from the device at once without asking the shop', async () => {

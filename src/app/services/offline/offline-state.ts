@@ -18,7 +18,11 @@ globalThis.addEventListener?.('online', () => {
 });
 
 /** Whether the shop is working from what the device kept. */
-export const isOffline = computed(() => browserOffline() || keptSince() !== null || unreachable());
+// A read that failed with nothing kept says so on its own screen; the line is for the device
+// without a network and for screens showing what was kept.
+export const isOffline = computed(() => browserOffline() || keptSince() !== null);
+/** A read found neither the shop nor a kept answer since the shop last answered. */
+export const isUnreachable = unreachable.asReadonly();
 
 /** When what is on show was last updated from the shop: the kept answer's date, else the last fresh answer's. */
 export const lastUpdated = computed(() => keptSince() ?? lastFresh());
