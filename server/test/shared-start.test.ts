@@ -45,6 +45,18 @@ describe('servers sharing one database', () => {
     running.push(server);
     return server;
   };
+  // A server seeding 300 items, killed once part of the catalogue is in.
+  const seedKilledHalfWay = async (uri: string) => {
+    const seeding = await start(uri, { SEED_ITEMS: '300' });
+    for (let tries = 0; ; tries++) {
+      const items = await count(uri, 'Item').catch(() => 0);
+      if (items > 0 && items < 300) break;
+      assert.ok(tries < 600 && items < 300, `the seed was not caught half way (${items} items)`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    seeding.child.kill('SIGKILL');
+    await seeding.exited;
+  };
   const stopAll = async () => {
     await Promise.all(running.map((server) => server.stop()));
     running = [];
@@ -92,16 +104,7 @@ describe('servers sharing one database', () => {
 
   test('a seed killed half way is cleared and made whole by the next start', async () => {
     const uri = await emptyDatabase(cluster.uri, 'cut_short');
-    const seeding = await start(uri, { SEED_ITEMS: '300' });
-    // Killed once part of the catalogue is in.
-    for (let tries = 0; ; tries++) {
-      const items = await count(uri, 'Item').catch(() => 0);
-      if (items > 0 && items < 300) break;
-      assert.ok(tries < 600 && items < 300, `the seed was not caught half way (${items} items)`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    seeding.child.kill('SIGKILL');
-    await seeding.exited;
+    await seedKilledHalfWay(uri);
     assert.ok((await count(uri, 'Item')) < 300);
 
     const next = await start(uri);
@@ -118,15 +121,7 @@ describe('servers sharing one database', () => {
 
   test("a seed cut short, then a start without the demo shop: the shop's own records stay", async () => {
     const uri = await emptyDatabase(cluster.uri, 'cut_then_own');
-    const seeding = await start(uri, { SEED_ITEMS: '300' });
-    for (let tries = 0; ; tries++) {
-      const items = await count(uri, 'Item').catch(() => 0);
-      if (items > 0 && items < 300) break;
-      assert.ok(tries < 600 && items < 300, `the seed was not caught half way (${items} items)`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    seeding.child.kill('SIGKILL');
-    await seeding.exited;
+    await seedKilledHalfWay(uri);
     const own = await start(uri, { SEED: '0' });
     await own.ready;
     await own.stop();

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { DEFAULT_PAGE_SIZE } from '../../../../contracts/listings';
 import Parse from 'parse';
 import type { Category } from './category';
 import { numberOption, runCloud, type IdFilter, type LocalizedText } from './record-helpers';
@@ -22,7 +23,7 @@ export interface BrandLoadOptions {
   limit?: number;
 }
 
-export const BRAND_DEFAULT_LIMIT = 500;
+export const BRAND_DEFAULT_LIMIT = DEFAULT_PAGE_SIZE.brands;
 
 /** A brand; the shared instance serves as `brandService`. */
 @Injectable({ providedIn: 'root' })

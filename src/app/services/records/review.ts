@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { DEFAULT_PAGE_SIZE } from '../../../../contracts/listings';
 import Parse from 'parse';
 import type { Item } from './item';
 import { numberOption, runCloud } from './record-helpers';
@@ -21,7 +22,7 @@ export interface ReviewLoadOptions {
 }
 
 export const PUBLISHED = 'Published';
-export const REVIEW_DEFAULT_LIMIT = 100;
+export const REVIEW_DEFAULT_LIMIT = DEFAULT_PAGE_SIZE.reviews;
 
 /** An item review; the shared instance serves as `reviewService`. */
 @Injectable({ providedIn: 'root' })
