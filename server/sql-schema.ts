@@ -35,9 +35,14 @@ const SHARED_TABLES = [
   `CREATE INDEX IF NOT EXISTS ${DASHBOARD_SESSIONS_TABLE}_expire ON ${DASHBOARD_SESSIONS_TABLE} (expire)`,
 ];
 
+// How PostgreSQL says that another process made the same table at the same moment: a clash in
+// its catalogue (unique_violation), or its row type (duplicate_object) or table (duplicate_table)
+// already there.
+const MADE_MEANWHILE = new Set(['23505', '42710', '42P07']);
+
 /**
- * Made before Parse starts, by every process: two making a table at the same moment clash
- * in PostgreSQL's catalogue (unique_violation), and the loser finds it made on its next try.
+ * Made before Parse starts, by every process: the loser of two making a table at the same
+ * moment finds it made on its next try.
  */
 export async function prepareSharedTables(query: (text: string) => Promise<unknown>): Promise<void> {
   for (const statement of SHARED_TABLES) {
@@ -46,7 +51,7 @@ export async function prepareSharedTables(query: (text: string) => Promise<unkno
         await query(statement);
         break;
       } catch (err) {
-        if ((err as { code?: string }).code !== '23505' || attempt === 3) throw err;
+        if (!MADE_MEANWHILE.has((err as { code?: string }).code ?? '') || attempt === 3) throw err;
       }
     }
   }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { freePort, startDatabase, type Database } from '../database/index.ts';
+import { prepareSharedTables } from '../sql-schema.ts';
 import { startPeer, type PeerServer } from './support/peer.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { emptyDatabase, sql, startServerProcess, type ServerProcess } from './support/server-process.ts';
@@ -160,4 +161,25 @@ describe('the hourly SMS budget of two servers', () => {
       [200, 200, 155],
     );
   });
+});
+
+test('a shared table made by another process at the same moment is taken as made', async () => {
+  for (const code of ['23505', '42710', '42P07']) {
+    const seen: string[] = [];
+    let clashed = false;
+    await prepareSharedTables(async (text) => {
+      seen.push(text);
+      if (!clashed) {
+        clashed = true;
+        throw Object.assign(new Error('made meanwhile'), { code });
+      }
+    });
+    assert.equal(seen.length, 4, code);
+  }
+  await assert.rejects(
+    prepareSharedTables(async () => {
+      throw Object.assign(new Error('no rights'), { code: '42501' });
+    }),
+    /no rights/,
+  );
 });
