@@ -1,7 +1,7 @@
 // The catalogue's listings: each parameter checked against what the listing takes, then the
 // listing's own statement (server/catalogue/). What a shopper may see is fixed there: records
 // on show and readable by anyone, reviews published, of an author the name and photo.
-import { DEFAULT_PAGE_SIZE, ITEM_SORTS, MAX_FILTER_IDS, MAX_PAGE, MAX_PAGE_SIZE, type ItemSort } from '../../contracts/listings.ts';
+import { DEFAULT_PAGE_SIZE, ITEM_SORTS, MAX_PAGE, MAX_PAGE_SIZE, type ItemSort } from '../../contracts/listings.ts';
 import type { ObjectJSON } from '../../contracts/records.ts';
 import { listItems as itemsListed, type CheckedItemListing } from '../catalogue/items.ts';
 import type { Reading } from '../catalogue/read.ts';
@@ -17,34 +17,6 @@ import { plainResult } from './plain-result.ts';
 type Params = Readonly<Record<string, unknown>>;
 
 const reading = (): Reading => ({ db: cloud().db, files: cloud().files });
-
-function flag(params: Params, name: string): boolean {
-  const value = params[name];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') return cloud().v.invalid(`${name} must be true or false.`);
-  return value;
-}
-
-function bound(params: Params, name: string): number | undefined {
-  const value = params[name];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) return cloud().v.invalid(`${name} must be a number.`);
-  return value;
-}
-
-function ids(params: Params, name: string): string[] | undefined {
-  const { v } = cloud();
-  const value = params[name];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value) || value.length > MAX_FILTER_IDS || !value.every(v.isId)) {
-    return v.invalid(`${name} must be a list of at most ${MAX_FILTER_IDS} object ids.`);
-  }
-  return [...new Set(value)];
-}
-
-function optionalId(params: Params, name: string): string | undefined {
-  return params[name] === undefined || params[name] === null ? undefined : cloud().v.id(params, name);
-}
 
 function paging(params: Params, defaultLimit: number): { page: number; limit: number } {
   const { v } = cloud();
@@ -63,21 +35,21 @@ export function checkedItemListing(request: CloudRequest<'listItems'>): CheckedI
   if (!ITEM_SORTS.includes(sort as ItemSort)) v.invalid(`sort must be one of ${ITEM_SORTS.join(', ')}.`);
   const listing: CheckedItemListing = {
     tag: v.text(params, 'tag', { required: false, emptyIsMissing: true, allowEmpty: true }),
-    priceMin: bound(params, 'priceMin'),
-    priceMax: bound(params, 'priceMax'),
-    ratingMin: bound(params, 'ratingMin'),
-    ratingMax: bound(params, 'ratingMax'),
-    categories: ids(params, 'categories'),
-    subcategories: ids(params, 'subcategories'),
-    brands: ids(params, 'brands'),
-    sale: flag(params, 'sale'),
-    newArrivals: flag(params, 'newArrivals'),
-    featured: flag(params, 'featured'),
-    exclude: optionalId(params, 'exclude'),
+    priceMin: v.number(params, 'priceMin'),
+    priceMax: v.number(params, 'priceMax'),
+    ratingMin: v.number(params, 'ratingMin'),
+    ratingMax: v.number(params, 'ratingMax'),
+    categories: v.ids(params, 'categories'),
+    subcategories: v.ids(params, 'subcategories'),
+    brands: v.ids(params, 'brands'),
+    sale: v.flag(params, 'sale'),
+    newArrivals: v.flag(params, 'newArrivals'),
+    featured: v.flag(params, 'featured'),
+    exclude: v.optionalId(params, 'exclude'),
     sort: sort as ItemSort,
     ...paging(params, DEFAULT_PAGE_SIZE.items),
   };
-  if (flag(params, 'liked')) {
+  if (v.flag(params, 'liked')) {
     // Nobody signed in likes nothing.
     if (!request.user) return null;
     listing.likedBy = request.user.id;
@@ -91,10 +63,11 @@ export async function listItems(request: CloudRequest<'listItems'>): Promise<Obj
 }
 
 export async function listBrands(request: CloudRequest<'listBrands'>): Promise<ObjectJSON<'Brand'>[]> {
+  const { v } = cloud();
   const params = request.params as Params;
   const listing = {
-    exclusive: flag(params, 'exclusive'),
-    categories: ids(params, 'categories'),
+    exclusive: v.flag(params, 'exclusive'),
+    categories: v.ids(params, 'categories'),
     ...paging(params, DEFAULT_PAGE_SIZE.brands),
   };
   return answer(await brandsListed(reading(), listing));
@@ -108,13 +81,15 @@ export async function listCategories(request: CloudRequest<'listCategories'>): P
 }
 
 export async function listSubCategories(request: CloudRequest<'listSubCategories'>): Promise<ObjectJSON<'SubCategory'>[]> {
+  const { v } = cloud();
   const params = request.params as Params;
-  const listing = { category: optionalId(params, 'category'), canonical: canonical(params), limit: DEFAULT_PAGE_SIZE.subCategories };
+  const listing = { category: v.optionalId(params, 'category'), canonical: canonical(params), limit: DEFAULT_PAGE_SIZE.subCategories };
   return answer(await subCategoriesListed(reading(), listing));
 }
 
 export async function listReviews(request: CloudRequest<'listReviews'>): Promise<ObjectJSON<'Review'>[]> {
+  const { v } = cloud();
   const params = request.params as Params;
-  const listing = { item: optionalId(params, 'item'), user: optionalId(params, 'user'), ...paging(params, DEFAULT_PAGE_SIZE.reviews) };
+  const listing = { item: v.optionalId(params, 'item'), user: v.optionalId(params, 'user'), ...paging(params, DEFAULT_PAGE_SIZE.reviews) };
   return answer(await reviewsListed(reading(), listing));
 }

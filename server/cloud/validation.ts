@@ -1,6 +1,7 @@
 // Parameter checks shared by the cloud functions: a bad argument is a Parse error with a
 // message the developer can act on, never a crash.
 import { MAX_TEXT } from '../../contracts/limits.ts';
+import { MAX_FILTER_IDS } from '../../contracts/listings.ts';
 import type { ParseSDK, ParseUser } from './sdk.ts';
 
 const ID = /^[A-Za-z0-9]{1,32}$/;
@@ -32,6 +33,7 @@ export function validation(Parse: ParseSDK) {
   };
   const invalid = (message: string): never => fail(Parse.Error.INVALID_VALUE, message);
   const given = (value: unknown) => value !== undefined && value !== null;
+  const isId = (value: unknown): value is string => typeof value === 'string' && ID.test(value);
 
   function textValue(value: unknown, name: string, options: TextOptions & { required: false }): string | undefined;
   function textValue(value: unknown, name: string, options?: TextOptions): string;
@@ -74,16 +76,18 @@ export function validation(Parse: ParseSDK) {
     return value;
   }
 
+  function id<P extends Params>(params: P, name: Key<P>): string {
+    const value = params?.[name];
+    if (!given(value)) invalid(`${name} is required.`);
+    if (typeof value !== 'string' || !ID.test(value)) return invalid(`${name} must be an object id.`);
+    return value;
+  }
+
   return {
     fail,
     invalid,
 
-    id<P extends Params>(params: P, name: Key<P>): string {
-      const value = params?.[name];
-      if (!given(value)) invalid(`${name} is required.`);
-      if (typeof value !== 'string' || !ID.test(value)) return invalid(`${name} must be an object id.`);
-      return value;
-    },
+    id,
 
     text,
 
@@ -97,7 +101,38 @@ export function validation(Parse: ParseSDK) {
       return request.user;
     },
 
-    isId: (value: unknown): value is string => typeof value === 'string' && ID.test(value),
+    isId,
+
+    /** An id that may be left out. */
+    optionalId<P extends Params>(params: P, name: Key<P>): string | undefined {
+      return given(params?.[name]) ? id(params, name) : undefined;
+    },
+
+    /** True or false; left out counts as false. */
+    flag<P extends Params>(params: P, name: Key<P>): boolean {
+      const value = params?.[name];
+      if (!given(value)) return false;
+      if (typeof value !== 'boolean') return invalid(`${name} must be true or false.`);
+      return value;
+    },
+
+    /** Any finite number, such as a price bound. */
+    number<P extends Params>(params: P, name: Key<P>): number | undefined {
+      const value = params?.[name];
+      if (!given(value)) return undefined;
+      if (typeof value !== 'number' || !Number.isFinite(value)) return invalid(`${name} must be a number.`);
+      return value;
+    },
+
+    /** A list of ids to filter by, without repeats. */
+    ids<P extends Params>(params: P, name: Key<P>): string[] | undefined {
+      const value = params?.[name];
+      if (!given(value)) return undefined;
+      if (!Array.isArray(value) || value.length > MAX_FILTER_IDS || !value.every(isId)) {
+        return invalid(`${name} must be a list of at most ${MAX_FILTER_IDS} object ids.`);
+      }
+      return [...new Set(value as string[])];
+    },
   };
 }
 
