@@ -69,8 +69,10 @@ export interface Settings {
   databaseUri: string;
   /** Redis for the state the shop's processes share (REDIS_URL); '' keeps it in PostgreSQL. */
   redisUrl: string;
-  /** Where uploaded and seeded files are kept (S3_BUCKET and the S3_* settings); null for DATA_DIR/files. */
+  /** Where uploaded and seeded files are kept (S3_BUCKET and the S3_* settings); null for filesDir. */
   s3: S3Settings | null;
+  /** The folder of uploaded and seeded files without a bucket (FILES_DIR, DATA_DIR/files); servers may share it. */
+  filesDir: string;
   /** The embedded database's port; 0 for any free one. */
   dbPort: number;
   dbPassword: string;
@@ -200,6 +202,7 @@ export function loadSettings(env: Environment = process.env, overrides: Settings
     databaseUri: overrides.databaseUri ?? env.DATABASE_URI ?? '',
     redisUrl: overrides.redisUrl ?? env.REDIS_URL ?? '',
     s3: s3Settings(env),
+    filesDir: path.resolve(env.FILES_DIR || path.join(dataDir, 'files')),
     dbPort: Number(overrides.dbPort ?? env.DB_PORT ?? 0),
     dbPassword: secrets.dbPassword,
     appDir: path.resolve(overrides.appDir ?? env.APP_DIR ?? path.join(ROOT, 'dist', 'app', 'browser')),

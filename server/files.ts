@@ -1,8 +1,10 @@
-// Where uploaded and seeded files are kept: DATA_DIR/files, or an S3 bucket that every server of
-// the shop shares (S3_BUCKET). Either way they are served through our own /api/files route, so
-// their addresses stay the shop's and the picture variants read them from the same place.
+// Where uploaded and seeded files are kept: a folder (FILES_DIR, by default DATA_DIR/files) that
+// several servers may share, or an S3 bucket that every server of the shop shares (S3_BUCKET).
+// Either way they are served through our own /api/files route, so their addresses stay the
+// shop's and the picture variants read them from the same place.
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { S3Settings, Settings } from './config.ts';
 import { checkPieces, filesAdapterIn, s3AdapterPieces, s3FilesAdapter, s3StoredAt } from './parse-internals/index.ts';
@@ -14,7 +16,7 @@ export interface ShopFiles {
   getFileData(name: string): Promise<Buffer>;
 }
 
-export type FileSettings = Pick<Settings, 'dataDir' | 's3' | 'publicUrl' | 'databaseUri' | 'serverUrl' | 'appId' | 'logLevel'>;
+export type FileSettings = Pick<Settings, 'filesDir' | 's3' | 'publicUrl' | 'databaseUri' | 'serverUrl' | 'appId' | 'logLevel'>;
 
 // One adapter per server's settings: Parse and the picture routes read the same one.
 const opened = new WeakMap<FileSettings, ShopFiles>();
@@ -22,7 +24,7 @@ const opened = new WeakMap<FileSettings, ShopFiles>();
 export function shopFiles(settings: FileSettings): ShopFiles {
   let files = opened.get(settings);
   if (!files) {
-    files = settings.s3 ? bucketFiles(settings.s3) : dataDirFiles(path.join(settings.dataDir, 'files'));
+    files = settings.s3 ? bucketFiles(settings.s3) : folderFiles(settings.filesDir);
     opened.set(settings, files);
     const warning = publicUrlWarning(settings);
     if (warning && settings.logLevel !== 'silent') console.warn(warning);
@@ -41,9 +43,22 @@ export function publicUrlWarning({ publicUrl, s3, databaseUri, serverUrl }: File
   return `PUBLIC_URL is not set: with ${shared} other servers may share, file addresses carry this server's own (${serverUrl}); give every server the shop's PUBLIC_URL`;
 }
 
-function dataDirFiles(dir: string): ShopFiles {
+function folderFiles(dir: string): ShopFiles {
   mkdirSync(dir, { recursive: true });
   const adapter = filesAdapterIn(dir);
+  // Written aside and renamed: a server sharing the folder never reads half a file, and a write
+  // that fails (a full disk, a lost mount) is the upload's error instead of the stream's crash.
+  const createFile = async (name: string, data: Buffer | string): Promise<void> => {
+    const target = adapter._getLocalFilePath(name);
+    const aside = path.join(path.dirname(target), `.${randomUUID()}.part`);
+    try {
+      await writeFile(aside, data);
+      await rename(aside, target);
+    } catch (err) {
+      await rm(aside, { force: true });
+      throw err;
+    }
+  };
   const storedAt = async (name: string): Promise<Date | null> => {
     try {
       const found = await stat(adapter._getLocalFilePath(name));
@@ -53,7 +68,7 @@ function dataDirFiles(dir: string): ShopFiles {
       throw err;
     }
   };
-  return Object.assign(adapter, { storedAt });
+  return Object.assign(adapter, { storedAt, createFile });
 }
 
 function bucketFiles(s3: S3Settings): ShopFiles {

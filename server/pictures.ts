@@ -5,9 +5,11 @@ import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PICTURE_NAME, PICTURE_WIDTHS } from '../contracts/pictures.ts';
 import { FOREVER } from './cache-control.ts';
+import type { Settings } from './config.ts';
 import { shopFiles, type FileSettings } from './files.ts';
 
-export type PictureSettings = FileSettings;
+// The variants are this server's own (DATA_DIR), made again from the stored files at need.
+export type PictureSettings = FileSettings & Pick<Settings, 'dataDir'>;
 
 type Format = 'webp' | 'jpeg' | 'png';
 const FORMAT_OF: Record<string, Format> = { '.jpg': 'jpeg', '.jpeg': 'jpeg', '.png': 'png', '.webp': 'webp' };
@@ -26,7 +28,7 @@ function acceptsWebp(header: string | undefined): boolean {
  * wider than the original), as WebP for clients that take it and in its own format otherwise.
  * Each variant is made once and kept under DATA_DIR/picture-cache. The stored files under
  * /api/files get the same long lifetime and a Last-Modified validator. Originals are read
- * through the shop's files adapter, on disk or in a bucket.
+ * through the shop's files adapter, in FILES_DIR or in a bucket, as other servers store them.
  */
 export function pictureRoutes(settings: PictureSettings): Router {
   const router = express.Router();

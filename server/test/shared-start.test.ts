@@ -1,7 +1,7 @@
 // Starts that share a database: servers starting at the same moment on an empty one, a start
 // with another master key, a seed cut short, and the shop-wide SMS budget across servers.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -63,20 +63,44 @@ describe('servers sharing one database', () => {
     running = [];
   };
 
-  test('two servers started at the same moment on an empty database make one shop, and both serve it', async () => {
+  test('three servers started at the same moment on an empty database make one shop, and all serve it alike', async () => {
     const uri = await emptyDatabase(cluster.uri, 'at_once');
-    const servers = await Promise.all([start(uri), start(uri)]);
+    // One folder of files for all three, as an NFS mount would be.
+    const filesDir = temp('shared-files');
+    dirs.push(filesDir);
+    const servers = await Promise.all([1, 2, 3].map(() => start(uri, { FILES_DIR: filesDir })));
     const urls = await Promise.all(servers.map((server) => server.ready));
+    for (const server of servers) assert.equal(server.output().match(/^ready at /gm)?.length, 1, server.output());
     assert.equal(await count(uri, 'Category'), SEED_CATEGORIES);
     assert.equal(await count(uri, 'Item'), 20);
-    for (const url of urls) {
-      const home = await fetch(`${url}/api/functions/getHomePageData`, {
+    const answer = async (url: string, name: string) => {
+      const res = await fetch(`${url}/api/functions/${name}`, {
         method: 'POST',
-        headers: { 'X-Parse-Application-Id': 'qorvaneApp1' },
+        headers: { 'X-Parse-Application-Id': 'qorvaneApp1', 'Content-Type': 'application/json' },
+        body: '{}',
       });
-      assert.equal(home.status, 200, url);
-      assert.equal((await home.json()).result.categories.length, SEED_CATEGORIES, url);
+      assert.equal(res.status, 200, `${name} at ${url}`);
+      return (await res.json()).result;
+    };
+    const listings: string[][] = [];
+    for (const url of urls) {
+      const home = await answer(url, 'getHomePageData');
+      assert.equal(home.categories.length, SEED_CATEGORIES, url);
+      // File addresses carry the seeding server's own address: read them at this one.
+      const pictures = JSON.stringify(home).match(/\/api\/files\/[^"]+\.jpg/g) ?? [];
+      assert.ok(pictures.length > 0, 'the home page shows seeded pictures');
+      for (const picture of pictures) assert.equal((await fetch(`${url}${picture}`)).status, 200, `${picture} at ${url}`);
+      listings.push((await answer(url, 'listItems')).map((item: { objectId: string }) => item.objectId));
     }
+    assert.ok(listings[0].length > 0, 'the items are listed');
+    assert.equal(new Set(listings[0]).size, listings[0].length, 'no item twice');
+    assert.deepEqual(listings[1], listings[0]);
+    assert.deepEqual(listings[2], listings[0]);
+    assert.deepEqual(
+      readdirSync(filesDir).filter((name) => name.startsWith('.')),
+      [],
+      'no file left half written',
+    );
     await stopAll();
   });
 
