@@ -11,7 +11,8 @@ import { newParseServer, startParse, type ParseServerInstance } from './start/pa
 import { listen, shopApp } from './start/http-app.ts';
 import { prepareShop } from './start/shop-data.ts';
 import { checkMasterKey, takeSetupLock, type SetupLock } from './start/setup.ts';
-import { abandonStart, closer } from './start/shutdown.ts';
+import { abandonStart, closer, stopTimes } from './start/shutdown.ts';
+import { health } from './start/health.ts';
 import { openSharedState, type SharedState } from './shared-state/index.ts';
 
 export interface ServerOptions extends SettingsOverrides {
@@ -39,6 +40,7 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { log = () => {}, env = process.env, ...overrides } = options;
   const settings = loadSettings(env, overrides);
+  const times = stopTimes(env);
   keepLogsUpTo(settings.logLevel);
   checkParseModules();
   filterParseLogs(keptLevel);
@@ -56,14 +58,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const watch = (made.watch = watchDatabase(watchableDatabase(parse)));
     // Health says ready only once the demo shop (if any) is in: scripts and tests wait on it.
     let ready = false;
-    const server = (made.server = http.createServer(shopApp(settings, { parse, Parse, watch, shared, ready: () => ready })));
+    const checks = health(watch);
+    const app = shopApp(settings, { parse, Parse, watch, shared, ready: () => ready });
+    const server = (made.server = http.createServer(checks.handler(app)));
     await listen(server, settings.port, settings.host);
     const port = (server.address() as AddressInfo).port;
     await prepareShop(Parse, settings, log, lock);
     await lock.release();
     ready = true;
     const url = settings.publicUrl || `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`;
-    return { url, port, settings, Parse, database: db, close: closer(server, parse, db, watch, shared) };
+    return { url, port, settings, Parse, database: db, close: closer(server, parse, db, watch, shared, checks, times) };
   } catch (err) {
     await made.lock?.release();
     await abandonStart(db, made);

@@ -5,9 +5,29 @@ import { closeDatabasePool } from '../parse-internals/index.ts';
 import { drainRequests, onFatalError } from '../crash-guard.ts';
 import type { ParseServerInstance } from './parse-server.ts';
 import type { SharedState } from '../shared-state/index.ts';
+import type { Environment } from '../config.ts';
+import type { Health } from './health.ts';
 
-// How long a shutdown waits for running requests.
-const SHUTDOWN_GRACE_MS = 10_000;
+export interface StopTimes {
+  /** How long health answers 503 while requests are still served, so a balancer takes us out (STOP_GRACE_MS). */
+  graceMs: number;
+  /** How long running requests may take to finish once we stop listening (STOP_DRAIN_MS). */
+  drainMs: number;
+}
+
+function milliseconds(env: Environment, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const ms = Number(raw);
+  if (!Number.isSafeInteger(ms) || ms < 0) throw new Error(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  return ms;
+}
+
+// The grace outlasts a balancer that checks every second and needs two failures (deploy/haproxy.cfg).
+export const stopTimes = (env: Environment): StopTimes => ({
+  graceMs: milliseconds(env, 'STOP_GRACE_MS', 3000),
+  drainMs: milliseconds(env, 'STOP_DRAIN_MS', 10_000),
+});
 
 /** The running server's close(), also run before the database stops and on a fatal error. */
 export function closer(
@@ -16,17 +36,22 @@ export function closer(
   db: Database,
   watch: DatabaseWatch,
   shared: SharedState,
+  health: Health,
+  times: StopTimes,
 ): () => Promise<void> {
   let disconnecting: Promise<void> | undefined;
   const disconnect = () =>
     (disconnecting ??= (async () => {
+      // Still serving, but failing health: a balancer sends the next requests elsewhere.
+      health.stop();
+      if (health.watched() && times.graceMs > 0) await new Promise((resolve) => setTimeout(resolve, times.graceMs));
       watch.stop();
       // Stop listening, let running requests finish (a checkout half done must not be cut
-      // from its database), then close what is left.
+      // from its database), then close what is left. Their answers close their connections.
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeIdleConnections?.();
-        void drainRequests(server, SHUTDOWN_GRACE_MS).then(() => server.closeAllConnections?.());
+        void drainRequests(server, times.drainMs).then(() => server.closeAllConnections?.());
       });
       try {
         await closeDatabasePool(parse);
