@@ -7,7 +7,25 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 const PARSE_INTERNALS = 'Reach Parse Server internals through server/parse-internals/index.ts.';
-const PARSE_IN_SCREENS = 'Screens and components get their data from the services in src/app/services/; only those import the SDK.';
+const PARSE_IN_SCREENS =
+  'Screens, components and the shell get their data from the area services (src/app/catalogue/, cart/, orders/, account/, content/); only services import the SDK.';
+const RECORDS_IN_SCREENS = 'Records are data: import their types here, and load them through the area services.';
+const RECORD_TYPES = [
+  'Item',
+  'Brand',
+  'Category',
+  'SubCategory',
+  'Review',
+  'SlideImage',
+  'ItemVariation',
+  'Order',
+  'Cart',
+  'User',
+  'CustomerAddress',
+  'Zone',
+  'Card',
+  'Page',
+];
 const NO_INTERNALS = { regex: '^parse-server/lib(/|$)', message: PARSE_INTERNALS };
 
 export default defineConfig(
@@ -70,11 +88,38 @@ export default defineConfig(
     },
   },
   {
-    // Screens and components hold no queries or SDK objects of their own (their tests may).
-    files: ['src/app/pages/**/*.ts', 'src/app/components/**/*.ts', 'src/app/tabs/**/*.ts'],
+    // Screens, components and the shell hold no queries or SDK objects of their own (their tests may).
+    files: [
+      'src/app/pages/**/*.ts',
+      'src/app/components/**/*.ts',
+      'src/app/tabs/**/*.ts',
+      'src/app/shared/**/*.ts',
+      'src/app/app.component.ts',
+      'src/app/app.config.ts',
+      'src/app/app.routes.ts',
+    ],
     ignores: ['**/*.spec.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'parse', message: PARSE_IN_SCREENS }], patterns: [NO_INTERNALS] }],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'parse', message: PARSE_IN_SCREENS }],
+          patterns: [
+            NO_INTERNALS,
+            { group: ['**/services/records/*'], importNames: RECORD_TYPES, allowTypeImports: true, message: RECORDS_IN_SCREENS },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A record type is a class and an interface of the same name: the interface types the
+    // fields that recordFields defines on the class.
+    files: ['src/app/services/records/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
   {

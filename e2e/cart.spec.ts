@@ -175,7 +175,7 @@ test.describe('cart with lines', () => {
     await expect(lines(page)).toHaveCount(2);
   });
 
-  test('a failed save puts the removed line back and says so', async ({ page, request }) => {
+  test('a removal the network loses is kept on the device and sent with the next read', async ({ page, request }) => {
     const guest = await guestWithCart(page, request, await threeLines(request));
     const before = (await storedCart(request, guest))!;
     await openCart(page);
@@ -183,14 +183,21 @@ test.describe('cart with lines', () => {
 
     await lines(page).nth(1).locator('.remove').click();
     await alertButton(page, 'موافق').click();
-    await expect(toast(page)).toHaveText('خطأ في الشبكة');
+    await expect(toast(page)).toHaveText('حُفظ على جهازك، وسيُرسل إلى المتجر عندما تتصل بالإنترنت.');
     expect(failed.count).toBe(1);
-    await expect(lines(page)).toHaveCount(3);
-    await expect(lines(page).locator('.name')).toHaveText(before.items.map((line) => line.name.ar));
-    await expect(total(page)).toHaveText(dinars(before.subtotal));
-    await expect(badge(page)).toHaveText('3');
-
+    await expect(lines(page)).toHaveCount(2);
+    await expect(cartPage(page).locator('app-cart-line .waiting')).toHaveCount(0);
+    await expect(cartPage(page).locator('.total-waiting')).toBeVisible();
     expect((await storedCart(request, guest))!.items).toHaveLength(3);
+
+    await page.unroute('**/api/classes/Cart/*');
+    await page.reload();
+    await expect(toast(page)).toHaveText('أُرسلت تغييرات سلتك.');
+    await expect(lines(page)).toHaveCount(2);
+    await expect(cartPage(page).locator('.total-waiting')).toHaveCount(0);
+    const kept = [before.items[0], before.items[2]];
+    expect((await storedCart(request, guest))!.items.map((line) => line.objectId)).toEqual(kept.map((line) => line.objectId));
+    await expect(total(page)).toHaveText(dinars(kept[0].amount + kept[1].amount));
   });
 
   test('quantities changed and left unsaved: back on the cart, the screen shows what the server stores', async ({ page, request }) => {

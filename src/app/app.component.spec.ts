@@ -8,9 +8,11 @@ import { LocalStorage } from './local-storage';
 import { SignInPage } from './pages/sign-in/sign-in.page';
 import { Preference } from './preference';
 import { AppConfigService } from './services/app/app-config.service';
+import { CartService } from './cart/cart.service';
 import { Cart, type CartLine } from './services/records/cart';
 import { HeaderColorService, SplashScreenService, StatusBarService } from './services/device/device';
 import { InstallationService } from './services/app/installation.service';
+import { AccountService } from './account/account.service';
 import { User } from './services/records/user';
 import { WindowRef } from './services/device/window-ref';
 import { fakeUi } from './testing/fakes';
@@ -75,8 +77,8 @@ async function start(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
-      { provide: User, useValue: userService },
-      { provide: Cart, useValue: cartService },
+      { provide: AccountService, useValue: userService },
+      { provide: CartService, useValue: cartService },
       { provide: LocalStorage, useValue: storage },
       { provide: AppConfigService, useValue: appConfig },
       { provide: InstallationService, useValue: installations },
@@ -272,7 +274,7 @@ describe('RootShell events', () => {
     const guest = fakeUser('g1', true);
     cartService.getOne.mockResolvedValueOnce(cartWith(2));
     // The backend client knows the new user by the time screens announce it.
-    TestBed.inject(User).getCurrent = () => guest;
+    TestBed.inject(AccountService).getCurrent = () => guest;
     events.publish('user:login', guest);
     expect(shell.user()).toBe(guest);
     await vi.waitFor(() => expect(preference.cartCount()).toBe(2));

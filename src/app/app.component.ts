@@ -133,8 +133,8 @@ export class RootShell {
   private async backend() {
     const backend = await loadBackend();
     return {
-      users: this.injector.get(backend.User),
-      carts: this.injector.get(backend.Cart),
+      users: this.injector.get(backend.AccountService),
+      carts: this.injector.get(backend.CartService),
       push: this.injector.get(backend.PushService),
       appConfig: this.injector.get(backend.AppConfigService),
     };

@@ -13,7 +13,7 @@ export interface ItemCard {
   readonly id?: string;
   readonly name: LocalizedText;
   /** id "/" slug, as the item routes take it. */
-  readonly slug: string;
+  readonly path: string;
   readonly price?: number;
   readonly salePrice?: number;
   readonly discount?: number;

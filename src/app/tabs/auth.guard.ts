@@ -6,7 +6,7 @@ import { loadBackend } from '../services/records/backend-loader';
 export const AuthGuard: CanActivateFn = async () => {
   const injector = inject(Injector);
   const router = inject(Router);
-  const { User } = await loadBackend();
-  if (injector.get(User).getCurrent()) return true;
+  const { AccountService } = await loadBackend();
+  if (injector.get(AccountService).getCurrent()) return true;
   return router.parseUrl('/1');
 };

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { AppEvents } from '../app-events';
-import { User } from '../services/records/user';
+import { AccountService } from '../account/account.service';
 import { WindowRef } from '../services/device/window-ref';
 import { FakePlatform } from '../testing/fakes';
 import { AuthGuard } from './auth.guard';
@@ -50,7 +50,7 @@ describe('TabsPage', () => {
 
 describe('AuthGuard', () => {
   function guard(current: unknown) {
-    TestBed.configureTestingModule({ providers: [{ provide: User, useValue: { getCurrent: () => current } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: AccountService, useValue: { getCurrent: () => current } }] });
     return TestBed.runInInjectionContext(() => AuthGuard({} as never, {} as never));
   }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppConfigService, type AboutBlock } from '../../services/app/app-config.service';
-import { Page } from '../../services/records/page';
+import { ContentService } from '../../content/content.service';
+import type { Page } from '../../services/records/page';
 import { WindowRef } from '../../services/device/window-ref';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
@@ -19,13 +20,13 @@ const FULL: AboutBlock = {
 function setup(about: AboutBlock = FULL) {
   const ui = fakeUi(tables, 'ar');
   const appConfigService = { load: vi.fn(async () => ({ about })) };
-  const pageService = { load: vi.fn(async (): Promise<Page[]> => []) };
+  const pageService = { loadPages: vi.fn(async (): Promise<Page[]> => []) };
   const hostWindow = { open: vi.fn(), location: { origin: 'https://shop.test' } };
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
       { provide: AppConfigService, useValue: appConfigService },
-      { provide: Page, useValue: pageService },
+      { provide: ContentService, useValue: pageService },
       { provide: WindowRef, useValue: { nativeWindow: hostWindow } },
     ],
   });
@@ -60,13 +61,13 @@ describe('AboutPage', () => {
     expect(page['view'].isLoading()).toBe(true);
     await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
     expect(appConfigService.load).toHaveBeenCalledOnce();
-    expect(pageService.load).toHaveBeenCalledOnce();
+    expect(pageService.loadPages).toHaveBeenCalledOnce();
     expect(page.about()).toEqual(FULL);
   });
 
   it('a failed load still shows the content view, empty, with a toast', async () => {
     const { page, ui, pageService } = setup();
-    pageService.load.mockRejectedValueOnce(new Error('offline'));
+    pageService.loadPages.mockRejectedValueOnce(new Error('offline'));
     page.ngOnInit();
     await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
     expect(page.about()).toEqual({});

@@ -13,7 +13,8 @@ import { callOutline, chevronForward, logoFacebook, logoInstagram, logoSnapchat,
 import { shownHtml, shownText } from '../../components/shown-text';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { AppConfigService, type AboutBlock } from '../../services/app/app-config.service';
-import { Page } from '../../services/records/page';
+import { ContentService } from '../../content/content.service';
+import type { Page } from '../../services/records/page';
 import { Preference } from '../../preference';
 import { Links } from '../../shared/screen/links';
 import { Messages } from '../../shared/screen/messages';
@@ -68,7 +69,7 @@ export function contactEntries(about: AboutBlock): ContactEntry[] {
 })
 export class AboutPage implements OnInit {
   private readonly appConfigService = inject(AppConfigService);
-  private readonly pageService = inject(Page);
+  private readonly contentService = inject(ContentService);
   private readonly preference = inject(Preference);
   private readonly messages = inject(Messages);
   private readonly pageMeta = inject(PageMeta);
@@ -119,7 +120,7 @@ export class AboutPage implements OnInit {
 
   async loadData(): Promise<void> {
     try {
-      const [config, pages] = await Promise.all([this.appConfigService.load(), this.pageService.load()]);
+      const [config, pages] = await Promise.all([this.appConfigService.load(), this.contentService.loadPages()]);
       this.about.set(config.about);
       this.pages.set(pages);
       this.loadFailed = false;

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { AddressesService } from '../../account/addresses.service';
 import { CustomerAddress, type CustomerAddressFields } from '../../services/records/customer-address';
 import { Zone, type ZoneLoadOptions } from '../../services/records/zone';
 import { fakeUi } from '../../testing/fakes';
@@ -43,7 +44,10 @@ function setup(options: { zonesFail?: boolean } = {}) {
   const stored = new CustomerAddress();
   const customerAddressService = { create: vi.fn(async (_fields: CustomerAddressFields) => stored) };
   TestBed.configureTestingModule({
-    providers: [...ui.providers, { provide: Zone, useValue: zoneService }, { provide: CustomerAddress, useValue: customerAddressService }],
+    providers: [
+      ...ui.providers,
+      { provide: AddressesService, useValue: { loadZones: zoneService.load, createAddress: customerAddressService.create } },
+    ],
   });
   const page = TestBed.runInInjectionContext(() => new AddressAddPage());
   if (options.zonesFail) zoneService.load.mockRejectedValueOnce(new Error('offline'));

@@ -7,11 +7,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ADDRESS_LIMITS } from '../../../../contracts/limits';
 import { asciiDigits } from '../../../../contracts/phone';
 import { TranslatePipe } from '../../i18n';
+import { FormField } from '../../shared/form/form-field';
 import { ModalHeader } from '../../components/modal-header/modal-header';
 import { loadZoneList } from '../../components/zone-picker/zone-list';
 import { ZonePicker, type ZonePickerStatus } from '../../components/zone-picker/zone-picker';
-import { CustomerAddress, type CustomerAddressFields } from '../../services/records/customer-address';
-import { TOP_LEVEL_ZONE, Zone } from '../../services/records/zone';
+import { AddressesService } from '../../account/addresses.service';
+import type { CustomerAddress, CustomerAddressFields } from '../../services/records/customer-address';
+import { TOP_LEVEL_ZONE, type Zone } from '../../services/records/zone';
 import { isSessionRefused } from '../../utils';
 import { INVALID_VALUE } from '../../../../contracts/errors';
 import { errorCode } from '../../services/records/record-helpers';
@@ -36,13 +38,12 @@ export function bySort(zones: readonly Zone[]): Zone[] {
   templateUrl: './address-add.page.html',
   styleUrl: './address-add.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeader, IonButton, IonContent, IonInput, IonTextarea, IonSpinner, ZonePicker, TranslatePipe],
+  imports: [ModalHeader, IonButton, IonContent, IonInput, IonTextarea, FormField, IonSpinner, ZonePicker, TranslatePipe],
 })
 export class AddressAddPage implements OnInit {
   private readonly messages = inject(Messages);
   private readonly modals = inject(Modals);
-  private readonly zoneService = inject(Zone);
-  private readonly customerAddressService = inject(CustomerAddress);
+  private readonly addressesService = inject(AddressesService);
 
   readonly zones = signal<Zone[]>([]);
   readonly zonesStatus = signal<ZonePickerStatus>('loading');
@@ -68,12 +69,12 @@ export class AddressAddPage implements OnInit {
   }
 
   async loadZones(): Promise<void> {
-    await loadZoneList(async () => bySort(await this.zoneService.load({ type: TOP_LEVEL_ZONE })), this.zones, this.zonesStatus);
+    await loadZoneList(async () => bySort(await this.addressesService.loadZones({ type: TOP_LEVEL_ZONE })), this.zones, this.zonesStatus);
   }
 
   /** Loads the areas of `zone`; an answer for a zone that is no longer chosen is dropped. */
   async loadSubzones(zone: Zone): Promise<void> {
-    await loadZoneList(async () => bySort(await this.zoneService.load({ parent: zone })), this.subzones, this.subzonesStatus, {
+    await loadZoneList(async () => bySort(await this.addressesService.loadZones({ parent: zone })), this.subzones, this.subzonesStatus, {
       wanted: () => this.zone() === zone,
       what: 'Sub-zones',
     });
@@ -120,7 +121,7 @@ export class AddressAddPage implements OnInit {
     this.isSaving.set(true);
     let stored: CustomerAddress;
     try {
-      stored = await this.customerAddressService.create(fields);
+      stored = await this.addressesService.createAddress(fields);
     } catch (err) {
       console.warn('Address not saved', err);
       this.isSaving.set(false);

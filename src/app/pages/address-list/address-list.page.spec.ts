@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app-events';
 import { WindowRef } from '../../services/device/window-ref';
+import { AddressesService } from '../../account/addresses.service';
 import { CustomerAddress } from '../../services/records/customer-address';
 import { Zone } from '../../services/records/zone';
 import { fakeUi } from '../../testing/fakes';
@@ -39,7 +40,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
-      { provide: CustomerAddress, useValue: customerAddressService },
+      { provide: AddressesService, useValue: { loadAddresses: customerAddressService.load } },
       { provide: WindowRef, useValue: { nativeWindow: new EventTarget() } },
     ],
   });

@@ -24,7 +24,8 @@ import { screenView } from '../../shared/screen/screen-view';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { shownText } from '../../components/shown-text';
 import { Skeleton } from '../../components/skeleton/skeleton';
-import { CustomerAddress } from '../../services/records/customer-address';
+import { AddressesService } from '../../account/addresses.service';
+import type { CustomerAddress } from '../../services/records/customer-address';
 import { isSessionRefused } from '../../utils';
 import { AddressAddPage } from '../address-add/address-add.page';
 
@@ -68,7 +69,7 @@ export function addressCard(address: CustomerAddress, lang: string | undefined):
   ],
 })
 export class AddressListPage implements OnInit, OnDestroy {
-  private readonly customerAddressService = inject(CustomerAddress);
+  private readonly addressesService = inject(AddressesService);
   private readonly events = inject(AppEvents);
   private readonly preference = inject(Preference);
   private readonly messages = inject(Messages);
@@ -123,7 +124,7 @@ export class AddressListPage implements OnInit, OnDestroy {
   async load(): Promise<void> {
     const generation = ++this.generation;
     try {
-      const addresses = await this.customerAddressService.load();
+      const addresses = await this.addressesService.loadAddresses();
       if (generation !== this.generation) return;
       this.addresses.set(addresses);
       await (addresses.length ? this.view.showContent() : this.view.showEmpty());

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { CatalogueService } from '../../catalogue/catalogue.service';
 import { Brand, type BrandLoadOptions } from '../../services/records/brand';
 import { fakeUi } from '../../testing/fakes';
 import { control, infiniteEvent, refresherEvent } from '../../testing/scroll-events';
@@ -17,7 +18,9 @@ const brands = (count: number): Brand[] =>
 function setup(queryParams: Partial<Record<string, string>> = {}) {
   const ui = fakeUi(tables, 'ar', { queryParams });
   const brandService = { load: vi.fn(async (_options: BrandLoadOptions): Promise<Brand[]> => []) };
-  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: Brand, useValue: brandService }] });
+  TestBed.configureTestingModule({
+    providers: [...ui.providers, { provide: CatalogueService, useValue: { loadBrands: brandService.load } }],
+  });
   const page = TestBed.runInInjectionContext(() => new BrandListPage());
   const asked = () => brandService.load.mock.calls.map(([options]) => options);
   return { page, ui, brandService, asked };

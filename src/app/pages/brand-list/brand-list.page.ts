@@ -5,7 +5,8 @@ import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { gridOutline, ribbonOutline } from 'ionicons/icons';
 import { Header } from '../../components/header/header';
-import { Brand, type BrandLoadOptions } from '../../services/records/brand';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+import type { Brand, BrandLoadOptions } from '../../services/records/brand';
 import { endlessList } from '../../shared/list/endless-list';
 import { ListContent, ListScreen } from '../../shared/list/list-screen';
 import { Messages } from '../../shared/screen/messages';
@@ -24,7 +25,7 @@ export const BRANDS_PAGE_SIZE = 50;
   imports: [Header, ListScreen, ListContent, IonButton, IonIcon, BrandTile, TranslatePipe],
 })
 export class BrandListPage {
-  private readonly brandService = inject(Brand);
+  private readonly catalogue = inject(CatalogueService);
   private readonly messages = inject(Messages);
   private readonly pageMeta = inject(PageMeta);
   private readonly nav = screenNav();
@@ -34,7 +35,7 @@ export class BrandListPage {
   protected readonly categoryId: string | undefined = this.query['categoryId'] || undefined;
   protected readonly exclusive: string | undefined = this.query['exclusive'] || undefined;
 
-  readonly list = endlessList({ what: 'Brands', load: (page) => this.brandService.load(this.options(page)) });
+  readonly list = endlessList({ what: 'Brands', load: (page) => this.catalogue.loadBrands(this.options(page)) });
   /** Only "1" narrows the list to the exclusive brands, so only "1" is headed that way. */
   protected readonly heading = computed(() => (this.exclusive === '1' ? 'EXCLUSIVE_BRANDS' : 'BRANDS'));
   protected readonly pageSize = BRANDS_PAGE_SIZE;

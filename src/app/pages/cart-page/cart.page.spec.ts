@@ -3,7 +3,9 @@ import type { Mock } from 'vitest';
 import { MAX_LINE_QTY } from '../../../../contracts/cart';
 import { CART_LINES_LIMIT, LINE_QTY_LIMIT } from '../../../../contracts/errors';
 import { AppEvents } from '../../app-events';
+import { CartService } from '../../cart/cart.service';
 import { Cart, type CartLine } from '../../services/records/cart';
+import { AccountService } from '../../account/account.service';
 import { User } from '../../services/records/user';
 import { WindowRef } from '../../services/device/window-ref';
 import { fakeUi } from '../../testing/fakes';
@@ -44,12 +46,13 @@ function storedCart(lines: CartLine[]): Cart & { save: Mock<() => Promise<Cart>>
 function setup(cart: Cart | null = storedCart([lipstick, gloss])) {
   const ui = fakeUi(tables, 'ar');
   const session = { user: { id: 'u1' } as { id: string } | null };
-  const cartService = { getOne: vi.fn(async (): Promise<Cart | undefined> => cart ?? undefined) };
+  // Saving runs as it does, over carts whose saves are the fixture's.
+  const cartService = Object.assign(new CartService(), { getOne: vi.fn(async (): Promise<Cart | undefined> => cart ?? undefined) });
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
-      { provide: Cart, useValue: cartService },
-      { provide: User, useValue: { getCurrent: () => session.user } },
+      { provide: CartService, useValue: cartService },
+      { provide: AccountService, useValue: { getCurrent: () => session.user } },
       { provide: WindowRef, useValue: { nativeWindow: new EventTarget() } },
     ],
   });
@@ -337,5 +340,37 @@ describe('CartPage line touch', () => {
     page.onLineTouched(page.lines()[0]);
     expect(ui.nav.calls[0]).toMatchObject({ method: 'navigateForward', path: ['./items/lip1/rose-lipstick'] });
     expect(ui.nav.calls[0].options['relativeTo']).toBe(ui.route);
+  });
+});
+
+describe('CartPage after changes made offline went out', () => {
+  it('says in one message what the shop changed, line by line, and shows its cart', async () => {
+    const { page, cartService, updates } = await entered();
+    cartService.waiting.notice.set([
+      { line: lipstick, reason: 'priceChanged', from: 300, to: 1250 },
+      { line: gloss, reason: 'itemGone' },
+    ]);
+    TestBed.tick();
+    await vi.waitFor(() => expect(cartService.getOne).toHaveBeenCalledTimes(2));
+    expect(page['sentNotice']()).toEqual([
+      {
+        name: '\u2068أحمر شفاه (Red)\u2069',
+        key: 'CART_PRICE_CHANGED',
+        params: { from: 'د.ع \u200e300', to: 'د.ع \u200e1,250', max: MAX_LINE_QTY },
+      },
+      { name: '\u2068ملمع\u2069', key: 'ORDER_AGAIN_ITEM_GONE', params: expect.anything() },
+    ]);
+    expect(cartService.waiting.notice()).toBeNull();
+    await vi.waitFor(() => expect(updates).toHaveLength(1));
+    page['onNoticeClosed']();
+    expect(page['sentNotice']()).toEqual([]);
+  });
+
+  it('with nothing changed by the shop, a toast says the changes were sent', async () => {
+    const { page, cartService, ui } = await entered();
+    cartService.waiting.notice.set([]);
+    TestBed.tick();
+    await vi.waitFor(() => expect(toastTexts(ui)).toEqual(['أُرسلت تغييرات سلتك.']));
+    expect(page['sentNotice']()).toEqual([]);
   });
 });

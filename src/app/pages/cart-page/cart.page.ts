@@ -1,24 +1,32 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '../../i18n';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 import { Subject, merge } from 'rxjs';
 import { AppEvents } from '../../app-events';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { CurrencyGlobalPipe } from '../../currency';
-import { Cart, type CartLine } from '../../services/records/cart';
-import { User } from '../../services/records/user';
+import { lineIdentity } from '../../../../contracts/cart';
+import { CartService } from '../../cart/cart.service';
+import type { CartNotice } from '../../cart/cart-waiting';
+import { Preference } from '../../preference';
+import type { Cart, CartLine } from '../../services/records/cart';
+import { AccountService } from '../../account/account.service';
 import { isSessionRefused } from '../../utils';
 import { CartLineCard } from './cart-line/cart-line';
 import { canRaiseQty, limitRefusal } from './cart-limits';
+import { noticeRows, type NoticeRow } from './sent-notice';
 import { Messages } from '../../shared/screen/messages';
 import { completeRefresh, type RefresherControl } from '../../shared/screen/refresh-controls';
 import { PageMeta } from '../../shared/screen/page-meta';
@@ -40,6 +48,7 @@ export const CART_LOADED_DELAY_MS = 400;
     IonRefresher,
     IonRefresherContent,
     IonFooter,
+    IonIcon,
     IonToolbar,
     IonButton,
     IonSpinner,
@@ -56,8 +65,9 @@ export class CartPage implements OnInit, OnDestroy {
   private readonly nav = screenNav();
   protected readonly view = screenView();
   private readonly events = inject(AppEvents);
-  private readonly cartService = inject(Cart);
-  private readonly userService = inject(User);
+  private readonly cartService = inject(CartService);
+  private readonly userService = inject(AccountService);
+  private readonly preference = inject(Preference);
 
   readonly cart = signal<Cart | undefined>(undefined);
   /** The cart's lines and subtotal as last shown; the record itself is not a signal. */
@@ -72,6 +82,11 @@ export class CartPage implements OnInit, OnDestroy {
     () => !this.cart() || this.lines().length === 0 || this.isSavingCart() || this.isSavingChange(),
   );
   protected readonly placeholderLines = Array.from({ length: 6 }, (_, i) => i);
+  /** Changes kept on the device until the network is back: the lines and the total are the shop's to confirm. */
+  protected readonly hasWaiting = this.cartService.waiting.any;
+  private readonly waitingLines = this.cartService.waiting.lines;
+  /** What the shop changed when the waiting changes went out, until the shopper closes it. */
+  protected readonly sentNotice = signal<readonly NoticeRow[]>([]);
 
   private readonly scrolled = new Subject<void>();
   private readonly cartLoaded = new Subject<void>();
@@ -82,6 +97,14 @@ export class CartPage implements OnInit, OnDestroy {
   /** The pull-to-refresh whose pull is being answered. */
   private refresher?: RefresherControl;
   private readonly unsubscribe: (() => void)[] = [];
+
+  constructor() {
+    addIcons({ close });
+    effect(() => {
+      const notice = this.cartService.waiting.notice();
+      if (notice) untracked(() => void this.changesSent(notice));
+    });
+  }
 
   ngOnInit(): void {
     this.unsubscribe.push(
@@ -175,9 +198,11 @@ export class CartPage implements OnInit, OnDestroy {
     if (!cart || this.isSavingCart()) return;
     this.isSavingCart.set(true);
     try {
-      await cart.save();
+      const write = await this.cartService.save(cart);
       this.isSavingCart.set(false);
-      await this.nav.navigateToRelative('./checkout');
+      // An order is placed for the cart the shop holds: with changes still waiting, the network first.
+      if (write === 'waiting') void this.messages.toastKey('ERROR_NETWORK');
+      else await this.nav.navigateToRelative('./checkout');
     } catch (err) {
       console.warn('Cart not saved before the checkout', err);
       this.isSavingCart.set(false);
@@ -189,7 +214,27 @@ export class CartPage implements OnInit, OnDestroy {
     const cart = this.cart();
     if (!cart || this.isSavingChange()) return;
     change(cart);
+    this.cartService.keepWhileOffline(cart);
     this.show(cart);
+  }
+
+  protected isWaiting(line: CartLine): boolean {
+    return this.waitingLines().has(lineIdentity(line));
+  }
+
+  protected onNoticeClosed(): void {
+    this.sentNotice.set([]);
+  }
+
+  /** The waiting changes went out: the shop's cart, and what it changed in one message. */
+  private async changesSent(notice: readonly CartNotice[]): Promise<void> {
+    this.cartService.waiting.notice.set(null);
+    this.sentNotice.set(noticeRows(notice, this.preference.lang()));
+    if (!notice.length) void this.messages.toastKey('CART_CHANGES_SENT');
+    if (!this.userService.getCurrent()) return;
+    await this.loadCart();
+    const cart = this.cart();
+    if (cart) this.events.publish('cart:updated', cart);
   }
 
   /**
@@ -205,9 +250,10 @@ export class CartPage implements OnInit, OnDestroy {
     this.show(cart);
     this.isSavingChange.set(true);
     try {
-      await cart.save();
+      const write = await this.cartService.save(cart);
       this.show(cart);
       this.events.publish('cart:updated', cart);
+      if (write === 'waiting') void this.messages.toastKey('CART_CHANGE_WAITING');
     } catch (err) {
       console.warn('Cart not saved', err);
       cart.items = before;

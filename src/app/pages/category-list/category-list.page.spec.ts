@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { CatalogueService } from '../../catalogue/catalogue.service';
 import { Category } from '../../services/records/category';
-import { SubCategory, type SubCategoryLoadOptions } from '../../services/records/sub-category';
+import { type SubCategoryLoadOptions } from '../../services/records/sub-category';
 import { fakeUi } from '../../testing/fakes';
 import { category } from '../../testing/records';
 import { refresherEvent, control } from '../../testing/scroll-events';
@@ -15,8 +16,7 @@ function setup(url = '/1/browse') {
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
-      { provide: Category, useValue: categoryService },
-      { provide: SubCategory, useValue: subCategoryService },
+      { provide: CatalogueService, useValue: { loadCategories: categoryService.load, countSubCategories: subCategoryService.count } },
       { provide: Router, useValue: { url } },
     ],
   });

@@ -7,8 +7,8 @@ import { addIcons } from 'ionicons';
 import { gridOutline } from 'ionicons/icons';
 import { CategoryItem } from '../../components/category-item/category-item';
 import { Header } from '../../components/header/header';
-import { Category } from '../../services/records/category';
-import { SubCategory } from '../../services/records/sub-category';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+import type { Category } from '../../services/records/category';
 import { endlessList } from '../../shared/list/endless-list';
 import { ListContent, ListScreen } from '../../shared/list/list-screen';
 import { Messages } from '../../shared/screen/messages';
@@ -27,14 +27,13 @@ export const HOME_CATEGORIES_URL = '/1/home/categories';
   imports: [Header, ListScreen, ListContent, IonButton, IonIcon, CategoryItem, TranslatePipe],
 })
 export class CategoryListPage {
-  private readonly categoryService = inject(Category);
-  private readonly subCategoryService = inject(SubCategory);
+  private readonly catalogue = inject(CatalogueService);
   private readonly router = inject(Router);
   private readonly messages = inject(Messages);
   private readonly pageMeta = inject(PageMeta);
   private readonly nav = screenNav();
 
-  readonly list = endlessList({ what: 'Categories', mode: 'whole', load: () => this.categoryService.load() });
+  readonly list = endlessList({ what: 'Categories', mode: 'whole', load: () => this.catalogue.loadCategories() });
 
   constructor() {
     addIcons({ gridOutline });
@@ -62,7 +61,7 @@ export class CategoryListPage {
     }
     await this.list.view.showLoading({ overlay: false });
     try {
-      const count = await this.subCategoryService.count({ category });
+      const count = await this.catalogue.countSubCategories({ category });
       await this.openCategory(category, count);
       await this.list.view.showContent();
     } catch (err) {

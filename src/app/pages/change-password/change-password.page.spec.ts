@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import Parse from 'parse';
+import { AccountService } from '../../account/account.service';
 import { User } from '../../services/records/user';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
@@ -13,7 +14,7 @@ function setup() {
   user.id = 'u1';
   user.set({ username: '+9647701234567', name: 'Sara' });
   const userService = { getCurrent: () => user, changePassword: vi.fn(async (): Promise<User> => user) };
-  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: User, useValue: userService }] });
+  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: AccountService, useValue: userService }] });
   const fixture = TestBed.createComponent(ChangePasswordPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;

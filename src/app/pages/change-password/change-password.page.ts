@@ -8,8 +8,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { INVALID_VALUE, OBJECT_NOT_FOUND, VALIDATION_ERROR } from '../../../../contracts/errors';
 import { MAX_PASSWORD, MIN_PASSWORD } from '../../../../contracts/limits';
 import { TranslatePipe } from '../../i18n';
+import { FormField } from '../../shared/form/form-field';
 import { ModalHeader } from '../../components/modal-header/modal-header';
-import { User } from '../../services/records/user';
+import { AccountService } from '../../account/account.service';
 import { isSessionRefused } from '../../utils';
 import { errorCode } from '../../services/records/record-helpers';
 import { Messages } from '../../shared/screen/messages';
@@ -26,12 +27,12 @@ export function typedPassword(typed: string): string {
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeader, IonToolbar, IonButton, IonContent, IonInput, IonFooter, IonSpinner, TranslatePipe],
+  imports: [ModalHeader, IonToolbar, IonButton, IonContent, IonInput, FormField, IonFooter, IonSpinner, TranslatePipe],
 })
 export class ChangePasswordPage {
   private readonly messages = inject(Messages);
   private readonly modals = inject(Modals);
-  private readonly userService = inject(User);
+  private readonly userService = inject(AccountService);
 
   /** The account as it was when the modal opened. */
   private readonly user = this.userService.getCurrent();

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { MAX_NAME, MAX_ORDER_NOTES, MAX_PHONE } from '../../../../contracts/limits';
-import { Cart } from '../../services/records/cart';
-import { CustomerAddress } from '../../services/records/customer-address';
-import { Order } from '../../services/records/order';
-import { User } from '../../services/records/user';
-import { Zone } from '../../services/records/zone';
+import { CartService } from '../../cart/cart.service';
+import { AddressesService } from '../../account/addresses.service';
+import { OrdersService } from '../../orders/orders.service';
+import { AccountService } from '../../account/account.service';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
 import { maxLengths } from '../../testing/text-limits';
@@ -17,11 +16,10 @@ describe('CheckoutPage text limits', () => {
     TestBed.configureTestingModule({
       providers: [
         ...ui.providers,
-        { provide: Cart, useValue: {} },
-        { provide: Order, useValue: {} },
-        { provide: Zone, useValue: {} },
-        { provide: CustomerAddress, useValue: {} },
-        { provide: User, useValue: { getCurrent: () => null } },
+        { provide: CartService, useValue: {} },
+        { provide: OrdersService, useValue: {} },
+        { provide: AddressesService, useValue: {} },
+        { provide: AccountService, useValue: { getCurrent: () => null } },
         { provide: ActionSheetController, useValue: {} },
       ],
     });

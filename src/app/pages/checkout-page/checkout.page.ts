@@ -13,6 +13,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
+import { FormField } from '../../shared/form/form-field';
+import { FieldError } from '../../shared/form/field-error';
 import { addIcons } from 'ionicons';
 import { alert, cashOutline, locationOutline } from 'ionicons/icons';
 import { ACCOUNT_BLOCKED, INVALID_VALUE, VALIDATION_ERROR } from '../../../../contracts/errors';
@@ -25,11 +27,15 @@ import { loadZoneList } from '../../components/zone-picker/zone-list';
 import { ZonePicker, type ZonePickerStatus } from '../../components/zone-picker/zone-picker';
 import { CurrencyGlobalPipe } from '../../currency';
 import { EnvironmentConfig } from '../../environment-config';
-import { Cart } from '../../services/records/cart';
-import { CustomerAddress } from '../../services/records/customer-address';
-import { Order } from '../../services/records/order';
-import { User } from '../../services/records/user';
-import { TOP_LEVEL_ZONE, Zone } from '../../services/records/zone';
+import { CartService } from '../../cart/cart.service';
+import type { Cart } from '../../services/records/cart';
+import { AddressesService } from '../../account/addresses.service';
+import type { CustomerAddress } from '../../services/records/customer-address';
+import { OrdersService } from '../../orders/orders.service';
+import type { Order } from '../../services/records/order';
+import { AccountService } from '../../account/account.service';
+import type { User } from '../../services/records/user';
+import { TOP_LEVEL_ZONE, type Zone } from '../../services/records/zone';
 import { isSessionRefused } from '../../utils';
 import { CheckoutDraft } from './checkout-draft';
 import { LatestOnly, bySort, fieldProblems, notesWithAddress, shownFee, type CheckoutField, type FieldProblem } from './checkout-rules';
@@ -65,6 +71,8 @@ interface ZoneChoice {
     IonIcon,
     IonInput,
     IonTextarea,
+    FormField,
+    FieldError,
     IonSpinner,
     ZonePicker,
     EmptyView,
@@ -80,11 +88,10 @@ export class CheckoutPage {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly events = inject(AppEvents);
-  private readonly cartService = inject(Cart);
-  private readonly orderService = inject(Order);
-  private readonly zoneService = inject(Zone);
-  private readonly customerAddressService = inject(CustomerAddress);
-  private readonly userService = inject(User);
+  private readonly cartService = inject(CartService);
+  private readonly orderService = inject(OrdersService);
+  private readonly addressesService = inject(AddressesService);
+  private readonly userService = inject(AccountService);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly draft = inject(CheckoutDraft);
 
@@ -164,7 +171,7 @@ export class CheckoutPage {
 
   /** Top-level zones; a failure leaves the picker with an error and a retry. */
   private async loadZones(): Promise<void> {
-    await loadZoneList(async () => bySort(await this.zoneService.load({ type: TOP_LEVEL_ZONE })), this.zones, this.zonesStatus);
+    await loadZoneList(async () => bySort(await this.addressesService.loadZones({ type: TOP_LEVEL_ZONE })), this.zones, this.zonesStatus);
   }
 
   protected async onRetryZones(): Promise<void> {
@@ -228,7 +235,7 @@ export class CheckoutPage {
 
   private async loadAddresses(): Promise<void> {
     try {
-      this.addresses.set(await this.customerAddressService.load());
+      this.addresses.set(await this.addressesService.loadAddresses());
     } catch (err) {
       // Picking a saved address is a shortcut; the form works without it.
       console.warn('Saved addresses not loaded', err);
@@ -262,7 +269,7 @@ export class CheckoutPage {
     const ticket = this.subzoneRequests.next();
     // The list of another zone is never offered for this one.
     this.subzones.set([]);
-    await loadZoneList(async () => bySort(await this.zoneService.load({ parent: zone })), this.subzones, this.subzonesStatus, {
+    await loadZoneList(async () => bySort(await this.addressesService.loadZones({ parent: zone })), this.subzones, this.subzonesStatus, {
       wanted: () => this.subzoneRequests.isLatest(ticket),
       what: 'Sub-zones',
     });
@@ -339,15 +346,16 @@ export class CheckoutPage {
       return;
     }
     this.isCreatingOrder.set(true);
-    const order = new Order();
-    order.items = cart.items;
-    order.paymentMethod = 'Cash';
-    order.notes = this.notes();
-    order.shipping = { zone: this.zone(), subzone: this.subzone() };
-    // One spelling of the number, as accounts keep theirs; the checks above made sure it has one.
-    order.contact = { name: this.contactName(), phone: toE164(this.contactPhone(), EnvironmentConfig.countryCode) ?? this.contactPhone() };
+    let order: Order;
     try {
-      await order.save();
+      order = await this.orderService.place({
+        items: cart.items,
+        paymentMethod: 'Cash',
+        notes: this.notes(),
+        shipping: { zone: this.zone(), subzone: this.subzone() },
+        // One spelling of the number, as accounts keep theirs; the checks above made sure it has one.
+        contact: { name: this.contactName(), phone: toE164(this.contactPhone(), EnvironmentConfig.countryCode) ?? this.contactPhone() },
+      });
     } catch (err) {
       this.isCreatingOrder.set(false);
       await this.orderRefused(err);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import Parse from 'parse';
-import { User } from '../../services/records/user';
+import { AccountService } from '../../account/account.service';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
 import { maxLengths } from '../../testing/text-limits';
@@ -18,7 +18,7 @@ function setup({ sendFails = false } = {}) {
   if (sendFails) userService.startPhoneVerification.mockRejectedValueOnce(new Parse.Error(Parse.Error.SCRIPT_FAILED, 'no SMS'));
   const dismissed: unknown[] = [];
   ui.modals.dismiss = async (data?: unknown) => (dismissed.push(data), true);
-  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: User, useValue: userService }] });
+  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: AccountService, useValue: userService }] });
   const fixture = TestBed.createComponent(CodeVerificationPage);
   fixture.componentRef.setInput('phoneNumber', PHONE);
   fixture.detectChanges();

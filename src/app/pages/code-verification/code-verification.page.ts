@@ -9,12 +9,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
+import { FormField } from '../../shared/form/form-field';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { WRONG_CODE } from '../../../../contracts/errors';
 import { PIN_LENGTH } from '../../../../contracts/limits';
 import { asciiDigits } from '../../../../contracts/phone';
-import { User } from '../../services/records/user';
+import { AccountService } from '../../account/account.service';
 import { errorCode } from '../../services/records/record-helpers';
 import { Messages } from '../../shared/screen/messages';
 import { Modals } from '../../modals';
@@ -39,7 +40,7 @@ type SendState = 'sending' | 'sent' | 'failed';
   templateUrl: './code-verification.page.html',
   styleUrl: './code-verification.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSpinner, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, FormField, IonSpinner, TranslatePipe],
 })
 export class CodeVerificationPage implements OnInit, OnDestroy {
   private readonly messages = inject(Messages);
@@ -47,7 +48,7 @@ export class CodeVerificationPage implements OnInit, OnDestroy {
   /** E.164. */
   readonly phoneNumber = input.required<string>();
 
-  private readonly userService = inject(User);
+  private readonly userService = inject(AccountService);
 
   readonly pin = signal('');
   protected readonly pinLength = PIN_LENGTH;

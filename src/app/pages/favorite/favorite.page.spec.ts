@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { CatalogueService } from '../../catalogue/catalogue.service';
 import { Item, type ItemLoadOptions } from '../../services/records/item';
 import { fakeUi } from '../../testing/fakes';
 import { item, items } from '../../testing/records';
@@ -9,7 +10,9 @@ import { FavoritePage } from './favorite.page';
 function setup() {
   const ui = fakeUi(tables, 'ar');
   const itemService = { load: vi.fn(async (_options: ItemLoadOptions): Promise<Item[]> => []) };
-  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: Item, useValue: itemService }] });
+  TestBed.configureTestingModule({
+    providers: [...ui.providers, { provide: CatalogueService, useValue: { loadItems: itemService.load } }],
+  });
   const page = TestBed.runInInjectionContext(() => new FavoritePage());
   const pagesAsked = () => itemService.load.mock.calls.map(([options]) => options.page);
   return { page, ui, itemService, pagesAsked };

@@ -4,7 +4,8 @@ import { addIcons } from 'ionicons';
 import { heartOutline } from 'ionicons/icons';
 import { Header } from '../../components/header/header';
 import { ShopItem } from '../../components/shop-item/shop-item';
-import { Item } from '../../services/records/item';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+import type { Item } from '../../services/records/item';
 import { endlessList } from '../../shared/list/endless-list';
 import { ListContent, ListScreen } from '../../shared/list/list-screen';
 import { Messages } from '../../shared/screen/messages';
@@ -22,14 +23,14 @@ export const FAVORITES_PAGE_SIZE = 40;
   imports: [Header, ListScreen, ListContent, ShopItem, TranslatePipe],
 })
 export class FavoritePage {
-  private readonly itemService = inject(Item);
+  private readonly catalogue = inject(CatalogueService);
   private readonly messages = inject(Messages);
   private readonly pageMeta = inject(PageMeta);
   private readonly nav = screenNav();
 
   readonly list = endlessList({
     what: 'Favourites',
-    load: (page) => this.itemService.load({ likes: true, page, limit: FAVORITES_PAGE_SIZE }),
+    load: (page) => this.catalogue.loadItems({ likes: true, page, limit: FAVORITES_PAGE_SIZE }),
   });
   protected readonly pageSize = FAVORITES_PAGE_SIZE;
 
@@ -46,6 +47,6 @@ export class FavoritePage {
   }
 
   onItemTouched(item: Item): void {
-    void this.nav.navigateTo(`/1/account/favorites/${item.slug}`);
+    void this.nav.navigateTo(`/1/account/favorites/${item.path}`);
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import Parse from 'parse';
-import { User } from '../../services/records/user';
+import { AccountService } from '../../account/account.service';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
 import { maxLengths } from '../../testing/text-limits';
@@ -15,7 +15,7 @@ function setup() {
   };
   const dismissed: unknown[] = [];
   ui.modals.dismiss = async (data?: unknown) => (dismissed.push(data), true);
-  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: User, useValue: userService }] });
+  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: AccountService, useValue: userService }] });
   const fixture = TestBed.createComponent(ForgotPasswordPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;

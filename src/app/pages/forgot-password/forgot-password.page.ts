@@ -9,13 +9,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../i18n';
+import { FormField } from '../../shared/form/form-field';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { USER_NOT_FOUND, VALIDATION_ERROR, WRONG_CODE } from '../../../../contracts/errors';
 import { MAX_CODE, MAX_PASSWORD, MAX_PHONE, MIN_PASSWORD } from '../../../../contracts/limits';
 import { asciiDigits } from '../../../../contracts/phone';
 import { EnvironmentConfig } from '../../environment-config';
-import { User } from '../../services/records/user';
+import { AccountService } from '../../account/account.service';
 import { errorCode } from '../../services/records/record-helpers';
 import { Messages } from '../../shared/screen/messages';
 import { screenView } from '../../shared/screen/screen-view';
@@ -32,13 +33,13 @@ const RECOVERY_ERRORS: Record<number, string> = {
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSpinner, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, FormField, IonSpinner, TranslatePipe],
 })
 export class ForgotPasswordPage {
   private readonly messages = inject(Messages);
   protected readonly view = screenView();
   private readonly modals = inject(Modals);
-  private readonly userService = inject(User);
+  private readonly userService = inject(AccountService);
 
   readonly username = signal('');
   readonly code = signal('');

@@ -34,7 +34,7 @@ describe('the home data as the screen shows it', () => {
 
   it('reads slides with their item, address and picture', () => {
     const { slides } = homeView(answer);
-    expect(slides.map((slide) => [slide.id, slide.type, slide.url, slide.item?.slug, slide.image?.url()])).toEqual([
+    expect(slides.map((slide) => [slide.id, slide.type, slide.url, slide.item?.path, slide.image?.url()])).toEqual([
       ['s1', undefined, undefined, 'i1/rose', 'https://shop.test/api/files/app/a.jpg'],
       ['s2', 'item', undefined, 'gone/', undefined],
       ['s3', 'url', 'https://shop.test/offers', undefined, undefined],
@@ -48,14 +48,14 @@ describe('the home data as the screen shows it', () => {
     const [counted, bare] = homeView(answer).categories;
     expect(counted).toMatchObject({ id: 'c1', name: { ar: 'عطور' }, itemCount: 4, subCategoryCount: 2 });
     expect(counted.imageThumb?.url()).toBe('/c.jpg');
-    expect(counted.items.map((item) => item.slug)).toEqual(['i2/oud']);
+    expect(counted.items.map((item) => item.path)).toEqual(['i2/oud']);
     expect(bare).toMatchObject({ id: 'c2', name: {}, itemCount: 0, subCategoryCount: undefined, items: [] });
   });
 
   it('reads item cards with prices and picture, and skips what is no object', () => {
     const cards = homeView(answer).itemsNewArrival;
     expect(cards).toHaveLength(1);
-    expect(cards[0]).toMatchObject({ id: 'i3', slug: 'i3/kohl', price: 15000, salePrice: 12000, discount: 0.2 });
+    expect(cards[0]).toMatchObject({ id: 'i3', path: 'i3/kohl', price: 15000, salePrice: 12000, discount: 0.2 });
     expect(cards[0].featuredImageThumb?.url()).toBe('/k.jpg');
   });
 
@@ -71,7 +71,7 @@ describe('an explore page as cards', () => {
       'no item',
     ]);
     expect(cards).toHaveLength(1);
-    expect(cards[0]).toMatchObject({ id: 'i1', slug: 'i1/rose', price: 9000 });
+    expect(cards[0]).toMatchObject({ id: 'i1', path: 'i1/rose', price: 9000 });
     expect(cards[0].featuredImageThumb?.url()).toBe('/r.jpg');
   });
 

@@ -41,7 +41,7 @@ export function itemCard(json: Json): ItemCard {
   return {
     id,
     name: localized(json['name']),
-    slug: `${id}/${text(json['slug']) ?? ''}`,
+    path: `${id}/${text(json['slug']) ?? ''}`,
     price: number(json['price']),
     salePrice: number(json['salePrice']),
     discount: number(json['discount']),

@@ -3,7 +3,7 @@ import type { ScrollCustomEvent } from '@ionic/angular';
 import { AppEvents } from '../../app-events';
 import { category, item, items, slide } from '../../testing/records';
 import type { ItemCard } from '../../components/cards';
-import { SubCategory } from '../../services/records/sub-category';
+import { CatalogueService } from '../../catalogue/catalogue.service';
 import { WindowRef } from '../../services/device/window-ref';
 import { fakeUi } from '../../testing/fakes';
 import { HomeData, type HomeView } from './home-data';
@@ -23,7 +23,7 @@ function setup(data: HomeView = { slides: [], categories: [], itemsNewArrival: [
     providers: [
       ...ui.providers,
       { provide: HomeData, useValue: homeData },
-      { provide: SubCategory, useValue: subCategoryService },
+      { provide: CatalogueService, useValue: { countSubCategories: subCategoryService.count } },
       { provide: WindowRef, useValue: { nativeWindow: hostWindow } },
     ],
   });
@@ -89,6 +89,12 @@ describe('HomePage loading the home data', () => {
     {
       case: 'no connection',
       error: Object.assign(new Error('The shop did not answer in time'), { code: 100 }),
+      text: 'ERROR_SHOP_UNREACHABLE',
+    },
+    // The SDK's failed fetch: the browser's message and a code that is undefined.
+    {
+      case: 'a fetch that failed',
+      error: Object.assign(new Error('Failed to fetch'), { code: undefined }),
       text: 'ERROR_SHOP_UNREACHABLE',
     },
     { case: 'an answer it cannot use', error: Object.assign(new Error('Bad result'), { code: 141 }), text: 'ERROR_DATA' },

@@ -38,7 +38,7 @@ import { screenNav } from '../../shared/screen/screen-nav';
 import { screenView } from '../../shared/screen/screen-view';
 import { Utils } from '../../utils';
 import { WarmUp } from '../../warm-up';
-import { CONNECTION_FAILED } from '../../../../contracts/errors';
+import { isNetworkFailure } from '../../services/offline/kept-read';
 import { HERO_SIZES } from '../../../../contracts/home';
 import { HomeData } from './home-data';
 import type { SlideView } from './home-view';
@@ -71,11 +71,6 @@ export function exploreWindowFor(gridTop: number, viewportHeight: number, rowPit
   const firstRow = Math.max(0, Math.floor((above - EXPLORE_BUFFER_PX) / rowPitch));
   const endRow = Math.max(firstRow + 1, Math.ceil((above + viewportHeight + EXPLORE_BUFFER_PX) / rowPitch));
   return { first: firstRow * columns, end: endRow * columns };
-}
-
-/** Offline, or the server did not answer (or answered that it is briefly unavailable). */
-function isUnreachable(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === CONNECTION_FAILED || globalThis.navigator?.onLine === false;
 }
 
 /** The shop window: slides, banners, new arrivals, categories and an endless grid to explore. */
@@ -212,7 +207,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.contentLoadedTimer = setTimeout(() => this.contentLoaded.next(), CONTENT_LOADED_DELAY_MS);
     } catch (err) {
       console.warn('Home data not loaded', err);
-      this.errorText.set(isUnreachable(err) ? 'ERROR_SHOP_UNREACHABLE' : 'ERROR_DATA');
+      this.errorText.set(isNetworkFailure(err) ? 'ERROR_SHOP_UNREACHABLE' : 'ERROR_DATA');
       this.explore.complete();
       await this.view.showError();
     }
@@ -280,7 +275,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   onSlideTouched(slide: SlideView): void {
     const item = slide.item;
-    if (item) void this.nav.navigateToRelative(`./items/${item.slug}`);
+    if (item) void this.nav.navigateToRelative(`./items/${item.path}`);
     else if (slide.url) void this.links.openWeb(slide.url);
   }
 
@@ -301,7 +296,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   onItemTouched(item: ItemCard): void {
-    void this.nav.navigateToRelative(`./items/${item.slug}`);
+    void this.nav.navigateToRelative(`./items/${item.path}`);
   }
 
   onViewAllCategories(): void {
@@ -317,8 +312,8 @@ export class HomePage implements OnInit, OnDestroy {
     }
     await this.view.showLoading({ overlay: false });
     try {
-      const { SubCategory } = await loadBackend();
-      const count = await this.injector.get(SubCategory).count({ category: category.id });
+      const { CatalogueService } = await loadBackend();
+      const count = await this.injector.get(CatalogueService).countSubCategories({ category: category.id });
       await this.openCategory(category, count);
       await this.view.showContent();
     } catch (err) {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 import { item, items, slide } from '../../testing/records';
+import { CatalogueService } from '../../catalogue/catalogue.service';
 import { Item, type ItemLoadOptions } from '../../services/records/item';
 import { SlideImage } from '../../services/records/slide-image';
 import { fakeUi } from '../../testing/fakes';
@@ -19,8 +20,7 @@ function setup(queryParams: Record<string, string> = {}, url = '/1/home/items') 
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
-      { provide: Item, useValue: itemService },
-      { provide: SlideImage, useValue: slideService },
+      { provide: CatalogueService, useValue: { loadItems: itemService.load, loadSlide: slideService.loadOne } },
       { provide: MenuController, useValue: menu },
       { provide: Router, useValue: { url } },
     ],

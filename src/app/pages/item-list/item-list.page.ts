@@ -11,9 +11,10 @@ import { localizedText } from '../../components/localized';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Modals } from '../../modals';
 import { Preference } from '../../preference';
-import { Item } from '../../services/records/item';
-import { recordName, type LocalizedText } from '../../services/records/record-helpers';
-import { SlideImage } from '../../services/records/slide-image';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+import type { Item } from '../../services/records/item';
+import type { LocalizedText } from '../../services/records/record-helpers';
+import type { SlideImage } from '../../services/records/slide-image';
 import { endlessList } from '../../shared/list/endless-list';
 import { ListContent, ListScreen } from '../../shared/list/list-screen';
 import { Messages } from '../../shared/screen/messages';
@@ -44,8 +45,7 @@ import { SortModal } from './sort-modal/sort-modal';
   imports: [Header, ListScreen, ListContent, IonIcon, ShopItem, TranslatePipe],
 })
 export class ItemListPage {
-  private readonly itemService = inject(Item);
-  private readonly slideService = inject(SlideImage);
+  private readonly catalogue = inject(CatalogueService);
   private readonly menuCtrl = inject(MenuController);
   private readonly modals = inject(Modals);
   private readonly router = inject(Router);
@@ -59,7 +59,7 @@ export class ItemListPage {
   readonly params = signal<ItemListParams>(paramsFromQuery(this.nav.queryParams()));
   readonly list = endlessList({
     what: 'Items',
-    load: (page) => this.itemService.load({ ...this.params(), page }),
+    load: (page) => this.catalogue.loadItems({ ...this.params(), page }),
     arrange: (page) => (shouldShuffle(this.params()) ? Utils.shuffle(page) : page),
   });
   readonly slide = signal<SlideImage | undefined>(undefined);
@@ -124,14 +124,14 @@ export class ItemListPage {
 
   onItemTouched(item: Item): void {
     const path = this.router.url.split(/[?#]/)[0];
-    void this.nav.navigateTo(`${path}/${item.slug}`);
+    void this.nav.navigateTo(`${path}/${item.path}`);
   }
 
   private async loadFilterName(): Promise<void> {
     const named = namedFilter(this.params());
     if (!named) return;
     try {
-      this.filterName.set(await recordName(named.className, named.id));
+      this.filterName.set(await this.catalogue.recordName(named.className, named.id));
     } catch (err) {
       // The generic heading stays.
       console.warn('List name not found', err);
@@ -142,7 +142,7 @@ export class ItemListPage {
     const type = bannerType(this.params());
     if (!type) return;
     try {
-      const slide = await this.slideService.loadOne(type);
+      const slide = await this.catalogue.loadSlide(type);
       if (slide) this.slide.set(slide);
     } catch (err) {
       console.warn('Banner not found', err);

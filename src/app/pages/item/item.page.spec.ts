@@ -8,9 +8,12 @@ import { WindowRef } from '../../services/device/window-ref';
 import { Brand } from '../../services/records/brand';
 import { MAX_CART_LINES, MAX_LINE_QTY } from '../../../../contracts/cart';
 import { CART_LINES_LIMIT, LINE_QTY_LIMIT } from '../../../../contracts/errors';
+import { CartService } from '../../cart/cart.service';
 import { Cart } from '../../services/records/cart';
+import { CatalogueService } from '../../catalogue/catalogue.service';
 import { Item, type ItemLoadOptions } from '../../services/records/item';
 import { ItemVariation } from '../../services/records/item-variation';
+import { AccountService } from '../../account/account.service';
 import { User } from '../../services/records/user';
 import { fakeUi } from '../../testing/fakes';
 import { file, item, items } from '../../testing/records';
@@ -56,7 +59,8 @@ function setup(
     trackView: vi.fn(async (_id: string) => {}),
   };
   const cart = { current: undefined as Cart | undefined };
-  const cartService = { getOne: vi.fn(async () => cart.current), new: vi.fn(() => cartWith()) };
+  // Adding runs as it does, over carts whose saves are the fixture's.
+  const cartService = Object.assign(new CartService(), { getOne: vi.fn(async () => cart.current), new: vi.fn(() => cartWith()) });
   const userService = {
     getCurrent: () => session.user,
     loginAnonymously: vi.fn(async () => guest),
@@ -69,9 +73,18 @@ function setup(
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
-      { provide: Item, useValue: itemService },
-      { provide: Cart, useValue: cartService },
-      { provide: User, useValue: userService },
+      {
+        provide: CatalogueService,
+        useValue: {
+          loadItem: itemService.loadOne,
+          loadItems: itemService.load,
+          isLiked: itemService.isLiked,
+          like: itemService.like,
+          trackView: itemService.trackView,
+        },
+      },
+      { provide: CartService, useValue: cartService },
+      { provide: AccountService, useValue: userService },
       { provide: MenuController, useValue: { swipeGesture: vi.fn(async () => {}) } },
       { provide: Router, useValue: { url } },
       { provide: WindowRef, useValue: { nativeWindow: hostWindow } },
@@ -121,7 +134,7 @@ describe('ItemPage entering', () => {
     const meta = TestBed.inject(Meta);
     expect(meta.getTag('property="og:description"')?.content).toBe('Soft matte');
     expect(meta.getTag('property="og:image"')?.content).toBe('https://files.test/big.jpg');
-    expect(meta.getTag('property="og:url"')?.content).toBe(`${EnvironmentConfig.appUrl}/${shown.slug}`);
+    expect(meta.getTag('property="og:url"')?.content).toBe(`${EnvironmentConfig.appUrl}/${shown.path}`);
   });
 
   it("colour names and the description follow the shopper's language, the preview tags too", async () => {
@@ -377,7 +390,20 @@ describe('ItemPage add to cart', () => {
     expect(login).toEqual(['user:login', context.guest]);
     const saved = updated[1] as Cart;
     expect(updated[0]).toBe('cart:updated');
-    expect(saved.items).toEqual([{ objectId: context.page.item()!.id, qty: 2, variation: red.toCopy() }]);
+    // With what the cart shows of it until the shop completes the line.
+    const shown = context.page.item()!;
+    expect(saved.items).toEqual([
+      {
+        objectId: shown.id,
+        qty: 2,
+        variation: red.toCopy(),
+        name: shown.name,
+        price: shown.price,
+        salePrice: shown.salePrice,
+        featuredImageThumb: shown.featuredImageThumb,
+        slug: shown.get('slug'),
+      },
+    ]);
     expect(saved.save).toHaveBeenCalledTimes(1);
     expect(context.page.isAddingToCart()).toBe(false);
     await vi.waitFor(() => expect(context.ui.modals.last?.presented).toBe(true));

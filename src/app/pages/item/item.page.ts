@@ -21,10 +21,12 @@ import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { SwiperOptionsDirective } from '../../components/swiper-options/swiper-options';
 import { CurrencyGlobalPipe } from '../../currency';
-import { Cart, type CartLine } from '../../services/records/cart';
-import { Item, type ItemLoadOptions } from '../../services/records/item';
+import { CartService } from '../../cart/cart.service';
+import type { CartLine } from '../../services/records/cart';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+import type { Item, ItemLoadOptions } from '../../services/records/item';
 import type { ItemVariation } from '../../services/records/item-variation';
-import { User } from '../../services/records/user';
+import { AccountService } from '../../account/account.service';
 import { Utils } from '../../utils';
 import {
   CART_FULL_MESSAGE,
@@ -90,9 +92,9 @@ export class ItemPage implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly windowRef = inject(WindowRef);
   private readonly events = inject(AppEvents);
-  private readonly itemService = inject(Item);
-  private readonly cartService = inject(Cart);
-  private readonly userService = inject(User);
+  private readonly catalogue = inject(CatalogueService);
+  private readonly cartService = inject(CartService);
+  private readonly userService = inject(AccountService);
   private readonly menuCtrl = inject(MenuController);
 
   readonly item = signal<Item | undefined>(undefined);
@@ -160,7 +162,7 @@ export class ItemPage implements OnDestroy {
     await this.view.showLoading({ overlay: false });
     let item: Item;
     try {
-      item = await this.itemService.loadOne(this.nav.params()['itemId']);
+      item = await this.catalogue.loadItem(this.nav.params()['itemId']);
       this.item.set(item);
       this.images.set(item.images);
       if (item.hasVariations) {
@@ -178,7 +180,7 @@ export class ItemPage implements OnDestroy {
     if (item.relatedType !== 'items') void this.loadRelatedItems(item);
     void this.loadLikeState(item);
     // View counts never hold up or spoil the screen.
-    this.itemService.trackView(item.id ?? '').catch((err) => console.warn('View not tracked', err));
+    this.catalogue.trackView(item.id ?? '').catch((err) => console.warn('View not tracked', err));
   }
 
   protected onGoHome(): void {
@@ -202,7 +204,7 @@ export class ItemPage implements OnDestroy {
       title: this.name(),
       ...(description ? { description } : {}),
       image: pictureUrl(item.featuredImage),
-      slug: item.slug,
+      slug: item.path,
     });
   }
 
@@ -214,7 +216,7 @@ export class ItemPage implements OnDestroy {
     else if (relatedType === 'subcategory' && relatedSubCategory?.id) options.subcat = relatedSubCategory.id;
     else return;
     try {
-      this.relatedItems.set(Utils.shuffle(await this.itemService.load(options)));
+      this.relatedItems.set(Utils.shuffle(await this.catalogue.loadItems(options)));
     } catch (err) {
       console.warn('Related items not loaded', err);
     }
@@ -223,7 +225,7 @@ export class ItemPage implements OnDestroy {
   private async loadLikeState(item: Item): Promise<void> {
     if (!this.userService.getCurrent()) return;
     try {
-      const liked = await this.itemService.isLiked(item.id ?? '');
+      const liked = await this.catalogue.isLiked(item.id ?? '');
       // A tap on the heart meanwhile has its own answer, which is newer.
       if (!this.isLiking()) this.isLiked.set(liked === true);
     } catch (err) {
@@ -306,7 +308,7 @@ export class ItemPage implements OnDestroy {
     this.isLiking.set(true);
     this.isLiked.set(!before);
     try {
-      const { liked } = await this.itemService.like(item.id ?? '');
+      const { liked } = await this.catalogue.like(item.id ?? '');
       this.isLiked.set(liked);
     } catch (err) {
       console.warn('Like not saved', err);
@@ -347,7 +349,16 @@ export class ItemPage implements OnDestroy {
     this.isAddingToCart.set(true);
     try {
       if (!this.userService.getCurrent()) await this.signInAsGuest();
-      const line: CartLine = { objectId: item.id ?? '', qty: this.qty() };
+      // What the cart shows until the shop completes the line (it reprices it on saving).
+      const line: CartLine = {
+        objectId: item.id ?? '',
+        qty: this.qty(),
+        name: item.name,
+        price: item.price,
+        salePrice: item.salePrice,
+        featuredImageThumb: item.featuredImageThumb,
+        slug: item.get('slug'),
+      };
       if (variation) line.variation = variation.toCopy();
       const cart = (await this.cartService.getOne()) ?? this.cartService.new();
       if (cart.hasLine(line)) {
@@ -360,11 +371,11 @@ export class ItemPage implements OnDestroy {
         void this.showLimit(CART_FULL_MESSAGE);
         return;
       }
-      cart.items = [...cart.items, line];
-      await cart.save();
+      const write = await this.cartService.add(cart, line);
       this.events.publish('cart:updated', cart);
       this.isAddingToCart.set(false);
-      void this.messages.addedToCart();
+      if (write === 'waiting') void this.messages.toastKey('CART_ADDED_WAITING');
+      else void this.messages.addedToCart();
     } catch (err) {
       console.warn('Not added to the cart', err);
       this.isAddingToCart.set(false);
@@ -400,14 +411,14 @@ export class ItemPage implements OnDestroy {
 
   onRelatedItemTouched(related: Item): void {
     const hasSlug = 'slug' in this.nav.params();
-    void this.nav.navigateTo(relatedItemPath(this.router.url, hasSlug, related.slug));
+    void this.nav.navigateTo(relatedItemPath(this.router.url, hasSlug, related.path));
   }
 
   async onShare(): Promise<void> {
     const item = this.item();
     if (!item) return;
     const win = this.windowRef.nativeWindow as Window;
-    const url = itemShareUrl(item.slug, win.location?.origin ?? '');
+    const url = itemShareUrl(item.path, win.location?.origin ?? '');
     const outcome = await shareItem({ title: this.name(), url }, { isNative: this.platformInfo.isHybrid(), navigator: win.navigator });
     if (outcome === 'copied') void this.messages.toast(await this.messages.text('LINK_COPIED'));
     // Nothing could share or copy: the link itself, to copy by hand.

@@ -2,8 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import Parse from 'parse';
 import { Preference } from '../../preference';
 import type { CartLine } from '../../services/records/cart';
+import { AccountService } from '../../account/account.service';
+import { OrdersService } from '../../orders/orders.service';
 import { Order } from '../../services/records/order';
-import { Review } from '../../services/records/review';
+import { CatalogueService } from '../../catalogue/catalogue.service';
 import { User } from '../../services/records/user';
 import { FakeOverlay, fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
@@ -32,15 +34,22 @@ customer.id = 'customer1';
 function setup(loaded: Order | Error = order(), answer: string | undefined = 'confirm', given: Record<string, number> | Error = {}) {
   const ui = fakeUi(tables, 'en', { params: { id: 'order1' } });
   ui.alerts.answer = answer;
-  const orderService = { loadOne: vi.fn(async () => (loaded instanceof Error ? Promise.reject(loaded) : loaded)) };
+  const orderService = {
+    loadOne: vi.fn(async () => (loaded instanceof Error ? Promise.reject(loaded) : loaded)),
+    markAsDelivered: vi.fn(async (_order: Order) => {}),
+  };
   const reviewService = {
     ratingsBy: vi.fn(async (_user: User, _ids: readonly string[]) =>
       given instanceof Error ? Promise.reject(given) : new Map(Object.entries(given)),
     ),
   };
-  vi.spyOn(User, 'getCurrent').mockReturnValue(customer);
   TestBed.configureTestingModule({
-    providers: [...ui.providers, { provide: Order, useValue: orderService }, { provide: Review, useValue: reviewService }],
+    providers: [
+      ...ui.providers,
+      { provide: OrdersService, useValue: orderService },
+      { provide: AccountService, useValue: { getCurrent: () => customer } },
+      { provide: CatalogueService, useValue: reviewService },
+    ],
   });
   TestBed.inject(Preference).lang.set('en');
   const page = TestBed.runInInjectionContext(() => new OrderDetailPage());
@@ -121,11 +130,10 @@ describe('OrderDetailPage', () => {
   describe('marking as received', () => {
     async function shipped(answer?: string) {
       const record = order({ status: 'Shipped Out' });
-      const mark = vi.spyOn(record, 'markAsDelivered').mockResolvedValue();
       vi.spyOn(record, 'fetch').mockResolvedValue(record);
       const context = setup(record, answer);
       await context.page.ionViewWillEnter();
-      return { ...context, mark };
+      return { ...context, mark: context.orderService.markAsDelivered };
     }
 
     it('asks first; "OK" marks it once and the status becomes "Delivered"', async () => {
@@ -184,7 +192,6 @@ describe('OrderDetailPage', () => {
 
     it('marking as received asks which items were reviewed already, through any order', async () => {
       const record = order({ status: 'Shipped Out' });
-      vi.spyOn(record, 'markAsDelivered').mockResolvedValue();
       vi.spyOn(record, 'fetch').mockResolvedValue(record);
       const { page, reviewService } = setup(record, 'confirm', { lip1: 2 });
       await page.ionViewWillEnter();

@@ -21,9 +21,11 @@ import { Skeleton } from '../../components/skeleton/skeleton';
 import { CurrencyGlobalPipe } from '../../currency';
 import { formatCardBrand } from '../../services/records/card';
 import type { CartLine } from '../../services/records/cart';
-import { Order, type OrderStatus } from '../../services/records/order';
-import { Review } from '../../services/records/review';
-import { User } from '../../services/records/user';
+import { AccountService } from '../../account/account.service';
+import { OrdersService } from '../../orders/orders.service';
+import type { Order, OrderStatus } from '../../services/records/order';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+
 import { Modals } from '../../modals';
 import { Preference } from '../../preference';
 import { Messages } from '../../shared/screen/messages';
@@ -101,13 +103,14 @@ export function deliveryText(order: Order, lang: string | undefined): string {
   ],
 })
 export class OrderDetailPage {
-  private readonly orderService = inject(Order);
+  private readonly orderService = inject(OrdersService);
+  private readonly userService = inject(AccountService);
   private readonly preference = inject(Preference);
   private readonly messages = inject(Messages);
   private readonly modalCtrl = inject(Modals);
   private readonly nav = screenNav();
   protected readonly view = screenView();
-  private readonly reviewService = inject(Review);
+  private readonly catalogue = inject(CatalogueService);
   private readonly orderAgain = inject(OrderAgain);
 
   readonly order = signal<Order | undefined>(undefined);
@@ -164,7 +167,7 @@ export class OrderDetailPage {
     try {
       if (!(await this.messages.confirm(await this.messages.text('CONFIRM_MARK_AS_RECEIVED')))) return;
       this.isMarking.set(true);
-      await order.markAsDelivered();
+      await this.orderService.markAsDelivered(order);
       this.status.set('Delivered');
       // An item of this order may have been reviewed through another one.
       void this.loadRatings(order);
@@ -197,10 +200,10 @@ export class OrderDetailPage {
 
   /** Without them every line offers a review and the backend refuses those already given. */
   private async loadRatings(order: Order): Promise<void> {
-    const user = User.getCurrent();
+    const user = this.userService.getCurrent();
     if (!user) return;
     try {
-      const ratings = await this.reviewService.ratingsBy(
+      const ratings = await this.catalogue.ratingsBy(
         user,
         (order.items ?? []).map((line) => line.objectId),
       );

@@ -11,7 +11,8 @@ import { localizedText } from '../../components/localized';
 import { TranslateService } from '../../i18n';
 import { overlayControllers } from '../../overlays';
 import { Preference } from '../../preference';
-import { Cart } from '../../services/records/cart';
+import { CartService } from '../../cart/cart.service';
+import { OrdersService } from '../../orders/orders.service';
 import type { Order } from '../../services/records/order';
 import { toastAnchor } from '../../toast-anchor';
 
@@ -59,7 +60,8 @@ export function orderAgainNotice(result: OrderAgainResult, lang: string | undefi
 
 @Injectable({ providedIn: 'root' })
 export class OrderAgain {
-  private readonly cartService = inject(Cart);
+  private readonly cartService = inject(CartService);
+  private readonly orderService = inject(OrdersService);
   private readonly events = inject(AppEvents);
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -68,7 +70,7 @@ export class OrderAgain {
 
   /** Rejects when the backend refused or could not be reached; nothing was added then. */
   async run(order: Order): Promise<void> {
-    const notice = orderAgainNotice(await order.orderAgain(), this.preference.lang());
+    const notice = orderAgainNotice(await this.orderService.orderAgain(order), this.preference.lang());
     if (notice.opensCart) {
       await this.refreshCartCount();
       await this.navCtrl.navigateForward(CART_PATH);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app-events';
 import { WindowRef } from '../../services/device/window-ref';
 import type { CartLine } from '../../services/records/cart';
+import { OrdersService } from '../../orders/orders.service';
 import { Order, type OrderLoadOptions } from '../../services/records/order';
 import { fakeUi } from '../../testing/fakes';
 import { file } from '../../testing/records';
@@ -32,7 +33,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
-      { provide: Order, useValue: orderService },
+      { provide: OrdersService, useValue: orderService },
       { provide: WindowRef, useValue: { nativeWindow: new EventTarget() } },
     ],
   });
@@ -48,7 +49,7 @@ async function entered(...pages: Order[][]) {
   const context = setup();
   for (const list of pages) context.orderService.load.mockResolvedValueOnce(list);
   await context.page.ionViewWillEnter();
-  await vi.waitFor(() => expect(context.page['view'].isLoading()).toBe(false));
+  await vi.waitFor(() => expect(context.page.list.view.isLoading()).toBe(false));
   return context;
 }
 
@@ -100,24 +101,24 @@ describe('OrderListPage', () => {
   it('asks for page 0 of 20 and titles the screen "MY_ORDERS"', async () => {
     const { page, pagesAsked } = await entered(orders(3));
     expect(pagesAsked()).toEqual([{ page: 0, limit: 20 }]);
-    expect(page['view'].isContent()).toBe(true);
+    expect(page.list.view.isContent()).toBe(true);
     expect(document.title).toBe('طلباتي');
   });
 
   it('no orders: the empty view', async () => {
     const { page } = await entered([]);
-    expect(page['view'].isEmpty()).toBe(true);
+    expect(page.list.view.isEmpty()).toBe(true);
   });
 
   it('scrolling appends the next page; an order already listed is not listed twice; an empty page ends it', async () => {
     const first = orders(20);
     const { page, pagesAsked } = await entered(first, [first[19], ...orders(4)], []);
     const scroller = control();
-    await page.onLoadMore(infiniteEvent(scroller));
+    await page.list.loadMore(infiniteEvent(scroller));
     expect(page.orders()).toHaveLength(24);
     expect(new Set(page.orders().map((o) => o.id)).size).toBe(24);
     expect(scroller.disabled).toBe(false);
-    await page.onLoadMore(infiniteEvent(scroller));
+    await page.list.loadMore(infiniteEvent(scroller));
     expect(scroller.disabled).toBe(true);
     expect(pagesAsked().map((o) => o.page)).toEqual([0, 1, 2]);
   });
@@ -138,10 +139,10 @@ describe('OrderListPage', () => {
     const { page, events, orderService } = await entered(orders(2));
     let answerBefore!: (list: Order[]) => void;
     orderService.load.mockReturnValueOnce(new Promise((resolve) => (answerBefore = resolve)));
-    void page.onRefresh(refresherEvent(control()));
+    void page.list.refresh(refresherEvent(control()));
     events.publish('user:loggedOut');
     expect(page.orders()).toEqual([]);
-    expect(page['view'].isEmpty()).toBe(true);
+    expect(page.list.view.isEmpty()).toBe(true);
 
     const theirs = orders(1);
     orderService.load.mockResolvedValueOnce(theirs);
@@ -150,28 +151,28 @@ describe('OrderListPage', () => {
     answerBefore(orders(3));
     await Promise.resolve();
     expect(page.orders()).toEqual(theirs);
-    expect(page['view'].isContent()).toBe(true);
+    expect(page.list.view.isContent()).toBe(true);
   });
 
   it('a failed load: the error view and "ERROR_NETWORK"; pull-to-refresh recovers', async () => {
     const context = setup();
     context.orderService.load.mockRejectedValueOnce(new Error('offline'));
     await context.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(context.page['view'].isError()).toBe(true));
+    await vi.waitFor(() => expect(context.page.list.view.isError()).toBe(true));
     await vi.waitFor(() => expect(context.toasts()).toEqual(['خطأ في الشبكة']));
 
     context.orderService.load.mockResolvedValueOnce(orders(1));
     const refresher = control();
-    await context.page.onRefresh(refresherEvent(refresher));
-    expect(context.page['view'].isContent()).toBe(true);
+    await context.page.list.refresh(refresherEvent(refresher));
+    expect(context.page.list.view.isContent()).toBe(true);
     expect(refresher.complete).toHaveBeenCalled();
   });
 
   it('a failed refresh keeps the orders shown', async () => {
     const { page, orderService } = await entered(orders(3));
     orderService.load.mockRejectedValueOnce(new Error('offline'));
-    await page.onRefresh(refresherEvent(control()));
-    expect(page['view'].isContent()).toBe(true);
+    await page.list.refresh(refresherEvent(control()));
+    expect(page.list.view.isContent()).toBe(true);
     expect(page.orders()).toHaveLength(3);
   });
 

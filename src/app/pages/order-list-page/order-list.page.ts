@@ -1,31 +1,23 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
 import { chevronForward, repeatOutline } from 'ionicons/icons';
-import { Subject } from 'rxjs';
 import { AppEvents } from '../../app-events';
-import { ListPages } from '../../list-pages';
 import { Preference } from '../../preference';
+import { endlessList } from '../../shared/list/endless-list';
+import { ListContent, ListPlaceholders, ListScreen } from '../../shared/list/list-screen';
 import { Messages } from '../../shared/screen/messages';
 import { PageMeta } from '../../shared/screen/page-meta';
-import { completeRefresh, type RefreshControls } from '../../shared/screen/refresh-controls';
 import { screenNav } from '../../shared/screen/screen-nav';
-import { screenView } from '../../shared/screen/screen-view';
-import { EmptyView } from '../../components/empty-view/empty-view';
 import { Header } from '../../components/header/header';
 import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
 import { localizedText } from '../../components/localized';
 import { Skeleton } from '../../components/skeleton/skeleton';
-import { Order } from '../../services/records/order';
+import { OrdersService } from '../../orders/orders.service';
+import type { Order } from '../../services/records/order';
 import { localDate } from '../../dates';
 import { isSessionRefused } from '../../utils';
 import { OrderAgain } from './order-again';
@@ -63,49 +55,37 @@ export function orderRow(order: Order, lang: string | undefined): OrderRow {
   templateUrl: './order-list.page.html',
   styleUrl: './order-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    Header,
-    IonButton,
-    IonContent,
-    IonIcon,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonSpinner,
-    EmptyView,
-    Skeleton,
-    LazyImage,
-    TranslatePipe,
-  ],
+  imports: [Header, IonButton, IonIcon, IonSpinner, ListScreen, ListContent, ListPlaceholders, Skeleton, LazyImage, TranslatePipe],
 })
 export class OrderListPage implements OnInit, OnDestroy {
-  private readonly orderService = inject(Order);
+  private readonly orderService = inject(OrdersService);
   private readonly preference = inject(Preference);
   private readonly messages = inject(Messages);
   private readonly pageMeta = inject(PageMeta);
   private readonly nav = screenNav();
-  protected readonly view = screenView();
-  private readonly controls: RefreshControls = {};
   private readonly events = inject(AppEvents);
   private readonly orderAgain = inject(OrderAgain);
 
-  readonly orders = signal<Order[]>([]);
-  /** The last page that arrived; the next scroll asks for the one after it. */
-  readonly page = signal(0);
+  readonly list = endlessList({
+    what: 'Orders',
+    load: (page) => this.orderService.load({ page, limit: ORDERS_PAGE_SIZE }),
+    // An order placed meanwhile pushes the older ones a place down: none shows twice.
+    keepWhileRefreshing: true,
+    distinct: (order: Order) => order.id,
+  });
+  readonly orders = this.list.items;
+  /** Moves when the cards are drawn again: the detail may have moved a shared order on. */
+  private readonly redraw = signal(0);
   /** The order being put into the cart again; the other buttons wait for it. */
   readonly orderingAgain = signal<string | null>(null);
 
   protected readonly rows = computed(() => {
+    this.redraw();
     const lang = this.preference.lang();
     return this.orders().map((order) => orderRow(order, lang));
   });
-  protected readonly placeholderLines = Array.from({ length: 12 }, (_, i) => i);
   protected readonly pageSize = ORDERS_PAGE_SIZE;
 
-  private readonly scrolled = new Subject<void>();
-  private readonly pages = new ListPages(this.scrolled);
-  protected readonly lazyTrigger = this.pages.lazyTrigger;
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor() {
@@ -123,14 +103,13 @@ export class OrderListPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     for (const unsubscribe of this.unsubscribe) unsubscribe();
-    this.pages.destroy();
   }
 
   async ionViewWillEnter(): Promise<void> {
     if (this.orders().length) {
       // The detail may have moved an order on (it shares the record): redraw, then look at the pictures.
-      this.orders.update((orders) => [...orders]);
-      this.scrolled.next();
+      this.redraw.update((n) => n + 1);
+      this.list.onScroll();
     } else {
       void this.reload();
     }
@@ -141,49 +120,7 @@ export class OrderListPage implements OnInit, OnDestroy {
 
   /** Placeholders, then the newest orders again. */
   async reload(): Promise<void> {
-    this.startOver();
-    this.orders.set([]);
-    void this.view.showLoading({ overlay: false });
-    await this.loadPage(0);
-  }
-
-  /**
-   * Loads page `page` and appends the orders not listed yet. The page number moves on only
-   * once the page has arrived: a failed page is asked for again by the next scroll.
-   */
-  async loadPage(page: number): Promise<void> {
-    await this.pages.load(
-      () => this.orderService.load({ page, limit: ORDERS_PAGE_SIZE }),
-      async (received) => {
-        this.page.set(page);
-        // The first page replaces the list (a refresh keeps the old one shown until then). An
-        // order placed meanwhile pushes the older ones a place down: none shows twice.
-        this.orders.update((orders) => {
-          const kept = page === 0 ? [] : orders;
-          const listed = new Set(kept.map((order) => order.id));
-          return [...kept, ...received.filter((order) => !listed.has(order.id))];
-        });
-        await (this.orders().length ? this.view.showContent() : this.view.showEmpty());
-        completeRefresh(this.controls, received);
-      },
-      async (err) => {
-        await (this.orders().length ? this.view.showContent() : this.view.showError());
-        completeRefresh(this.controls);
-        await this.messages.loadFailed(err, 'Orders');
-      },
-    );
-  }
-
-  async onLoadMore(event: InfiniteScrollCustomEvent): Promise<void> {
-    this.controls.infiniteScroll = event.target;
-    await this.loadPage(this.page() + 1);
-  }
-
-  /** From the newest order again; what is listed stays until the first page is back. */
-  async onRefresh(event: RefresherCustomEvent): Promise<void> {
-    this.controls.refresher = event.target;
-    this.startOver();
-    await this.loadPage(0);
+    await this.list.start();
   }
 
   /** Puts what can still be bought of this order into the cart and opens it. */
@@ -209,21 +146,9 @@ export class OrderListPage implements OnInit, OnDestroy {
     void this.nav.navigateTo(this.detailPath(row));
   }
 
-  protected onScroll(): void {
-    this.scrolled.next();
-  }
-
   /** Signed out: nothing is listed, and the next visit loads afresh. */
   private forget(): void {
-    this.startOver();
-    this.orders.set([]);
-    void this.view.showEmpty();
-  }
-
-  private startOver(): void {
-    this.pages.startOver();
-    this.page.set(0);
-    // A list that ended on an empty page may grow again.
-    if (this.controls.infiniteScroll) this.controls.infiniteScroll.disabled = false;
+    this.list.startOver();
+    void this.list.view.showEmpty();
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Title as PageViewTitle } from '@angular/platform-browser';
 import Parse from 'parse';
+import { ContentService } from '../../content/content.service';
 import { Page } from '../../services/records/page';
 import { WindowRef } from '../../services/device/window-ref';
 import { fakeUi } from '../../testing/fakes';
@@ -16,10 +17,14 @@ function contentPage(fields: Record<string, unknown>): Page {
 
 function setup() {
   const ui = fakeUi(tables, 'ar', { params: { id: 'pg1', slug: 'anything' } });
-  const pageService = { loadOne: vi.fn(async (_id: string) => contentPage({ title: 'سياسة التوصيل', content: '<p>نوصل</p>' })) };
+  const pageService = { loadPage: vi.fn(async (_id: string) => contentPage({ title: 'سياسة التوصيل', content: '<p>نوصل</p>' })) };
   const hostWindow = { open: vi.fn(), location: { origin: 'https://shop.test' } };
   TestBed.configureTestingModule({
-    providers: [...ui.providers, { provide: Page, useValue: pageService }, { provide: WindowRef, useValue: { nativeWindow: hostWindow } }],
+    providers: [
+      ...ui.providers,
+      { provide: ContentService, useValue: pageService },
+      { provide: WindowRef, useValue: { nativeWindow: hostWindow } },
+    ],
   });
   const view = TestBed.runInInjectionContext(() => new PageView());
   return { view, ui, pageService, hostWindow };
@@ -31,7 +36,7 @@ describe('PageView loading', () => {
   it('finds the page by the id of the route only, and titles the document with it', async () => {
     const { view, pageService } = setup();
     await view.ionViewWillEnter();
-    expect(pageService.loadOne).toHaveBeenCalledExactlyOnceWith('pg1');
+    expect(pageService.loadPage).toHaveBeenCalledExactlyOnceWith('pg1');
     expect(view['view'].isContent()).toBe(true);
     expect(TestBed.inject(PageViewTitle).getTitle()).toBe('سياسة التوصيل');
   });
@@ -41,7 +46,7 @@ describe('PageView loading', () => {
     ['a failed connection: the error view and the toast', new Parse.Error(100, 'XMLHttpRequest failed'), 'error', 1],
   ])('%s', async (_name, err, state, toasts) => {
     const { view, ui, pageService } = setup();
-    pageService.loadOne.mockRejectedValueOnce(err);
+    pageService.loadPage.mockRejectedValueOnce(err);
     await view.ionViewWillEnter();
     expect(view['view'].isEmpty()).toBe(state === 'empty');
     expect(view['view'].isError()).toBe(state === 'error');

@@ -13,7 +13,8 @@ import { refresh } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { shownHtml, shownText } from '../../components/shown-text';
-import { Page } from '../../services/records/page';
+import { ContentService } from '../../content/content.service';
+import type { Page } from '../../services/records/page';
 import { errorCode } from '../../services/records/record-helpers';
 import { OBJECT_NOT_FOUND } from '../../../../contracts/errors';
 import { Preference } from '../../preference';
@@ -46,7 +47,7 @@ import { ContentLinks, type ContentLink } from './content-links';
   ],
 })
 export class PageView {
-  private readonly pageService = inject(Page);
+  private readonly contentService = inject(ContentService);
   private readonly preference = inject(Preference);
   private readonly messages = inject(Messages);
   private readonly pageMeta = inject(PageMeta);
@@ -71,7 +72,7 @@ export class PageView {
     void this.view.showLoading({ overlay: false });
     try {
       // Only the id finds the page; the slug in the address is for people.
-      const page = await this.pageService.loadOne(this.nav.params()['id']);
+      const page = await this.contentService.loadPage(this.nav.params()['id']);
       this.page.set(page);
       const title = this.title();
       this.pageMeta.setTitle(title);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../app-events';
+import { AccountService } from '../../account/account.service';
 import { User } from '../../services/records/user';
 import { WindowRef } from '../../services/device/window-ref';
 import { fakeUi } from '../../testing/fakes';
@@ -25,7 +26,7 @@ function setup(current: User | null, lang = 'en') {
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
-      { provide: User, useValue: { getCurrent: () => session.user } },
+      { provide: AccountService, useValue: { getCurrent: () => session.user } },
       { provide: WindowRef, useValue: { nativeWindow: hostWindow } },
     ],
   });

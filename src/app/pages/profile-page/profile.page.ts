@@ -19,7 +19,8 @@ import {
 import { AppEvents } from '../../app-events';
 import { Header } from '../../components/header/header';
 import { pictureUrl } from '../../components/lazy-image/lazy-image';
-import { User } from '../../services/records/user';
+import { AccountService } from '../../account/account.service';
+import type { User } from '../../services/records/user';
 import { ChangePasswordPage } from '../change-password/change-password.page';
 import { SignInPage } from '../sign-in/sign-in.page';
 import { ProfileEditPage } from './profile-edit/profile-edit.page';
@@ -72,7 +73,7 @@ export class ProfilePage implements OnDestroy {
   private readonly nav = screenNav();
   protected readonly view = screenView();
   private readonly modals = inject(Modals);
-  private readonly userService = inject(User);
+  private readonly userService = inject(AccountService);
   private readonly events = inject(AppEvents);
 
   // The record changes in place when the profile is saved: every set is a change.

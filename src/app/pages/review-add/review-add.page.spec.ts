@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { CartLine } from '../../services/records/cart';
-import { Order } from '../../services/records/order';
+import { OrdersService } from '../../orders/orders.service';
+import { Order, type ReviewItemParams } from '../../services/records/order';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
 import { maxLengths } from '../../testing/text-limits';
@@ -11,11 +12,15 @@ import { ReviewAddPage } from './review-add.page';
 /** The form as the shopper finds it, or with `rating` stars already picked. */
 function setup(lang = 'en', rating?: number) {
   const ui = fakeUi(tables, lang);
-  TestBed.configureTestingModule({ providers: ui.providers });
   const order = new Order();
   order.id = 'order7';
-  // The cloud call is stubbed where the record makes it.
-  const reviewItem = vi.spyOn(order, 'reviewItem').mockResolvedValue();
+  // The review sent for this very order; any other would be a fault.
+  const reviewItem = vi.fn(async (_review: ReviewItemParams): Promise<void> => {});
+  const orderService = {
+    reviewItem: (reviewed: Order, review: ReviewItemParams) =>
+      reviewed === order ? reviewItem(review) : Promise.reject(new Error('another order')),
+  };
+  TestBed.configureTestingModule({ providers: [...ui.providers, { provide: OrdersService, useValue: orderService }] });
   const line: CartLine = { objectId: 'item42', qty: 1 };
   const fixture = TestBed.createComponent(ReviewAddPage);
   fixture.componentRef.setInput('order', order);

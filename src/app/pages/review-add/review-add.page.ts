@@ -6,9 +6,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { REVIEW_EXISTS } from '../../../../contracts/errors';
 import { MAX_REVIEW_COMMENT } from '../../../../contracts/limits';
 import { TranslatePipe } from '../../i18n';
+import { FormField } from '../../shared/form/form-field';
 import { ModalHeader } from '../../components/modal-header/modal-header';
 import { MAX_STARS, type RateChange, StarRating } from '../../components/star-rating/star-rating';
 import type { CartLine } from '../../services/records/cart';
+import { OrdersService } from '../../orders/orders.service';
 import type { Order } from '../../services/records/order';
 import { isSessionRefused } from '../../utils';
 import { Messages } from '../../shared/screen/messages';
@@ -29,9 +31,10 @@ export const isValidRating = (rating: number): boolean => Number.isInteger(ratin
   templateUrl: './review-add.page.html',
   styleUrl: './review-add.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeader, IonButton, IonContent, IonTextarea, IonSpinner, StarRating, TranslatePipe],
+  imports: [ModalHeader, IonButton, IonContent, IonTextarea, FormField, IonSpinner, StarRating, TranslatePipe],
 })
 export class ReviewAddPage {
+  private readonly orderService = inject(OrdersService);
   private readonly messages = inject(Messages);
   private readonly modals = inject(Modals);
   readonly order = input.required<Order>();
@@ -77,7 +80,7 @@ export class ReviewAddPage {
     const review: NewReview = { rating: this.rating(), comment: this.comment().trim(), itemId: this.line().objectId };
     this.isSaving.set(true);
     try {
-      await this.order().reviewItem(review);
+      await this.orderService.reviewItem(this.order(), review);
     } catch (err) {
       console.warn('Review not sent', err);
       this.isSaving.set(false);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
+import { CatalogueService } from '../../catalogue/catalogue.service';
 import { Item } from '../../services/records/item';
 import { Review, type ReviewLoadOptions } from '../../services/records/review';
 import { User } from '../../services/records/user';
@@ -37,8 +38,7 @@ function setup(lang = 'ar') {
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
-      { provide: Item, useValue: itemService },
-      { provide: Review, useValue: reviewService },
+      { provide: CatalogueService, useValue: { loadItem: itemService.loadOne, loadReviews: reviewService.load } },
       { provide: MenuController, useValue: menu },
     ],
   });

@@ -15,8 +15,9 @@ import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
 import { localizedText } from '../../components/localized';
 import { Skeleton } from '../../components/skeleton/skeleton';
 import { StarRating, spokenRating } from '../../components/star-rating/star-rating';
-import { Item } from '../../services/records/item';
-import { Review } from '../../services/records/review';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+import type { Item } from '../../services/records/item';
+import type { Review } from '../../services/records/review';
 import { Preference } from '../../preference';
 import { endlessList } from '../../shared/list/endless-list';
 import { ListContent, ListPlaceholders, ListScreen } from '../../shared/list/list-screen';
@@ -68,8 +69,7 @@ export function reviewRow(review: Review, lang: string | undefined): ReviewRow {
   ],
 })
 export class ReviewListPage {
-  private readonly itemService = inject(Item);
-  private readonly reviewService = inject(Review);
+  private readonly catalogue = inject(CatalogueService);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -125,11 +125,11 @@ export class ReviewListPage {
    */
   private async loadPage(page: number): Promise<Review[]> {
     const item = this.item() ?? (await this.loadItem());
-    return this.reviewService.load({ item, limit: REVIEWS_PAGE_SIZE, page });
+    return this.catalogue.loadReviews({ item, limit: REVIEWS_PAGE_SIZE, page });
   }
 
   private async loadItem(): Promise<Item> {
-    const item = await this.itemService.loadOne(this.route.snapshot.params['itemId']);
+    const item = await this.catalogue.loadItem(this.route.snapshot.params['itemId']);
     if (!item) throw new Error('No such item');
     this.item.set(item);
     const title = `${this.itemName()} - ${await this.messages.text('REVIEWS')}`;

@@ -4,13 +4,17 @@ import { ActivatedRoute, convertToParamMap, type Params } from '@angular/router'
 import { MenuController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import type { Suggestions } from '../../../../contracts/search';
+import { Brand } from '../../services/records/brand';
+import { CatalogueService } from '../../catalogue/catalogue.service';
 import { Item } from '../../services/records/item';
 import type { AppRecords } from '../../services/records/record-helpers';
 import { fakeUi } from '../../testing/fakes';
-import { items } from '../../testing/records';
+import { SubCategory } from '../../services/records/sub-category';
+import { category, item, items } from '../../testing/records';
 import { tables } from '../../testing/tables';
 import { RecentSearches } from './recent-searches';
 import { SEARCH_LIMIT, SUGGEST_DELAY_MS, SearchPage } from './search.page';
+import type { SuggestionRow } from './suggestion-rows';
 
 const noSuggestions = (): Suggestions<AppRecords> => ({ items: [], brands: [], categories: [], subCategories: [] });
 
@@ -34,7 +38,7 @@ function setup(query: Params = {}) {
     providers: [
       ...ui.providers,
       { provide: ActivatedRoute, useValue: { ...ui.route, queryParamMap: queryParams } },
-      { provide: Item, useValue: itemService },
+      { provide: CatalogueService, useValue: { searchItems: itemService.search, suggest: itemService.suggest } },
       { provide: MenuController, useValue: { swipeGesture: vi.fn() } },
       { provide: RecentSearches, useValue: recent },
     ],
@@ -52,12 +56,12 @@ describe('SearchPage', () => {
   it('shows only the bar before the first search', () => {
     const { page, itemService } = setup();
     expect(itemService.search).not.toHaveBeenCalled();
-    expect(page['view'].isLoading() || page['view'].isContent() || page['view'].isEmpty()).toBe(false);
+    expect(page.list.view.isLoading() || page.list.view.isContent() || page.list.view.isEmpty()).toBe(false);
   });
 
   it('searches at once for the q of the address, at most 100, and keeps it among the recent searches', async () => {
     const { page, itemService, recent } = setup({ q: 'Rose' });
-    await vi.waitFor(() => expect(page['view'].isEmpty()).toBe(true));
+    await vi.waitFor(() => expect(page.list.view.isEmpty()).toBe(true));
     expect(itemService.search).toHaveBeenCalledExactlyOnceWith('Rose', SEARCH_LIMIT);
     expect(page.searchTerm()).toBe('Rose');
     expect(recent.add).toHaveBeenCalledWith('Rose');
@@ -72,7 +76,7 @@ describe('SearchPage', () => {
     setQuery('rose');
     const roses = items(2);
     second.resolve(roses);
-    await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
+    await vi.waitFor(() => expect(page.list.view.isContent()).toBe(true));
     first.resolve(items(5));
     await Promise.resolve();
     await new Promise((r) => setTimeout(r));
@@ -86,10 +90,10 @@ describe('SearchPage', () => {
     itemService.search.mockReturnValueOnce(first.promise).mockResolvedValueOnce(items(1));
     setQuery('lip');
     setQuery('rose');
-    await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
+    await vi.waitFor(() => expect(page.list.view.isContent()).toBe(true));
     first.reject(new Error('offline'));
     await new Promise((r) => setTimeout(r));
-    expect(page['view'].isContent()).toBe(true);
+    expect(page.list.view.isContent()).toBe(true);
     expect(ui.toasts.created).toHaveLength(0);
   });
 
@@ -97,12 +101,12 @@ describe('SearchPage', () => {
     const { page, ui, itemService, setQuery } = setup();
     itemService.search.mockRejectedValueOnce(new Error('offline'));
     setQuery('Rose');
-    await vi.waitFor(() => expect(page['view'].isError()).toBe(true));
+    await vi.waitFor(() => expect(page.list.view.isError()).toBe(true));
     await vi.waitFor(() => expect(ui.toasts.last?.options['message']).toBe('خطأ في الشبكة'));
 
     itemService.search.mockResolvedValueOnce(items(3));
     (page as unknown as { onRetry(): void }).onRetry();
-    await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
+    await vi.waitFor(() => expect(page.list.view.isContent()).toBe(true));
     expect(itemService.search).toHaveBeenLastCalledWith('Rose', SEARCH_LIMIT);
     expect(page.items()).toHaveLength(3);
   });
@@ -124,7 +128,7 @@ describe('SearchPage', () => {
     const roses = items(2);
     itemService.search.mockResolvedValueOnce(roses);
     setQuery('rose');
-    await vi.waitFor(() => expect(page['view'].isContent()).toBe(true));
+    await vi.waitFor(() => expect(page.list.view.isContent()).toBe(true));
     setQuery('');
     expect(itemService.search).toHaveBeenCalledTimes(1);
     expect(page.items()).toEqual(roses);
@@ -143,7 +147,8 @@ describe('SearchPage', () => {
 
     const type = (page: SearchPage, value: string) =>
       (page as unknown as { onTermInput(e: Event): void }).onTermInput(new CustomEvent('ionInput', { detail: { value } }));
-    const shown = (page: SearchPage) => (page as unknown as { shownSuggestions(): Suggestions<AppRecords> | null }).shownSuggestions();
+    const shown = (page: SearchPage) => (page as unknown as { shownSuggestions(): SuggestionRow[] | null }).shownSuggestions();
+    const records = (page: SearchPage) => shown(page)?.map((row) => row.record) ?? null;
 
     it('asks once typing pauses, from two letters on (a stretched letter or a mark is no letter)', async () => {
       const { page, itemService } = setup();
@@ -169,13 +174,49 @@ describe('SearchPage', () => {
       await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
       type(page, 'lun');
       await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
-      expect(shown(page)).toEqual(latest);
+      expect(records(page)).toEqual(latest.items);
       answerFirst({ ...noSuggestions(), items: items(3) });
       await vi.advanceTimersByTimeAsync(0);
-      expect(shown(page)).toEqual(latest);
+      expect(records(page)).toEqual(latest.items);
 
       (page as unknown as { onKeyUp(e: KeyboardEvent): void }).onKeyUp(new KeyboardEvent('keyup', { key: 'Enter' }));
       expect(shown(page)).toBeNull();
+    });
+
+    it('one row a suggestion, in kind order, labelled with its kind, each opening its screen', async () => {
+      const { page, itemService, ui } = setup();
+      const named = <T extends Brand | SubCategory>(record: T, id: string, en: string): T => {
+        record.id = id;
+        (record as { set(key: string, value: unknown): unknown }).set('name', { ar: en, en });
+        return record;
+      };
+      const product = item({ slug: 'rose-gloss' });
+      itemService.suggest.mockResolvedValueOnce({
+        items: [product],
+        brands: [named(new Brand(), 'b1', 'Zephyr')],
+        categories: [category({ subCategoryCount: 2 }, 'c1'), category({ subCategoryCount: 0 }, 'c2')],
+        subCategories: [named(new SubCategory(), 's1', 'Kits')],
+      });
+      type(page, 'ze');
+      await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+      const rows = shown(page)!;
+      expect(rows.map((row) => [row.kind, 'label' in row ? tables['ar'][row.label] : null])).toEqual([
+        ['item', null],
+        ['brand', 'شركة'],
+        ['category', 'قسم'],
+        ['category', 'قسم'],
+        // Not called a category: the sub-category's own word.
+        ['subCategory', 'فئة'],
+      ]);
+      const touch = page as unknown as { onSuggestionTouched(row: SuggestionRow): void };
+      for (const row of rows) touch.onSuggestionTouched(row);
+      expect(ui.nav.calls.map(({ path, options }) => [path, options['queryParams']])).toEqual([
+        [`/1/home/items/${product.path}`, {}],
+        ['/1/home/items', { brand: 'b1' }],
+        ['/1/home/subcategories', { categoryId: 'c1' }],
+        ['/1/home/items', { cat: 'c2' }],
+        ['/1/home/items', { subcat: 's1' }],
+      ]);
     });
 
     it('recent searches show, filtered by what is typed, until two letters', () => {

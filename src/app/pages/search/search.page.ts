@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -11,28 +10,26 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '../../i18n';
 import { addIcons } from 'ionicons';
-import { gridOutline, layersOutline, pricetagOutline, refresh, timeOutline } from 'ionicons/icons';
-import { Subject } from 'rxjs';
-import { EmptyView } from '../../components/empty-view/empty-view';
+import { gridOutline, layersOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
 import { Header } from '../../components/header/header';
 import { ShopItem } from '../../components/shop-item/shop-item';
 import { Skeleton } from '../../components/skeleton/skeleton';
-import { ListPages } from '../../list-pages';
 import { Preference } from '../../preference';
+import { endlessList } from '../../shared/list/endless-list';
+import { ListContent, ListPlaceholders, ListScreen, ListTop } from '../../shared/list/list-screen';
 import { Messages } from '../../shared/screen/messages';
 import { PageMeta } from '../../shared/screen/page-meta';
 import { screenNav } from '../../shared/screen/screen-nav';
-import { screenView } from '../../shared/screen/screen-view';
 import { foldForSearch, matchesSearch, SEARCH_LIMIT, SUGGEST_MIN_LENGTH, type Suggestions } from '../../../../contracts/search';
-import { localizedText } from '../../components/localized';
-import { LazyImage, pictureUrl } from '../../components/lazy-image/lazy-image';
+import { LazyImage } from '../../components/lazy-image/lazy-image';
 import type { Brand } from '../../services/records/brand';
 import type { Category } from '../../services/records/category';
-import { Item } from '../../services/records/item';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+import type { Item } from '../../services/records/item';
 import type { AppRecords } from '../../services/records/record-helpers';
 import type { SubCategory } from '../../services/records/sub-category';
-import { isSessionRefused } from '../../utils';
 import { RecentSearches } from './recent-searches';
+import { type SuggestionRow, suggestionRows } from './suggestion-rows';
 
 export { SEARCH_LIMIT };
 /** Typing waits this long for the next key before it asks for suggestions. */
@@ -48,7 +45,10 @@ const lettersIn = (term: string) => foldForSearch(term).replace(/ /g, '').length
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     Header,
-    IonContent,
+    ListScreen,
+    ListTop,
+    ListPlaceholders,
+    ListContent,
     IonSearchbar,
     IonButton,
     IonIcon,
@@ -58,26 +58,30 @@ const lettersIn = (term: string) => foldForSearch(term).replace(/ /g, '').length
     IonThumbnail,
     LazyImage,
     ShopItem,
-    EmptyView,
     Skeleton,
     TranslatePipe,
   ],
 })
 export class SearchPage implements OnInit {
-  private readonly itemService = inject(Item);
+  private readonly catalogue = inject(CatalogueService);
   private readonly route = inject(ActivatedRoute);
   private readonly preference = inject(Preference);
   private readonly messages = inject(Messages);
   private readonly pageMeta = inject(PageMeta);
   private readonly nav = screenNav();
-  protected readonly view = screenView();
   private readonly menuCtrl = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly recentSearches = inject(RecentSearches);
 
   /** The term as typed; the bar shows it. */
   readonly searchTerm = signal('');
-  readonly items = signal<Item[]>([]);
+  // Each search starts the list over, so an answer to an older search is dropped.
+  readonly list = endlessList({
+    what: 'Search',
+    mode: 'whole',
+    load: () => this.catalogue.searchItems(this.searchedTerm(), SEARCH_LIMIT),
+  });
+  readonly items = this.list.items;
   /** Suggestions for the text typed, once they arrived; cleared by a search. */
   readonly suggestions = signal<{ term: string; found: Suggestions<AppRecords> } | null>(null);
 
@@ -89,8 +93,8 @@ export class SearchPage implements OnInit {
   protected readonly shownSuggestions = computed(() => {
     const shown = this.suggestions();
     if (!shown || shown.term !== this.searchTerm() || this.searchTerm() === this.searchedTerm()) return null;
-    const { items, brands, categories, subCategories } = shown.found;
-    return items.length + brands.length + categories.length + subCategories.length ? shown.found : null;
+    const rows = suggestionRows(shown.found, this.preference.lang());
+    return rows.length ? rows : null;
   });
   /** Recent searches show until two letters are typed, filtered by what is typed. */
   protected readonly shownRecent = computed(() => {
@@ -98,22 +102,13 @@ export class SearchPage implements OnInit {
     if (lettersIn(term) >= SUGGEST_MIN_LENGTH) return [];
     return this.recentSearches.terms().filter((recent) => matchesSearch(recent, term));
   });
-  protected readonly nameOf = (record: { name: Item['name'] }) => localizedText(record.name, this.preference.lang());
-  protected readonly pictureOf = (item: Item) => pictureUrl(item.featuredImageThumb);
   /** Later cards share the last delay, so a long list does not take seconds to appear. */
   protected readonly maxStagger = 12;
   protected readonly placeholderTiles = Array.from({ length: 32 }, (_, i) => i);
-  private readonly scrolled = new Subject<void>();
-  // Each search starts the list over, so an answer to an older search is dropped.
-  private readonly pages = new ListPages(this.scrolled);
-  protected readonly lazyTrigger = this.pages.lazyTrigger;
 
   constructor() {
-    addIcons({ refresh, timeOutline, pricetagOutline, gridOutline, layersOutline });
-    this.destroyRef.onDestroy(() => {
-      this.pages.destroy();
-      clearTimeout(this.suggestTimer);
-    });
+    addIcons({ timeOutline, pricetagOutline, gridOutline, layersOutline });
+    this.destroyRef.onDestroy(() => clearTimeout(this.suggestTimer));
     void this.recentSearches.load();
   }
 
@@ -146,21 +141,7 @@ export class SearchPage implements OnInit {
     this.searchedTerm.set(term);
     this.stopSuggesting();
     void this.recentSearches.add(term);
-    this.pages.startOver();
-    this.items.set([]);
-    void this.view.showLoading({ overlay: false });
-    await this.pages.load(
-      () => this.itemService.search(term, SEARCH_LIMIT),
-      async (found) => {
-        this.items.set(found);
-        await (found.length ? this.view.showContent() : this.view.showEmpty());
-      },
-      async (err) => {
-        console.warn('Search failed', err);
-        await this.view.showError();
-        if (!isSessionRefused(err)) void this.messages.toast(await this.messages.text('ERROR_NETWORK'));
-      },
-    );
+    await this.list.start();
   }
 
   protected onTermInput(event: Event): void {
@@ -176,7 +157,7 @@ export class SearchPage implements OnInit {
   private async suggest(term: string): Promise<void> {
     const request = ++this.suggestRequest;
     try {
-      const found = await this.itemService.suggest(term);
+      const found = await this.catalogue.suggest(term);
       if (request === this.suggestRequest) this.suggestions.set({ term, found });
     } catch (err) {
       // The shopper can still search with Enter.
@@ -211,13 +192,22 @@ export class SearchPage implements OnInit {
     if (term) void this.search(term);
   }
 
-  protected onScroll(): void {
-    this.scrolled.next();
-  }
-
   /** Results and suggestions always open under the home tab. */
   onItemTouched(item: Item): void {
-    void this.nav.navigateTo(`/1/home/items/${item.slug}`);
+    void this.nav.navigateTo(`/1/home/items/${item.path}`);
+  }
+
+  protected onSuggestionTouched(row: SuggestionRow): void {
+    switch (row.kind) {
+      case 'item':
+        return this.onItemTouched(row.record);
+      case 'brand':
+        return this.onBrandTouched(row.record);
+      case 'category':
+        return this.onCategoryTouched(row.record);
+      case 'subCategory':
+        return this.onSubCategoryTouched(row.record);
+    }
   }
 
   protected onBrandTouched(brand: Brand): void {

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import Parse from 'parse';
 import { AppEvents } from '../../app-events';
 import { AppConfigService, type AppConfig } from '../../services/app/app-config.service';
-import { Cart } from '../../services/records/cart';
+import { CartService } from '../../cart/cart.service';
+import type { Cart } from '../../services/records/cart';
+import { AccountService } from '../../account/account.service';
 import { User } from '../../services/records/user';
 import { WindowRef } from '../../services/device/window-ref';
 import { fakeUi, FakeOverlay } from '../../testing/fakes';
@@ -27,10 +29,13 @@ function setup({ verification = false, form = 'login' as 'login' | 'signUp', cur
     getCurrent: vi.fn(() => current),
     signIn: vi.fn(async (_c: { username: string; password: string }) => signedIn),
     create: vi.fn(async (_a: { name: string; username: string; password: string; verificationToken?: string }) => signedIn),
-    moveGuestCart: vi.fn(async (_token: string) => 2),
   };
   const cart = { items: [{}, {}] } as unknown as Cart;
-  const cartService = { getOne: vi.fn(async () => cart), new: () => ({ items: [] }) as unknown as Cart };
+  const cartService = {
+    getOne: vi.fn(async () => cart),
+    new: () => ({ items: [] }) as unknown as Cart,
+    moveGuestCart: vi.fn(async (_token: string) => 2),
+  };
   const config: AppConfig = { about: { isSmsVerificationEnabled: verification } };
   const appConfigService = { load: vi.fn(async () => config) };
   // What the PIN modal closes with, one entry per opening.
@@ -47,8 +52,8 @@ function setup({ verification = false, form = 'login' as 'login' | 'signUp', cur
   TestBed.configureTestingModule({
     providers: [
       ...ui.providers,
-      { provide: User, useValue: userService },
-      { provide: Cart, useValue: cartService },
+      { provide: AccountService, useValue: userService },
+      { provide: CartService, useValue: cartService },
       { provide: AppConfigService, useValue: appConfigService },
       { provide: WindowRef, useValue: { nativeWindow: new EventTarget() } },
     ],
@@ -253,32 +258,32 @@ describe('SignInPage sign-up', () => {
 describe('SignInPage keeps a guest cart', () => {
   it('a guest who signs in: the guest session moves its cart before "user:login", and the badge follows', async () => {
     const guest = account('', { guest: true, session: 'r:guest' });
-    const { page, fill, userService, published } = setup({ current: guest });
+    const { page, fill, cartService, published } = setup({ current: guest });
     fill({ username: '7701234567', password: 'secret12' });
     await page.onSubmitLogin();
-    expect(userService.moveGuestCart).toHaveBeenCalledExactlyOnceWith('r:guest');
+    expect(cartService.moveGuestCart).toHaveBeenCalledExactlyOnceWith('r:guest');
     expect(published).toEqual(['cart:updated 2', 'user:login']);
   });
 
   it('a guest who signs up keeps the cart too', async () => {
     const guest = account('', { guest: true, session: 'r:guest' });
-    const { page, fill, userService } = setup({ current: guest, form: 'signUp' });
+    const { page, fill, cartService } = setup({ current: guest, form: 'signUp' });
     fill({ name: 'Huda', username: '7801234567', password: 'secret1' });
     await page.onSubmitSignUp();
-    expect(userService.moveGuestCart).toHaveBeenCalledExactlyOnceWith('r:guest');
+    expect(cartService.moveGuestCart).toHaveBeenCalledExactlyOnceWith('r:guest');
   });
 
   it('nobody or a registered account signed in: nothing to move', async () => {
-    const { page, fill, userService } = setup({ current: account('Other') });
+    const { page, fill, cartService } = setup({ current: account('Other') });
     fill({ username: '7701234567', password: 'secret12' });
     await page.onSubmitLogin();
-    expect(userService.moveGuestCart).not.toHaveBeenCalled();
+    expect(cartService.moveGuestCart).not.toHaveBeenCalled();
   });
 
   it('a move that fails does not stop the sign-in', async () => {
     const guest = account('', { guest: true, session: 'r:guest' });
-    const { page, fill, userService, published, toasts } = setup({ current: guest });
-    userService.moveGuestCart.mockRejectedValueOnce(new Error('offline'));
+    const { page, fill, cartService, published, toasts } = setup({ current: guest });
+    cartService.moveGuestCart.mockRejectedValueOnce(new Error('offline'));
     fill({ username: '7701234567', password: 'secret12' });
     await page.onSubmitLogin();
     expect(published).toEqual(['user:login']);

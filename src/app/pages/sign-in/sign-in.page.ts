@@ -24,13 +24,15 @@ import { toE164 } from '../../../../contracts/phone';
 import { AppEvents } from '../../app-events';
 import { EnvironmentConfig } from '../../environment-config';
 import { AppConfigService } from '../../services/app/app-config.service';
-import { Cart } from '../../services/records/cart';
-import { User } from '../../services/records/user';
+import { CartService } from '../../cart/cart.service';
+import { AccountService } from '../../account/account.service';
+import type { User } from '../../services/records/user';
 import { CodeVerificationPage, type VerifiedPhone } from '../code-verification/code-verification.page';
 import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
 import { errorCode } from '../../services/records/record-helpers';
 import { Messages } from '../../shared/screen/messages';
 import { screenView } from '../../shared/screen/screen-view';
+import { FormField } from '../../shared/form/form-field';
 import { Modals } from '../../modals';
 import { TranslateService } from '../../i18n';
 
@@ -54,7 +56,19 @@ type Form = 'login' | 'signUp';
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSpinner, TranslatePipe],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+    FormField,
+    IonSpinner,
+    TranslatePipe,
+  ],
 })
 export class SignInPage implements OnInit {
   private readonly messages = inject(Messages);
@@ -64,8 +78,8 @@ export class SignInPage implements OnInit {
   readonly showLoginForm = input(false);
   readonly showSignUpForm = input(false);
 
-  private readonly userService = inject(User);
-  private readonly cartService = inject(Cart);
+  private readonly userService = inject(AccountService);
+  private readonly cartService = inject(CartService);
   private readonly appConfigService = inject(AppConfigService);
   private readonly events = inject(AppEvents);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -234,7 +248,7 @@ export class SignInPage implements OnInit {
   private async keepGuestCart(guestToken: string | undefined): Promise<void> {
     if (!guestToken) return;
     try {
-      await this.userService.moveGuestCart(guestToken);
+      await this.cartService.moveGuestCart(guestToken);
       const cart = (await this.cartService.getOne()) ?? this.cartService.new();
       this.events.publish('cart:updated', cart);
     } catch (err) {

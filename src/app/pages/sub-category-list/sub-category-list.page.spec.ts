@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type Parse from 'parse';
+import { CatalogueService } from '../../catalogue/catalogue.service';
 import { Brand, type BrandLoadOptions } from '../../services/records/brand';
 import { SubCategory, type SubCategoryLoadOptions } from '../../services/records/sub-category';
 import { fakeUi } from '../../testing/fakes';
@@ -22,7 +23,10 @@ function setup() {
   const subCategoryService = { load: vi.fn(async (_options: SubCategoryLoadOptions): Promise<SubCategory[]> => []) };
   const brandService = { load: vi.fn(async (_options: BrandLoadOptions): Promise<Brand[]> => []) };
   TestBed.configureTestingModule({
-    providers: [...ui.providers, { provide: SubCategory, useValue: subCategoryService }, { provide: Brand, useValue: brandService }],
+    providers: [
+      ...ui.providers,
+      { provide: CatalogueService, useValue: { loadSubCategories: subCategoryService.load, loadBrands: brandService.load } },
+    ],
   });
   const page = TestBed.runInInjectionContext(() => new SubCategoryListPage());
   return { page, ui, subCategoryService, brandService };
@@ -49,7 +53,7 @@ describe('SubCategoryListPage', () => {
     const shown = subs(2);
     const carousel = brands(3);
     const { page, subCategoryService, brandService } = await entered(shown, carousel);
-    expect(subCategoryService.load.mock.calls[0][0].category).toMatchObject({ id: 'cat1' });
+    expect(subCategoryService.load.mock.calls[0][0].category).toBe('cat1');
     expect(brandService.load).toHaveBeenCalledExactlyOnceWith({ categories: 'cat1' });
     expect(page.list.items()).toEqual(shown);
     await vi.waitFor(() => expect(page.brands()).toEqual(carousel));

@@ -9,10 +9,9 @@ import { register } from 'swiper/element';
 import { CategoryItem } from '../../components/category-item/category-item';
 import { Header } from '../../components/header/header';
 import { SwiperOptionsDirective } from '../../components/swiper-options/swiper-options';
-import { Brand } from '../../services/records/brand';
-import { Category } from '../../services/records/category';
-import { pointerTo } from '../../services/records/record-helpers';
-import { SubCategory } from '../../services/records/sub-category';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+import type { Brand } from '../../services/records/brand';
+import type { SubCategory } from '../../services/records/sub-category';
 import { endlessList } from '../../shared/list/endless-list';
 import { ListContent, ListScreen } from '../../shared/list/list-screen';
 import { Messages } from '../../shared/screen/messages';
@@ -33,21 +32,20 @@ register();
   imports: [Header, ListScreen, ListContent, IonButton, IonIcon, CategoryItem, BrandTile, SwiperOptionsDirective, TranslatePipe],
 })
 export class SubCategoryListPage {
-  private readonly subCategoryService = inject(SubCategory);
-  private readonly brandService = inject(Brand);
+  private readonly catalogue = inject(CatalogueService);
   private readonly messages = inject(Messages);
   private readonly pageMeta = inject(PageMeta);
   private readonly nav = screenNav();
 
   // Read once: the screen keeps its category for as long as it stays in the stack.
   protected readonly categoryId: string = this.nav.queryParams()['categoryId'] ?? '';
-  readonly params = { category: pointerTo(Category, this.categoryId) };
+  readonly params = { category: this.categoryId };
 
   /** The sub-categories; a pull reloads only these, the brands shown before stay. */
   readonly list = endlessList({
     what: 'Sub-categories',
     mode: 'whole',
-    load: () => this.subCategoryService.load({ category: this.params.category }),
+    load: () => this.catalogue.loadSubCategories({ category: this.params.category }),
   });
   readonly brands = signal<Brand[]>([]);
 
@@ -76,7 +74,7 @@ export class SubCategoryListPage {
   /** The carousel is extra: when it fails the sub-categories stay, without a brands section. */
   async loadBrands(): Promise<void> {
     try {
-      this.brands.set(await this.brandService.load({ categories: this.categoryId }));
+      this.brands.set(await this.catalogue.loadBrands({ categories: this.categoryId }));
     } catch (err) {
       await this.messages.loadFailed(err, 'Brands');
     }

@@ -9,7 +9,8 @@ import { addIcons } from 'ionicons';
 import { alert } from 'ionicons/icons';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Skeleton } from '../../components/skeleton/skeleton';
-import { Order } from '../../services/records/order';
+import { OrdersService } from '../../orders/orders.service';
+import type { Order } from '../../services/records/order';
 import { Messages } from '../../shared/screen/messages';
 import { PageMeta } from '../../shared/screen/page-meta';
 import { screenNav } from '../../shared/screen/screen-nav';
@@ -24,7 +25,7 @@ import { screenView } from '../../shared/screen/screen-view';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, EmptyView, Skeleton, TranslatePipe],
 })
 export class ThanksPage {
-  private readonly orderService = inject(Order);
+  private readonly orderService = inject(OrdersService);
   private readonly messages = inject(Messages);
   private readonly pageMeta = inject(PageMeta);
   private readonly nav = screenNav();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import Parse from 'parse';
 import { REQUEST_TIMEOUT_MS } from '../records/request-timeout';
-import { User } from '../records/user';
+import type { User } from '../records/user';
 import { InstallationService } from './installation.service';
 
 const json = (body: unknown, status = 200) =>
@@ -20,7 +20,7 @@ describe('InstallationService', () => {
     ['reads', (s: InstallationService) => s.getOne('i-1'), 'GET', undefined],
     ['saves', (s: InstallationService) => s.save('i-1', { isPushEnabled: true }), 'PUT', '{"isPushEnabled":true}'],
   ])('%s the record as the device, with the session of whoever is signed in', async (_what, call, method, body) => {
-    vi.spyOn(User, 'getCurrent').mockReturnValue({ getSessionToken: () => 'r:token' } as User);
+    vi.spyOn(Parse.User, 'current').mockReturnValue({ getSessionToken: () => 'r:token' } as User);
     const fetchFn = vi.fn(async () => json({ objectId: 'i-1', isPushEnabled: true }));
     vi.stubGlobal('fetch', fetchFn);
 
@@ -35,7 +35,7 @@ describe('InstallationService', () => {
     ['with its error', json({ code: 119, error: 'Permission denied' }, 403), { code: 119, message: 'Permission denied' }],
     ['without one', new Response('Bad gateway', { status: 502 }), { message: expect.stringMatching(/502/) }],
   ])('fails when the backend refuses, %s', async (_, answer, expected) => {
-    vi.spyOn(User, 'getCurrent').mockReturnValue(null);
+    vi.spyOn(Parse.User, 'current').mockReturnValue(null);
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => answer),

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
 import { EnvironmentConfig } from '../../environment-config';
 import { REQUEST_TIMEOUT_MS } from '../records/request-timeout';
-import { User } from '../records/user';
 import { WindowRef } from '../device/window-ref';
 
 export interface UserPointer {
@@ -74,7 +73,7 @@ export class InstallationService {
       'X-Parse-Application-Id': EnvironmentConfig.appId,
       'X-Parse-Installation-Id': String(installationId),
     };
-    const token = User.getCurrent()?.getSessionToken();
+    const token = Parse.User.current()?.getSessionToken();
     if (token) headers['X-Parse-Session-Token'] = token;
     return headers;
   }

@@ -10,12 +10,14 @@ import Parse from 'parse';
 import { afterAll, beforeAll, describe, expect, inject as provided, it } from 'vitest';
 import { EnvironmentConfig } from '../../environment-config';
 import { asStaff, errorCode, freshPhone, signInAs, signOut, signUpCustomer, type Customer } from '../../testing/backend/fixtures';
+import { AccountService } from '../../account/account.service';
 import { AppConfigService } from '../app/app-config.service';
 import { InstallationService, type InstallationChanges } from '../app/installation.service';
 import { WindowRef } from '../device/window-ref';
 import { ParseFileService } from './parse-file.service';
 import { User } from './user';
 
+const account = new AccountService();
 let amal: Customer;
 let noor: Customer;
 
@@ -26,14 +28,14 @@ beforeAll(async () => {
   await signOut();
 });
 
-describe('User', () => {
-  const service = new User();
+describe('AccountService', () => {
+  const service = account;
 
   it('create signs the new account in; logout signs it out', async () => {
     const username = freshPhone();
     const user = await service.create({ name: 'Sara', username, password: 'secret-sara' });
     expect(service.getCurrent()?.id).toBe(user.id);
-    expect(User.getCurrent()).toBeInstanceOf(User);
+    expect(account.getCurrent()).toBeInstanceOf(User);
     expect([user.name, user.username, user.isAnonymous()]).toEqual(['Sara', username, false]);
     await service.logout();
     expect(service.getCurrent()).toBeNull();
@@ -47,7 +49,7 @@ describe('User', () => {
     const signingIn = service.signIn(credentials());
     if (outcome === 'signed in') {
       expect((await signingIn).id).toBe(amal.user.id);
-      expect(User.getCurrent()?.name).toBe('Amal');
+      expect(account.getCurrent()?.name).toBe('Amal');
     } else {
       expect(await errorCode(signingIn)).toBe(outcome);
     }
@@ -66,7 +68,7 @@ describe('User', () => {
     expect(guest.isAnonymous()).toBe(true);
     expect(service.getCurrent()).toBeNull();
     const current = await service.becomeWithSessionToken(guest.getSessionToken()!);
-    expect([current.id, User.getCurrent()?.id, User.getCurrent()?.isAnonymous()]).toEqual([guest.id, guest.id, true]);
+    expect([current.id, account.getCurrent()?.id, account.getCurrent()?.isAnonymous()]).toEqual([guest.id, guest.id, true]);
     await signOut();
   });
 
@@ -74,7 +76,7 @@ describe('User', () => {
     await signInAs(noor);
     // What a fresh start finds: only the stored session, no user in memory.
     (Parse.User as unknown as { _clearCache(): void })._clearCache();
-    const current = User.getCurrent();
+    const current = account.getCurrent();
     expect(current).toBeInstanceOf(User);
     expect([current?.id, current?.name]).toEqual([noor.user.id, 'Noor']);
     await signOut();
@@ -150,7 +152,7 @@ describe('parseFileService.upload', () => {
   });
 
   it('the saved file becomes the profile photo', async () => {
-    const user = User.getCurrent()!;
+    const user = account.getCurrent()!;
     user.photo = await service.upload(base64);
     await user.save();
     const stored = await new Parse.Query(User).get(user.id!);

@@ -8,10 +8,9 @@ import { installRequestTimeout } from './request-timeout';
 
 export { AppConfigService } from '../app/app-config.service';
 export { PushService } from '../app/push.service';
-export { Cart } from './cart';
-export { Item } from './item';
-export { SubCategory } from './sub-category';
-export { User } from './user';
+export { AccountService } from '../../account/account.service';
+export { CartService } from '../../cart/cart.service';
+export { CatalogueService } from '../../catalogue/catalogue.service';
 
 let started = false;
 

@@ -1,9 +1,10 @@
-import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import { User } from './user';
+import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
+import type { User } from './user';
 
 export type CardAttributes = {
   stripeToken?: string;
+  /** The brand as the payment service names it ("Visa", "American Express"). */
   brand?: string;
   expMonth?: number;
   expYear?: number;
@@ -13,36 +14,21 @@ export type CardAttributes = {
 
 export type CardFields = Omit<CardAttributes, 'user'>;
 
+const FIELDS = {
+  stripeToken: undefined,
+  brand: undefined,
+  expMonth: undefined,
+  expYear: undefined,
+  last4: undefined,
+  user: undefined,
+} satisfies FieldDefaults<CardAttributes>;
+
+export interface Card extends RecordFields<CardAttributes, typeof FIELDS> {}
+
 /** A payment card kept at the payment service. */
-@Injectable({ providedIn: 'root' })
 export class Card extends Parse.Object<CardAttributes> {
   constructor() {
     super('Card');
-  }
-
-  get stripeToken(): string | undefined {
-    return this.get('stripeToken');
-  }
-
-  /** The brand as the payment service names it ("Visa", "American Express"). */
-  get brand(): string | undefined {
-    return this.get('brand');
-  }
-
-  get expMonth(): number | undefined {
-    return this.get('expMonth');
-  }
-
-  get expYear(): number | undefined {
-    return this.get('expYear');
-  }
-
-  get last4(): string | undefined {
-    return this.get('last4');
-  }
-
-  get user(): User | undefined {
-    return this.get('user');
   }
 
   /** The brand as the name of its picture: lower case, the first space as "_". */
@@ -53,27 +39,9 @@ export class Card extends Parse.Object<CardAttributes> {
   override toString(): string {
     return cardText(this.last4);
   }
-
-  /** The signed-in customer's cards, newest first; none when nobody is signed in. */
-  async load(): Promise<Card[]> {
-    const user = User.getCurrent();
-    if (!user) return [];
-    const query = new Parse.Query(Card);
-    query.equalTo('user', user);
-    query.descending('createdAt');
-    return query.find();
-  }
-
-  create(fields: CardFields): Promise<Card> {
-    const card = new Card();
-    card.set(fields);
-    return card.save();
-  }
-
-  async delete(card: Card): Promise<void> {
-    await card.destroy();
-  }
 }
+
+recordFields(Card, FIELDS);
 
 /** Also for a card kept on an order as a plain copy. */
 export function formatCardBrand(brand: string | undefined): string {

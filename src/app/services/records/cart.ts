@@ -1,10 +1,9 @@
-import { Injectable } from '@angular/core';
 import Parse from 'parse';
 import { holdsLine, lineAmount, sumOfLines, type CartLine as StoredLine } from '../../../../contracts/cart';
 import { deliveryFee, type Shipping as StoredShipping } from '../../../../contracts/orders';
-import { keptRead } from '../offline/kept-answers';
 import type { AppRecords } from './record-helpers';
-import { User } from './user';
+import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
+import type { User } from './user';
 
 /** One line of a cart or an order, its files and item decoded into the app's types. */
 export type CartLine = StoredLine<AppRecords>;
@@ -18,8 +17,11 @@ export type CartAttributes = {
   customer?: User;
 };
 
-/** The customer's cart; the shared instance serves as `cartService`. */
-@Injectable({ providedIn: 'root' })
+const FIELDS = { items: [], subtotal: 0, customer: undefined } satisfies FieldDefaults<CartAttributes>;
+
+export interface Cart extends RecordFields<CartAttributes, typeof FIELDS, 'items' | 'subtotal'> {}
+
+/** The customer's cart; `CartService` reads and saves it. */
 export class Cart extends Parse.Object<CartAttributes> {
   // Checkout state only: the backend keeps neither, so neither is a stored field.
   shipping?: Shipping;
@@ -29,29 +31,9 @@ export class Cart extends Parse.Object<CartAttributes> {
     super('Cart');
   }
 
-  get items(): CartLine[] {
-    return this.get('items') ?? [];
-  }
-
-  set items(lines: CartLine[]) {
-    this.set('items', lines);
-  }
-
-  get subtotal(): number {
-    return this.get('subtotal') ?? 0;
-  }
-
-  set subtotal(value: number) {
-    this.set('subtotal', value);
-  }
-
   /** Lines plus the delivery fee, as `calculateTotal` last worked it out. */
   get total(): number {
     return this.totalAmount ?? 0;
-  }
-
-  get customer(): User | undefined {
-    return this.get('customer');
   }
 
   empty(): boolean {
@@ -88,35 +70,6 @@ export class Cart extends Parse.Object<CartAttributes> {
   calculateTotal(): void {
     this.totalAmount = sumOfLines(this.items) + deliveryFee(this.shipping);
   }
-
-  /** A fresh cart with no lines; the backend stores it on its first save. */
-  new(): Cart {
-    const cart = new Cart();
-    cart.items = [];
-    return cart;
-  }
-
-  getOne(): Promise<Cart | undefined> {
-    return Cart.getOne();
-  }
-
-  /**
-   * The current customer's cart as stored, if there is one. The client keeps one copy of a
-   * record for all its readers and a query leaves that copy's unsaved changes in place, so
-   * quantities changed on the cart screen and never saved are dropped here.
-   */
-  static async getOne(): Promise<Cart | undefined> {
-    const customer = User.getCurrent();
-    if (!customer) return undefined;
-    const query = new Parse.Query(Cart);
-    query.equalTo('customer', customer);
-    query.include('customer');
-    const cart = await keptRead('Cart.getOne', {}, async () => {
-      const stored = await query.first();
-      stored?.revert();
-      return stored;
-    });
-    cart?.revert();
-    return cart ?? undefined;
-  }
 }
+
+recordFields(Cart, FIELDS, ['items', 'subtotal']);

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Brand, type BrandLoadOptions } from './brand';
 import { Category, type CategoryLoadOptions } from './category';
 import { Item } from './item';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+import { ContentService } from '../../content/content.service';
 import { Page } from './page';
 import { Review, type ReviewLoadOptions } from './review';
 import { SlideImage, type SlideType } from './slide-image';
@@ -10,6 +12,8 @@ import { SubCategory, type SubCategoryLoadOptions } from './sub-category';
 import { User } from './user';
 import { errorCode, freshPhone, make, master, nameOf, picture, saveInOrder, signOut, wipe } from '../../testing/backend/fixtures';
 
+const catalogue = new CatalogueService();
+const content = new ContentService();
 const gone = () => new Date(Date.now() - 60_000);
 
 beforeAll(async () => {
@@ -17,7 +21,7 @@ beforeAll(async () => {
   await wipe('Review', 'SlideImage', 'Page', 'Item', 'SubCategory', 'Category', 'Brand');
 });
 
-describe('Category.load and SubCategory.load, count', () => {
+describe('CatalogueService categories and sub-categories', () => {
   let base: Category;
   let eyes: Category;
 
@@ -53,12 +57,12 @@ describe('Category.load and SubCategory.load, count', () => {
     ['canonical substring', { canonical: 'bl' }, ['Blush']],
     ['canonical in Arabic', { canonical: 'عيون' }, ['Eyes']],
     ['canonical is case-sensitive', { canonical: 'Eyes' }, []],
-  ] as [string, CategoryLoadOptions, string[]][])('Category.load, %s', async (_label, options, expected) => {
-    expect((await new Category().load(options)).map(nameOf)).toEqual(expected);
+  ] as [string, CategoryLoadOptions, string[]][])('loadCategories, %s', async (_label, options, expected) => {
+    expect((await catalogue.loadCategories(options)).map(nameOf)).toEqual(expected);
   });
 
-  it('Category.load includes the preview items', async () => {
-    const found = (await Category.load({ canonical: 'eyes' }))[0];
+  it('loadCategories includes the preview items', async () => {
+    const found = (await catalogue.loadCategories({ canonical: 'eyes' }))[0];
     expect(found.items.map(nameOf)).toEqual(['Kajal', 'Mascara']);
     expect(found.items[0]).toBeInstanceOf(Item);
   });
@@ -71,14 +75,13 @@ describe('Category.load and SubCategory.load, count', () => {
     ['category and canonical', () => ({ category: base, canonical: 'kohl' }), []],
   ];
 
-  it.each(subCases)('SubCategory.load and count, %s', async (_label, options, expected) => {
-    const service = new SubCategory();
-    expect((await service.load(options())).map(nameOf)).toEqual(expected);
-    expect(await service.count(options())).toBe(expected.length);
+  it.each(subCases)('loadSubCategories and countSubCategories, %s', async (_label, options, expected) => {
+    expect((await catalogue.loadSubCategories(options())).map(nameOf)).toEqual(expected);
+    expect(await catalogue.countSubCategories(options())).toBe(expected.length);
   });
 
-  it('SubCategory.load includes the parent', async () => {
-    const [brows] = await SubCategory.load({ canonical: 'brows' });
+  it('loadSubCategories includes the parent', async () => {
+    const [brows] = await catalogue.loadSubCategories({ canonical: 'brows' });
     expect(brows.category && nameOf(brows.category)).toBe('Eyes');
   });
 
@@ -87,7 +90,7 @@ describe('Category.load and SubCategory.load, count', () => {
   });
 });
 
-describe('Brand.load', () => {
+describe('CatalogueService.loadBrands', () => {
   let lips: Category;
   let eyes: Category;
   // Newest first.
@@ -121,7 +124,7 @@ describe('Brand.load', () => {
   ];
 
   it.each(cases)('%s', async (_label, options, expected) => {
-    expect((await new Brand().load(options())).map(nameOf)).toEqual(expected);
+    expect((await catalogue.loadBrands(options())).map(nameOf)).toEqual(expected);
   });
 
   describe('without a limit', () => {
@@ -141,12 +144,12 @@ describe('Brand.load', () => {
       ['or the limit given', { limit: 50 }, 50],
       ['skipping page × limit', { limit: 50, page: 10 }, extra + LISTED.length - 500],
     ] as [string, BrandLoadOptions, number][])('%s', async (_label, options, count) => {
-      expect(await Brand.load(options)).toHaveLength(count);
+      expect(await catalogue.loadBrands(options)).toHaveLength(count);
     });
   });
 });
 
-describe('SlideImage.loadOne', () => {
+describe('CatalogueService.loadSlide', () => {
   let sale: SlideImage;
 
   beforeAll(async () => {
@@ -164,21 +167,21 @@ describe('SlideImage.loadOne', () => {
     ['nothing when the only one is inactive', 'brands', undefined],
     ['nothing when there is none', 'featured_items', undefined],
   ] as [string, SlideType, SlideType | undefined][])('%s', async (_label, type, found) => {
-    expect((await new SlideImage().loadOne(type))?.type).toBe(found);
+    expect((await catalogue.loadSlide(type))?.type).toBe(found);
   });
 
   it('reads its fields; its text form is the picture address', async () => {
-    const slide = (await SlideImage.loadOne('sale_items'))!;
+    const slide = (await catalogue.loadSlide('sale_items'))!;
     expect(slide.id).toBe(sale.id);
     expect(String(slide)).toBe(slide.image!.url());
     expect(String(slide)).toMatch(/^http:\/\/.+slide\.png$/);
     expect([slide.isActive, slide.sort]).toEqual([true, 2]);
-    const itemSlide = (await SlideImage.loadOne('item'))!;
+    const itemSlide = (await catalogue.loadSlide('item'))!;
     expect(itemSlide.item).toBeInstanceOf(Item);
   });
 });
 
-describe('Page.load and loadOne', () => {
+describe('ContentService.loadPages and loadPage', () => {
   const page: Record<string, Page> = {};
 
   beforeAll(async () => {
@@ -192,8 +195,8 @@ describe('Page.load and loadOne', () => {
     }
   });
 
-  it('load: active pages by title', async () => {
-    expect((await new Page().load()).map((found) => found.title)).toEqual(['About', 'Terms']);
+  it('loadPages: active pages by title', async () => {
+    expect((await content.loadPages()).map((found) => found.title)).toEqual(['About', 'Terms']);
   });
 
   it.each([
@@ -202,8 +205,8 @@ describe('Page.load and loadOne', () => {
     ['an inactive page', 'Draft', Parse.Error.OBJECT_NOT_FOUND],
     ['a deleted page', 'Old', Parse.Error.OBJECT_NOT_FOUND],
     ['an unknown id', undefined, Parse.Error.OBJECT_NOT_FOUND],
-  ] as const)('loadOne, %s', async (_label, title, outcome) => {
-    const found = new Page().loadOne(title ? page[title].id! : 'noSuchPage1');
+  ] as const)('loadPage, %s', async (_label, title, outcome) => {
+    const found = content.loadPage(title ? page[title].id! : 'noSuchPage1');
     if (typeof outcome === 'number') {
       expect(await errorCode(found)).toBe(outcome);
     } else {
@@ -213,7 +216,7 @@ describe('Page.load and loadOne', () => {
   });
 });
 
-describe('Review.load', () => {
+describe('CatalogueService.loadReviews', () => {
   let gloss: Item;
   let kohl: Item;
   let amal: User;
@@ -246,11 +249,11 @@ describe('Review.load', () => {
   ];
 
   it.each(cases)('%s', async (_label, options, expected) => {
-    expect((await new Review().load(options())).map((found) => found.comment)).toEqual(expected);
+    expect((await catalogue.loadReviews(options())).map((found) => found.comment)).toEqual(expected);
   });
 
   it('includes the author and the item', async () => {
-    const [found] = await Review.load({ item: kohl });
+    const [found] = await catalogue.loadReviews({ item: kohl });
     expect(found.user).toBeInstanceOf(User);
     expect(found.user?.name).toBe('Amal');
     expect(found.item && nameOf(found.item)).toBe('Kohl');
@@ -271,7 +274,7 @@ describe('Review.load', () => {
       ['limit 20, page 1 skips 20', { limit: 20, page: 1 }, 20],
       ['the default limit pages too', { page: 1 }, 123 - 100],
     ] as [string, ReviewLoadOptions, number][])('%s', async (_label, options, count) => {
-      expect(await Review.load(options)).toHaveLength(count);
+      expect(await catalogue.loadReviews(options)).toHaveLength(count);
     });
   });
 });

@@ -1,15 +1,17 @@
 import Parse from 'parse';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { holdsLine, lineAmount } from '../../../../contracts/cart';
-import { REVIEW_EXISTS } from '../../../../contracts/errors';
+import { MAX_LINE_QTY, holdsLine, lineAmount } from '../../../../contracts/cart';
+import { LINE_QTY_LIMIT, REVIEW_EXISTS } from '../../../../contracts/errors';
 import { Card } from './card';
-import { Cart, type CartLine, type Shipping } from './cart';
-import { CustomerAddress } from './customer-address';
+import { AccountService } from '../../account/account.service';
+import { AddressesService } from '../../account/addresses.service';
+import { CartService } from '../../cart/cart.service';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+import { OrdersService } from '../../orders/orders.service';
+import type { CartLine, Shipping } from './cart';
 import { Item } from './item';
 import { ItemVariation } from './item-variation';
 import { Order, type OrderStatus } from './order';
-import { Review } from './review';
-import { User } from './user';
 import { Zone, type ZoneLoadOptions } from './zone';
 import {
   errorCode,
@@ -24,6 +26,11 @@ import {
   type Customer,
 } from '../../testing/backend/fixtures';
 
+const catalogue = new CatalogueService();
+const carts = new CartService();
+const orders = new OrdersService();
+const accounts = new AccountService();
+const addresses = new AddressesService();
 const zone: Record<string, Zone> = {};
 let lipstick: Item;
 let gloss: Item;
@@ -86,7 +93,7 @@ beforeAll(async () => {
   amal = await signUpCustomer('Amal');
 });
 
-describe('Zone.load', () => {
+describe('AddressesService.loadZones', () => {
   const named = (zones: Zone[]) => zones.map(String).sort();
 
   it.each([
@@ -94,20 +101,20 @@ describe('Zone.load', () => {
     ['the areas of a zone', () => ({ parent: zone['Basra'] }), ['Ashar']],
     ['the areas of a zone without any', () => ({ parent: zone['Karrada'] }), []],
   ] as [string, () => ZoneLoadOptions, string[]][])('%s', async (_label, options, expected) => {
-    expect(named(await new Zone().load(options()))).toEqual(expected);
+    expect(named(await addresses.loadZones(options()))).toEqual(expected);
   });
 
   it.each([
     ["every area, past the backend's page size", () => ({ parent: zone['Nineveh'] }), 120],
     ['every active zone without a filter', () => ({}), 4 + 3 + 120],
   ] as [string, () => ZoneLoadOptions, number][])('%s', async (_label, options, count) => {
-    const found = await Zone.load(options());
+    const found = await addresses.loadZones(options());
     expect(found).toHaveLength(count);
     expect(new Set(found.map((z) => z.id)).size).toBe(count);
   });
 
   it('reads name, fee, sort and parent', async () => {
-    const [ashar] = await Zone.load({ parent: zone['Basra'] });
+    const [ashar] = await addresses.loadZones({ parent: zone['Basra'] });
     expect([ashar.name, ashar.fee, ashar.parent?.id, ashar.isActive]).toEqual(['Ashar', 300, zone['Basra'].id, true]);
   });
 });
@@ -115,13 +122,13 @@ describe('Zone.load', () => {
 describe('Cart', () => {
   it('getOne yields nothing with nobody signed in, and for a customer without a cart', async () => {
     await signOut();
-    expect(await new Cart().getOne()).toBeUndefined();
+    expect(await carts.getOne()).toBeUndefined();
     await signInAs(amal);
-    expect(await new Cart().getOne()).toBeUndefined();
+    expect(await carts.getOne()).toBeUndefined();
   });
 
   it('an empty cart: no lines, subtotal 0, total 0 without a zone and the fee with one', () => {
-    const cart = new Cart().new();
+    const cart = carts.new();
     cart.calculateSubtotal();
     cart.calculateTotal();
     expect([cart.empty(), cart.subtotal, cart.total]).toEqual([true, 0, 0]);
@@ -132,11 +139,11 @@ describe('Cart', () => {
 
   it('a saved cart comes back completed by the backend, by the same amount rule', async () => {
     await signInAs(amal);
-    const cart = new Cart().new();
+    const cart = carts.new();
     cart.items = [line(lipstick, 2, red), line(gloss, 2)];
     await cart.save();
 
-    const stored = (await Cart.getOne())!;
+    const stored = (await carts.getOne())!;
     expect(stored.id).toBe(cart.id);
     expect(stored.customer?.id).toBe(amal.user.id);
     expect(stored.items.map((l) => [l.name?.['en'], l.price, l.salePrice, l.amount])).toEqual([
@@ -157,16 +164,15 @@ describe('Cart', () => {
     ['an item stored without colour, with a colour now', () => line(gloss, 1, red), true],
     ['another item', () => line(kohl, 1), false],
   ] as [string, () => CartLine, boolean][])('line identity: %s is in the cart: %s', async (_label, candidate, inCart) => {
-    const cart = (await Cart.getOne())!;
+    const cart = (await carts.getOne())!;
     expect(cart.hasLine(candidate())).toBe(inCart);
     expect(cart.items.some((stored) => holdsLine(stored, candidate()))).toBe(inCart);
   });
 
-  it('takes the same item in a second colour as a line of its own', async () => {
-    const cart = (await Cart.getOne())!;
-    cart.items = [...cart.items, line(lipstick, 1, blue)];
-    await cart.save();
-    const stored = (await Cart.getOne())!;
+  it('add: the same item in a second colour is a line of its own, at the end', async () => {
+    const cart = (await carts.getOne())!;
+    await carts.add(cart, line(lipstick, 1, blue));
+    const stored = (await carts.getOne())!;
     expect(stored.items.map((l) => [l.objectId, l.variation?.name])).toEqual([
       [lipstick.id, 'Red'],
       [gloss.id, undefined],
@@ -174,26 +180,34 @@ describe('Cart', () => {
     ]);
   });
 
+  it('add: a line the backend refuses leaves the lines as they were', async () => {
+    const cart = (await carts.getOne())!;
+    const before = cart.items;
+    expect(await errorCode(carts.add(cart, line(kohl, MAX_LINE_QTY + 1)))).toBe(LINE_QTY_LIMIT);
+    expect(cart.items).toEqual(before);
+    expect((await carts.getOne())!.items).toHaveLength(3);
+  });
+
   it('a changed quantity: the line amount and subtotal follow, and the backend agrees', async () => {
-    const cart = (await Cart.getOne())!;
+    const cart = (await carts.getOne())!;
     const first = cart.items[0];
     first.qty = 3;
     first.amount = lineAmount(first);
     cart.calculateSubtotal();
     expect([first.amount, cart.subtotal]).toEqual([900, 900 + 800 + 300]);
     await cart.save();
-    expect((await Cart.getOne())!.subtotal).toBe(2000);
+    expect((await carts.getOne())!.subtotal).toBe(2000);
   });
 
   it('getOne answers the stored cart, not quantities changed and never saved', async () => {
-    const shown = (await Cart.getOne())!;
+    const shown = (await carts.getOne())!;
     shown.changeQty(shown.items[0], 7);
-    const again = (await Cart.getOne())!;
+    const again = (await carts.getOne())!;
     expect([again.items.map((l) => l.qty), again.subtotal]).toEqual([[3, 2, 1], 2000]);
     // A later save stores what is shown, not what was left behind.
     again.changeQty(again.items[1], 4);
     await again.save();
-    expect((await Cart.getOne())!.items.map((l) => l.qty)).toEqual([3, 4, 1]);
+    expect((await carts.getOne())!.items.map((l) => l.qty)).toEqual([3, 4, 1]);
     again.changeQty(again.items[1], 2);
     await again.save();
   });
@@ -205,7 +219,7 @@ describe('Cart', () => {
     ['no zone fee and area fee 0: none', { zone: 'Erbil', subzone: 'Ankawa' }, 0],
     ['a zone with a fee and no area yet', { zone: 'Baghdad' }, 500],
   ] as [string, { zone?: string; subzone?: string }, number][])('calculateTotal, %s: lines + %s', async (_label, chosen, fee) => {
-    const cart = (await Cart.getOne())!;
+    const cart = (await carts.getOne())!;
     // The stored subtotal plays no part: the lines are summed again.
     cart.subtotal = 1;
     cart.shipping = {
@@ -217,11 +231,11 @@ describe('Cart', () => {
   });
 
   it('a cart priced for the checkout still saves: zone and total stay in memory', async () => {
-    const cart = (await Cart.getOne())!;
+    const cart = (await carts.getOne())!;
     cart.shipping = { zone: zone['Baghdad'], subzone: zone['Karrada'] };
     cart.calculateTotal();
     await cart.save();
-    expect((await Cart.getOne())!.subtotal).toBe(2000);
+    expect((await carts.getOne())!.subtotal).toBe(2000);
   });
 });
 
@@ -230,16 +244,10 @@ describe('Order', () => {
   let second: Order;
 
   async function checkout(lines: CartLine[], shipping: Shipping, notes?: string): Promise<Order> {
-    const cart = (await Cart.getOne()) ?? new Cart().new();
+    const cart = (await carts.getOne()) ?? carts.new();
     cart.items = lines;
     await cart.save();
-    const order = new Order();
-    order.items = cart.items;
-    order.paymentMethod = 'Cash';
-    order.notes = notes;
-    order.shipping = shipping;
-    order.contact = { name: 'Amal', phone: '07701234567' };
-    return order.save();
+    return orders.place({ items: cart.items, paymentMethod: 'Cash', notes, shipping, contact: { name: 'Amal', phone: '07701234567' } });
   }
 
   beforeAll(async () => {
@@ -249,14 +257,14 @@ describe('Order', () => {
   });
 
   it('a placed order carries what the backend worked out, the same total as the checkout', async () => {
-    const cart = new Cart().new();
+    const cart = carts.new();
     cart.items = first.items;
     cart.shipping = { zone: zone['Basra'], subzone: zone['Ashar'] };
     cart.calculateTotal();
     expect([first.status, first.subtotal, first.shippingFee, first.total]).toEqual(['Unpaid', 700, 300, cart.total]);
     expect(second.number).toBeGreaterThan(first.number!);
-    expect((await Cart.getOne())!.empty()).toBe(true);
-    const account = await User.getCurrent()!.fetch();
+    expect((await carts.getOne())!.empty()).toBe(true);
+    const account = await accounts.getCurrent()!.fetch();
     expect(account.lastOrderData).toMatchObject({
       contactName: 'Amal',
       notes: '',
@@ -270,21 +278,21 @@ describe('Order', () => {
     deleted.set('deletedAt', new Date());
     await deleted.save(null, master);
 
-    const orders = await new Order().load();
-    expect(orders.map((o) => o.id)).toEqual([second.id, first.id]);
-    expect(orders[1].items[1].product).toBeInstanceOf(Item);
-    expect(orders[1].items.map((l) => l.product && nameOf(l.product))).toEqual(['Rose Lipstick', 'Nude Gloss']);
+    const found = await orders.load();
+    expect(found.map((o) => o.id)).toEqual([second.id, first.id]);
+    expect(found[1].items[1].product).toBeInstanceOf(Item);
+    expect(found[1].items.map((l) => l.product && nameOf(l.product))).toEqual(['Rose Lipstick', 'Nude Gloss']);
     // loadOne does not look at deletedAt.
-    expect((await Order.loadOne(deleted.id!)).id).toBe(deleted.id);
+    expect((await orders.loadOne(deleted.id!)).id).toBe(deleted.id);
   });
 
   it('load in pages: each order once, newest first, then an empty page', async () => {
-    const pages = await Promise.all([0, 1, 2].map((page) => new Order().load({ page, limit: 1 })));
-    expect(pages.map((orders) => orders.map((o) => o.id))).toEqual([[second.id], [first.id], []]);
+    const pages = await Promise.all([0, 1, 2].map((page) => orders.load({ page, limit: 1 })));
+    expect(pages.map((page) => page.map((o) => o.id))).toEqual([[second.id], [first.id], []]);
   });
 
   it('loadOne reads the order detail without includes', async () => {
-    const order = await new Order().loadOne(first.id!);
+    const order = await orders.loadOne(first.id!);
     expect(order.shipping?.zone?.name).toBe('Basra');
     expect(order.shipping?.subzone?.name).toBe('Ashar');
     expect(order.contact).toEqual({ name: 'Amal', phone: '+9647701234567' });
@@ -297,7 +305,7 @@ describe('Order', () => {
     ['two lines in Arabic', 'first', 'ar', 'أحمر شفاه, ملمع'],
     ['one line: no separator', 'second', 'en', 'Kohl'],
   ])('prettyItems, %s', async (_label, which, lang, text) => {
-    const order = await Order.loadOne((which === 'first' ? first : second).id!);
+    const order = await orders.loadOne((which === 'first' ? first : second).id!);
     expect(order.prettyItems(lang)).toBe(text);
   });
 
@@ -308,14 +316,14 @@ describe('Order', () => {
     ['Cancelled', false, false],
   ] as [OrderStatus, boolean, boolean][])('status %s: shipped out %s, delivered %s', async (status, shippedOut, delivered) => {
     await Order.createWithoutData(second.id!).set('status', status).save(null, master);
-    const order = await Order.loadOne(second.id!);
+    const order = await orders.loadOne(second.id!);
     expect([order.status, order.isShippedOut(), order.isDelivered()]).toEqual([status, shippedOut, delivered]);
   });
 
   it('markAsDelivered moves a shipped-out order on', async () => {
     await Order.createWithoutData(first.id!).set('status', 'Shipped Out').save(null, master);
-    await (await Order.loadOne(first.id!)).markAsDelivered();
-    expect((await Order.loadOne(first.id!)).isDelivered()).toBe(true);
+    await orders.markAsDelivered(await orders.loadOne(first.id!));
+    expect((await orders.loadOne(first.id!)).isDelivered()).toBe(true);
   });
 
   // Only delivered orders are reviewed: staff move them there.
@@ -323,34 +331,47 @@ describe('Order', () => {
 
   it('reviewItem reviews a line once; a second review fails with REVIEW_EXISTS', async () => {
     await delivered(first);
-    const order = await Order.loadOne(first.id!);
-    await order.reviewItem({ itemId: gloss.id!, rating: 5, comment: 'Lovely shine' });
-    expect((await Review.load({ item: gloss })).map((r) => [r.comment, r.rating, r.user?.id])).toEqual([['Lovely shine', 5, amal.user.id]]);
-    expect(await errorCode(order.reviewItem({ itemId: gloss.id!, rating: 4 }))).toBe(REVIEW_EXISTS);
+    const order = await orders.loadOne(first.id!);
+    await orders.reviewItem(order, { itemId: gloss.id!, rating: 5, comment: 'Lovely shine' });
+    expect((await catalogue.loadReviews({ item: gloss })).map((r) => [r.comment, r.rating, r.user?.id])).toEqual([
+      ['Lovely shine', 5, amal.user.id],
+    ]);
+    expect(await errorCode(orders.reviewItem(order, { itemId: gloss.id!, rating: 4 }))).toBe(REVIEW_EXISTS);
   });
 
   it("reviewItem takes the caller's own id over the order's", async () => {
     // Kohl is a line of the second order only.
     await delivered(second);
-    await (await Order.loadOne(first.id!)).reviewItem({ id: second.id, itemId: kohl.id!, rating: 3 });
-    expect((await Review.load({ item: kohl })).map((r) => r.rating)).toEqual([3]);
+    await orders.reviewItem(await orders.loadOne(first.id!), { id: second.id, itemId: kohl.id!, rating: 3 });
+    expect((await catalogue.loadReviews({ item: kohl })).map((r) => r.rating)).toEqual([3]);
+  });
+
+  it('ratingsBy: the stars the customer gave each item asked about that they reviewed', async () => {
+    const asked = [gloss.id!, kohl.id!, lipstick.id!, gloss.id!];
+    expect(await catalogue.ratingsBy(amal.user, asked)).toEqual(
+      new Map([
+        [gloss.id, 5],
+        [kohl.id, 3],
+      ]),
+    );
+    expect(await catalogue.ratingsBy(noor.user, asked)).toEqual(new Map());
+    expect(await catalogue.ratingsBy(amal.user, [])).toEqual(new Map());
   });
 
   it('another customer sees none of it', async () => {
     await signInAs(noor);
-    expect(await Order.load()).toEqual([]);
-    expect(await Cart.getOne()).toBeUndefined();
-    expect(await errorCode(Order.loadOne(first.id!))).toBe(Parse.Error.OBJECT_NOT_FOUND);
+    expect(await orders.load()).toEqual([]);
+    expect(await carts.getOne()).toBeUndefined();
+    expect(await errorCode(orders.loadOne(first.id!))).toBe(Parse.Error.OBJECT_NOT_FOUND);
     await signOut();
-    expect(await Order.load()).toEqual([]);
+    expect(await orders.load()).toEqual([]);
   });
 });
 
-describe('CustomerAddress', () => {
+describe('AddressesService addresses', () => {
   it('create, load newest first with zones, text form, delete', async () => {
     await signInAs(amal);
-    const service = new CustomerAddress();
-    const home = await service.create({
+    const home = await addresses.createAddress({
       address: '12 Abu Nuwas St',
       zone: zone['Baghdad'],
       subzone: zone['Karrada'],
@@ -359,7 +380,7 @@ describe('CustomerAddress', () => {
       name: 'Amal',
       phone: '0770',
     });
-    const work = await service.create({
+    const work = await addresses.createAddress({
       address: 'Corniche Rd',
       zone: zone['Basra'],
       subzone: zone['Ashar'],
@@ -370,21 +391,21 @@ describe('CustomerAddress', () => {
     });
     expect(home.customer?.id).toBe(amal.user.id);
 
-    const loaded = await service.load();
+    const loaded = await addresses.loadAddresses();
     expect(loaded.map((a) => a.id)).toEqual([work.id, home.id]);
     expect(loaded.map(String)).toEqual(['Corniche Rd, Basra, Ashar, 61001, Basra', '12 Abu Nuwas St, Baghdad, Karrada, 10001, Baghdad']);
     expect(loaded[0].zone).toBeInstanceOf(Zone);
 
     await loaded[0].destroy();
-    expect((await service.load()).map((a) => a.id)).toEqual([home.id]);
+    expect((await addresses.loadAddresses()).map((a) => a.id)).toEqual([home.id]);
     await signInAs(noor);
-    expect(await service.load()).toEqual([]);
+    expect(await addresses.loadAddresses()).toEqual([]);
     await signOut();
-    expect(await service.load()).toEqual([]);
+    expect(await addresses.loadAddresses()).toEqual([]);
   });
 });
 
-describe('Card', () => {
+describe('AccountService cards', () => {
   const brands = ['Visa', 'American Express', 'Diners Club International', 'Master  Card'];
 
   beforeAll(async () => {
@@ -395,8 +416,8 @@ describe('Card', () => {
     await signInAs(amal);
   });
 
-  it("load: the customer's cards, newest first", async () => {
-    expect((await new Card().load()).map((card) => card.brand)).toEqual([...brands].reverse());
+  it("loadCards: the customer's cards, newest first", async () => {
+    expect((await accounts.loadCards()).map((card) => card.brand)).toEqual([...brands].reverse());
   });
 
   it.each([
@@ -405,15 +426,14 @@ describe('Card', () => {
     ['Diners Club International', 'diners_club international'],
     ['Master  Card', 'master_ card'],
   ])('formatBrand of "%s" is "%s"', async (brand, formatted) => {
-    const card = (await new Card().load()).find((c) => c.brand === brand)!;
+    const card = (await accounts.loadCards()).find((c) => c.brand === brand)!;
     expect(card.formatBrand()).toBe(formatted);
     expect(String(card)).toBe(`&#8226;&#8226;&#8226;&#8226; ${card.last4}`);
   });
 
-  it('delete removes the card', async () => {
-    const service = new Card();
-    const [newest] = await service.load();
-    await service.delete(newest);
-    expect(await service.load()).toHaveLength(brands.length - 1);
+  it('deleteCard removes the card', async () => {
+    const [newest] = await accounts.loadCards();
+    await accounts.deleteCard(newest);
+    expect(await accounts.loadCards()).toHaveLength(brands.length - 1);
   });
 });

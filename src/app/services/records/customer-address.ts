@@ -1,14 +1,16 @@
-import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import { User } from './user';
+import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
+import type { User } from './user';
 import type { Zone } from './zone';
 
 export type CustomerAddressAttributes = {
+  /** Street address; may run over several lines. */
   address?: string;
   zone?: Zone;
   subzone?: Zone;
   city?: string;
   zipcode?: string;
+  /** The contact's name. */
   name?: string;
   phone?: string;
   customer?: User;
@@ -17,95 +19,31 @@ export type CustomerAddressAttributes = {
 /** What the address form saves; the backend sets the owner. */
 export type CustomerAddressFields = Omit<CustomerAddressAttributes, 'customer'>;
 
-/** A saved delivery address; the shared instance serves as `customerAddressService`. */
-@Injectable({ providedIn: 'root' })
+const FIELDS = {
+  address: undefined,
+  zone: undefined,
+  subzone: undefined,
+  city: undefined,
+  zipcode: undefined,
+  name: undefined,
+  phone: undefined,
+  customer: undefined,
+} satisfies FieldDefaults<CustomerAddressAttributes>;
+
+const WRITABLE = ['address', 'zone', 'subzone', 'city', 'zipcode', 'name', 'phone'] as const;
+
+export interface CustomerAddress extends RecordFields<CustomerAddressAttributes, typeof FIELDS, (typeof WRITABLE)[number]> {}
+
+/** A saved delivery address; `AddressesService` loads and saves them. */
 export class CustomerAddress extends Parse.Object<CustomerAddressAttributes> {
   constructor() {
     super('CustomerAddress');
-  }
-
-  /** Street address; may run over several lines. */
-  get address(): string | undefined {
-    return this.get('address');
-  }
-
-  set address(value: string | undefined) {
-    this.set('address', value);
-  }
-
-  get zone(): Zone | undefined {
-    return this.get('zone');
-  }
-
-  set zone(value: Zone | undefined) {
-    this.set('zone', value);
-  }
-
-  get subzone(): Zone | undefined {
-    return this.get('subzone');
-  }
-
-  set subzone(value: Zone | undefined) {
-    this.set('subzone', value);
-  }
-
-  get city(): string | undefined {
-    return this.get('city');
-  }
-
-  set city(value: string | undefined) {
-    this.set('city', value);
-  }
-
-  get zipcode(): string | undefined {
-    return this.get('zipcode');
-  }
-
-  set zipcode(value: string | undefined) {
-    this.set('zipcode', value);
-  }
-
-  /** The contact's name. */
-  get name(): string | undefined {
-    return this.get('name');
-  }
-
-  set name(value: string | undefined) {
-    this.set('name', value);
-  }
-
-  get phone(): string | undefined {
-    return this.get('phone');
-  }
-
-  set phone(value: string | undefined) {
-    this.set('phone', value);
-  }
-
-  get customer(): User | undefined {
-    return this.get('customer');
   }
 
   /** Street, city, area, postal code and governorate, as one line. */
   override toString(): string {
     return [this.address, this.city, this.subzone?.name, this.zipcode, this.zone?.name].map((part) => part ?? '').join(', ');
   }
-
-  /** Saves a new address with these fields and yields it as stored. */
-  create(fields: CustomerAddressFields): Promise<CustomerAddress> {
-    const address = new CustomerAddress();
-    address.set(fields);
-    return address.save();
-  }
-
-  /** The signed-in customer's addresses, newest first; none when nobody is signed in. */
-  async load(): Promise<CustomerAddress[]> {
-    const customer = User.getCurrent();
-    if (!customer) return [];
-    const query = new Parse.Query(CustomerAddress);
-    query.equalTo('customer', customer);
-    query.include(['zone', 'subzone']);
-    query.descending('createdAt');
-    return query.find();
-  }
 }
+
+recordFields(CustomerAddress, FIELDS, WRITABLE);

@@ -2,11 +2,14 @@ import Parse from 'parse';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Brand } from './brand';
 import { Category } from './category';
-import { Item, itemListing, type ItemAttributes, type ItemLoadOptions } from './item';
+import { CatalogueService } from '../../catalogue/catalogue.service';
+import { itemListing } from '../../catalogue/item-listing';
+import { Item, type ItemAttributes, type ItemLoadOptions } from './item';
 import { ItemVariation } from './item-variation';
 import { SubCategory } from './sub-category';
 import { errorCode, make, master, nameOf, saveInOrder, signOut, signUpCustomer, wipe, writeColumn } from '../../testing/backend/fixtures';
 
+const catalogue = new CatalogueService();
 const DAY = 24 * 60 * 60 * 1000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY);
 const names = (items: Item[]) => items.map(nameOf);
@@ -85,7 +88,7 @@ beforeAll(async () => {
   await writeColumn('Item', id('Blush Palette'), 'canonical', 'Rose Blush');
 });
 
-describe('Item.load', () => {
+describe('CatalogueService.loadItems', () => {
   const cases: [string, () => ItemLoadOptions, string[]][] = [
     ['no options: every listed item, newest first', () => ({}), LISTED],
     ['tag in tags or canonical', () => ({ tag: 'rose' }), only('Rose Lipstick', 'Nude Gloss')],
@@ -142,13 +145,13 @@ describe('Item.load', () => {
   ];
 
   it.each(cases)('%s', async (_label, options, expected) => {
-    expect(names(await new Item().load(options()))).toEqual(expected);
+    expect(names(await catalogue.loadItems(options()))).toEqual(expected);
   });
 
   it('with sortBy "random" pages newest first (the list shuffles each page) and lists everything', async () => {
     const options = { sortBy: 'random', sortByField: 'default' };
     expect(itemListing(options)?.sort).toBe('newest');
-    expect(names(await Item.load(options))).toEqual(LISTED);
+    expect(names(await catalogue.loadItems(options))).toEqual(LISTED);
   });
 
   it.each([
@@ -170,7 +173,7 @@ describe('Item.load', () => {
   );
 
   it('includes categories, sub-categories, variations and brand', async () => {
-    const [lipstick] = await Item.load({ subcat: matte.id! });
+    const [lipstick] = await catalogue.loadItems({ subcat: matte.id! });
     expect(lipstick).toBeInstanceOf(Item);
     expect(lipstick.categories.map(nameOf)).toEqual(['Lips']);
     expect(lipstick.subcategories.map(nameOf)).toEqual(['Matte']);
@@ -184,22 +187,21 @@ describe('Item.load', () => {
 
   it("likes: the signed-in customer's liked items, and nothing without a customer", async () => {
     await signUpCustomer();
-    const service = new Item();
-    await service.like(id('Rose Lipstick'));
-    await service.like(id('Liquid Eyeliner'));
-    expect(names(await service.load({ likes: true, page: 0, limit: 40 }))).toEqual(['Liquid Eyeliner', 'Rose Lipstick']);
-    expect([await service.isLiked(id('Liquid Eyeliner')), await service.isLiked(id('Nude Gloss'))]).toEqual([true, false]);
+    await catalogue.like(id('Rose Lipstick'));
+    await catalogue.like(id('Liquid Eyeliner'));
+    expect(names(await catalogue.loadItems({ likes: true, page: 0, limit: 40 }))).toEqual(['Liquid Eyeliner', 'Rose Lipstick']);
+    expect([await catalogue.isLiked(id('Liquid Eyeliner')), await catalogue.isLiked(id('Nude Gloss'))]).toEqual([true, false]);
 
-    await service.like(id('Liquid Eyeliner'));
-    expect(await service.isLiked(id('Liquid Eyeliner'))).toBe(false);
-    expect(names(await service.load({ likes: true }))).toEqual(['Rose Lipstick']);
+    await catalogue.like(id('Liquid Eyeliner'));
+    expect(await catalogue.isLiked(id('Liquid Eyeliner'))).toBe(false);
+    expect(names(await catalogue.loadItems({ likes: true }))).toEqual(['Rose Lipstick']);
 
     await signOut();
-    expect(await service.load({ likes: true })).toEqual([]);
+    expect(await catalogue.loadItems({ likes: true })).toEqual([]);
   });
 });
 
-describe('Item.load with new "1" lists the items the server counts as new', () => {
+describe('CatalogueService.loadItems with new "1" lists the items the server counts as new', () => {
   let seasonal: Category;
   const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600_000);
 
@@ -216,21 +218,21 @@ describe('Item.load with new "1" lists the items the server counts as new', () =
   });
 
   afterAll(async () => {
-    await Parse.Object.destroyAll(await Item.load({ cat: seasonal.id! }), master);
+    await Parse.Object.destroyAll(await catalogue.loadItems({ cat: seasonal.id! }), master);
   });
 
   it('by its own clock, whatever the device says', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(daysAgo(30));
-    const found = await Item.load({ new: '1', cat: seasonal.id! });
+    const found = await catalogue.loadItems({ new: '1', cat: seasonal.id! });
     vi.useRealTimers();
     expect(names(found)).toEqual(['9 days ago']);
   });
 });
 
-describe('Item.loadOne', () => {
+describe('CatalogueService.loadItem', () => {
   it('includes everything the item screen shows, related items too', async () => {
-    const lipstick = await new Item().loadOne(id('Rose Lipstick'));
+    const lipstick = await catalogue.loadItem(id('Rose Lipstick'));
     expect(lipstick.categories.map(nameOf)).toEqual(['Lips']);
     expect(lipstick.subcategories.map(nameOf)).toEqual(['Matte']);
     expect(lipstick.variations.map((v) => v.name)).toEqual(['Red', 'Pink']);
@@ -245,7 +247,7 @@ describe('Item.loadOne', () => {
     ['a deleted item fails with 101', 'Rose Balm', Parse.Error.OBJECT_NOT_FOUND],
     ['an unknown id fails with 101', undefined, Parse.Error.OBJECT_NOT_FOUND],
   ])('%s', async (_label, name, outcome) => {
-    const found = Item.loadOne(name ? id(name) : 'noSuchItem1');
+    const found = catalogue.loadItem(name ? id(name) : 'noSuchItem1');
     if (typeof outcome === 'string') expect((await found).status).toBe(outcome);
     else expect(await errorCode(found)).toBe(outcome);
   });
@@ -256,17 +258,16 @@ describe('Item.loadOne', () => {
     ['Brackets Kit', '', false],
     ['Nude Gloss', 'nude-gloss', false],
   ])('%s: slug is its id, "/" and "%s"; hasVariations %s', async (name, slug, hasVariations) => {
-    const found = await Item.loadOne(id(name));
-    expect(found.slug).toBe(`${found.id}/${slug}`);
+    const found = await catalogue.loadItem(id(name));
+    expect(found.path).toBe(`${found.id}/${slug}`);
     expect(found.hasVariations).toBe(hasVariations);
   });
 });
 
-describe('Item cloud calls', () => {
-  it('loadInCloud passes page and limit to getItems and yields typed items', async () => {
-    const service = new Item();
-    const first = await service.loadInCloud({ page: 0, limit: 2 });
-    const second = await service.loadInCloud({ page: 1, limit: 2 });
+describe('CatalogueService item cloud calls', () => {
+  it('loadItemsInCloud passes page and limit to getItems and yields typed items', async () => {
+    const first = await catalogue.loadItemsInCloud({ page: 0, limit: 2 });
+    const second = await catalogue.loadItemsInCloud({ page: 1, limit: 2 });
     expect(first.every((found) => found instanceof Item)).toBe(true);
     expect([names(first), names(second)]).toEqual([LISTED.slice(0, 2), LISTED.slice(2, 4)]);
     expect(first[0].categories).toEqual([]);
@@ -274,13 +275,13 @@ describe('Item cloud calls', () => {
   });
 
   it('trackView counts one view', async () => {
-    await new Item().trackView(id('Nude Gloss'));
+    await catalogue.trackView(id('Nude Gloss'));
     const stored = await new Parse.Query(Item).get(id('Nude Gloss'), master);
     expect((stored as Parse.Object).get('views')).toBe(1);
   });
 });
 
-describe('Item.load paging on from the last item read', () => {
+describe('CatalogueService.loadItems paging on from the last item read', () => {
   let nails: Category;
   const inNails: Item[] = [];
   beforeAll(async () => {
@@ -300,7 +301,7 @@ describe('Item.load paging on from the last item read', () => {
     const seen: string[] = [];
     for (let page = 0; ; page++) {
       const options = { ...order, cat: nails.id!, page, limit: 2 };
-      const items = await Item.load(options);
+      const items = await catalogue.loadItems(options);
       seen.push(...names(items));
       if (items.length < 2) return seen;
     }
@@ -318,9 +319,9 @@ describe('Item.load paging on from the last item read', () => {
   );
 
   it('an item added after the first page neither shifts the next page nor repeats one', async () => {
-    const first = await Item.load({ cat: nails.id!, page: 0, limit: 2 });
+    const first = await catalogue.loadItems({ cat: nails.id!, page: 0, limit: 2 });
     await saveInOrder([make(Item, { name: { en: 'N6' }, status: 'Active', price: 80, categories: [nails] })]);
-    const second = await Item.load({ cat: nails.id!, page: 1, limit: 2 });
+    const second = await catalogue.loadItems({ cat: nails.id!, page: 1, limit: 2 });
     expect(names(second)).toEqual(byId(inNails, -1).slice(2, 4));
     expect(names(first).some((name) => names(second).includes(name))).toBe(false);
   });

@@ -1,7 +1,7 @@
 import Parse from 'parse';
 import { keptRead } from '../offline/kept-answers';
 import type { CloudFunctions, CloudName, CloudParams, NoParams } from '../../../../contracts/cloud';
-import type { LocalizedText, Records } from '../../../../contracts/records';
+import type { Records } from '../../../../contracts/records';
 import type { Brand } from './brand';
 import type { Category } from './category';
 import type { Review } from './review';
@@ -78,10 +78,4 @@ export function runCloud<N extends CloudName>(name: N, ...[params]: ParamsArgume
 export function errorCode(err: unknown): number | undefined {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'number' ? code : undefined;
-}
-
-/** The name of a catalogue record a list is filtered by (its heading). */
-export async function recordName(className: 'Category' | 'SubCategory' | 'Brand', id: string): Promise<LocalizedText | undefined> {
-  const record = await new Parse.Query<Parse.Object<{ name?: LocalizedText }>>(className).select('name').get(id);
-  return record.get('name');
 }

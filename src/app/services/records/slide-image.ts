@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
 import Parse from 'parse';
 import type { Item } from './item';
+import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
 
 /** Carousel slides have no type, "item" or "url"; the rest are banners of item lists. */
 export type SlideType = 'item' | 'url' | 'new_arrival_items' | 'sale_items' | 'brands' | 'featured_items';
@@ -8,61 +8,35 @@ export type SlideType = 'item' | 'url' | 'new_arrival_items' | 'sale_items' | 'b
 export type SlideImageAttributes = {
   type?: SlideType;
   image?: Parse.File;
+  /** The item a slide of type "item" opens. */
   item?: Item;
+  /** The address a slide of type "url" opens. */
   url?: string;
   sort?: number;
   isActive?: boolean;
 };
 
-/** A home screen slide or banner; the shared instance serves as `slideService`. */
-@Injectable({ providedIn: 'root' })
+const FIELDS = {
+  type: undefined,
+  image: undefined,
+  item: undefined,
+  url: undefined,
+  sort: undefined,
+  isActive: false,
+} satisfies FieldDefaults<SlideImageAttributes>;
+
+export interface SlideImage extends RecordFields<SlideImageAttributes, typeof FIELDS> {}
+
+/** A home screen slide or banner; `CatalogueService` loads them. */
 export class SlideImage extends Parse.Object<SlideImageAttributes> {
   constructor() {
     super('SlideImage');
-  }
-
-  get type(): SlideType | undefined {
-    return this.get('type');
-  }
-
-  get image(): Parse.File | undefined {
-    return this.get('image');
-  }
-
-  /** The item a slide of type "item" opens. */
-  get item(): Item | undefined {
-    return this.get('item');
-  }
-
-  /** The address a slide of type "url" opens. */
-  get url(): string | undefined {
-    return this.get('url');
-  }
-
-  get sort(): number | undefined {
-    return this.get('sort');
-  }
-
-  get isActive(): boolean {
-    return this.get('isActive') === true;
   }
 
   /** The picture's address. */
   override toString(): string {
     return this.image?.url() ?? '';
   }
-
-  loadOne(type: SlideType): Promise<SlideImage | undefined> {
-    return SlideImage.loadOne(type);
-  }
-
-  /** The first active slide of this type in the shop's slide order; the same one each time. */
-  static loadOne(type: SlideType): Promise<SlideImage | undefined> {
-    const query = new Parse.Query(SlideImage);
-    query.equalTo('isActive', true);
-    query.equalTo('type', type);
-    query.ascending('sort');
-    (query as unknown as Parse.Query).addAscending('createdAt').addAscending('objectId');
-    return query.first();
-  }
 }
+
+recordFields(SlideImage, FIELDS);

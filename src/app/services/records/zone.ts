@@ -1,10 +1,11 @@
-import { Injectable } from '@angular/core';
 import Parse from 'parse';
 import type { ZoneCopy as StoredZone } from '../../../../contracts/orders';
+import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
 import type { AppRecords } from './record-helpers';
 
 export type ZoneAttributes = {
   name?: string;
+  /** The delivery fee; 0 or absent means none. */
   fee?: number;
   sort?: number;
   type?: string;
@@ -24,56 +25,27 @@ export interface ZoneLoadOptions {
 }
 
 export const TOP_LEVEL_ZONE = 'Parent';
-// Zones come in pages of this many until every one is in.
-const ZONE_BATCH = 100;
 
-/** A delivery zone or sub-zone; the shared instance serves as `zoneService`. */
-@Injectable({ providedIn: 'root' })
+const FIELDS = {
+  name: undefined,
+  fee: undefined,
+  sort: undefined,
+  type: undefined,
+  parent: undefined,
+  isActive: false,
+} satisfies FieldDefaults<ZoneAttributes>;
+
+export interface Zone extends RecordFields<ZoneAttributes, typeof FIELDS> {}
+
+/** A delivery zone or sub-zone; `AddressesService` loads them. */
 export class Zone extends Parse.Object<ZoneAttributes> {
   constructor() {
     super('Zone');
   }
 
-  get name(): string | undefined {
-    return this.get('name');
-  }
-
-  /** The delivery fee; 0 or absent means none. */
-  get fee(): number | undefined {
-    return this.get('fee');
-  }
-
-  get sort(): number | undefined {
-    return this.get('sort');
-  }
-
-  get type(): string | undefined {
-    return this.get('type');
-  }
-
-  get parent(): Zone | undefined {
-    return this.get('parent');
-  }
-
-  get isActive(): boolean {
-    return this.get('isActive') === true;
-  }
-
   override toString(): string {
     return this.name ?? '';
   }
-
-  load(options: ZoneLoadOptions = {}): Promise<Zone[]> {
-    return Zone.load(options);
-  }
-
-  /** Every active zone matching `options`, however many; in no particular order. */
-  static load(options: ZoneLoadOptions = {}): Promise<Zone[]> {
-    const query = new Parse.Query(Zone);
-    if (options.type) query.equalTo('type', options.type);
-    if (options.parent) query.equalTo('parent', options.parent);
-    query.equalTo('isActive', true);
-    query.doesNotExist('deletedAt');
-    return query.findAll({ batchSize: ZONE_BATCH });
-  }
 }
+
+recordFields(Zone, FIELDS);

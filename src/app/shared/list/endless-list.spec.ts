@@ -153,6 +153,31 @@ describe('endlessList starting over', () => {
     expect(context.asked()).toEqual([0]);
     expect(context.list.items()).toEqual(rows(20));
   });
+
+  it('keepWhileRefreshing: the list stays during a pull, a failed one keeps it, the first page replaces it', async () => {
+    const context = setup([rows(20), rows(5, 20)], { keepWhileRefreshing: true });
+    await context.list.start();
+    await context.list.loadMore(infiniteEvent(control()));
+    const answer = pending(context.load);
+    const pulled = context.list.refresh(refresherEvent(control()));
+    expect(context.list.items()).toEqual(rows(25));
+    answer.fail(offline());
+    await pulled;
+    expect(context.list.items()).toEqual(rows(25));
+    expect(context.list.view.isContent()).toBe(true);
+
+    context.load.mockResolvedValueOnce(rows(2, 90));
+    await context.list.refresh(refresherEvent(control()));
+    expect(context.list.items()).toEqual(rows(2, 90));
+    expect(context.list.nextPage()).toBe(1);
+  });
+
+  it('distinct: a row a later page brings again (pushed down by a new one) is listed once', async () => {
+    const context = setup([rows(3), [...rows(1, 2), ...rows(2, 3)]], { distinct: (row) => row });
+    await context.list.start();
+    await context.list.loadMore(infiniteEvent(control()));
+    expect(context.list.items()).toEqual(rows(5));
+  });
 });
 
 describe('endlessList modes', () => {

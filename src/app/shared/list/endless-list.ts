@@ -32,6 +32,10 @@ export interface EndlessListOptions<T> {
   arrived?: (page: readonly T[]) => void;
   /** What a pull does instead of starting the list over. */
   refresh?: () => Promise<void>;
+  /** A pull leaves the list shown until the first page replaces it; a failed pull keeps it. */
+  keepWhileRefreshing?: boolean;
+  /** Names an item: one already listed is not listed again when a page brings it a second time. */
+  distinct?: (item: T) => unknown;
 }
 
 export interface EndlessList<T> {
@@ -78,7 +82,14 @@ export function endlessList<T>(options: EndlessListOptions<T>): EndlessList<T> {
   async function arrive(page: number, received: readonly T[]): Promise<void> {
     const shown = options.arrange ? options.arrange(received) : received;
     nextPage.set(page + 1);
-    items.update((listed) => (mode === 'whole' ? shown : [...listed, ...shown]));
+    items.update((listed) => {
+      // The first page replaces whatever a refresh left shown.
+      const kept = mode === 'whole' || page === 0 ? [] : listed;
+      const { distinct } = options;
+      if (!distinct) return [...kept, ...shown];
+      const known = new Set(kept.map(distinct));
+      return [...kept, ...shown.filter((item) => !known.has(distinct(item)))];
+    });
     if (mode === 'extra') {
       complete(received);
     } else {
@@ -114,10 +125,10 @@ export function endlessList<T>(options: EndlessListOptions<T>): EndlessList<T> {
     }
   }
 
-  function startOver(): void {
+  function startOver(keep = mode === 'whole'): void {
     generation++;
     nextPage.set(0);
-    if (mode !== 'whole') items.set([]);
+    if (!keep) items.set([]);
     // A list that ended on an empty page may grow again.
     if (controls.infiniteScroll) controls.infiniteScroll.disabled = false;
   }
@@ -135,7 +146,7 @@ export function endlessList<T>(options: EndlessListOptions<T>): EndlessList<T> {
       void view.showLoading({ overlay: false });
       await load(0);
     },
-    startOver,
+    startOver: () => startOver(),
     async loadMore(event) {
       controls.infiniteScroll = event.target;
       await load(nextPage());
@@ -146,7 +157,7 @@ export function endlessList<T>(options: EndlessListOptions<T>): EndlessList<T> {
         await options.refresh();
         return;
       }
-      startOver();
+      startOver(options.keepWhileRefreshing || mode === 'whole');
       await load(0);
     },
     onScroll(event) {

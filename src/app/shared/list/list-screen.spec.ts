@@ -3,19 +3,21 @@ import { TestBed } from '@angular/core/testing';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
 import { type EndlessListMode, endlessList } from './endless-list';
-import { ListContent, type ListPlaceholderKind, ListPlaceholders, ListScreen } from './list-screen';
+import { ListContent, type ListPlaceholderKind, ListPlaceholders, ListScreen, ListTop } from './list-screen';
 
 @Component({
-  imports: [ListScreen, ListContent, ListPlaceholders],
+  imports: [ListScreen, ListContent, ListPlaceholders, ListTop],
   template: `
     <ion-content
       [appListScreen]="list"
       [placeholders]="placeholders()"
       [retryable]="retryable()"
+      [refreshable]="refreshable()"
       emptyActionRoute="/1/home"
       [emptyActionText]="emptyActionText()"
       (retried)="retries.set(retries() + 1)"
     >
+      <ng-template appListTop><p class="top">bar</p></ng-template>
       <ng-template appListPlaceholders><p class="own">…</p></ng-template>
       <ng-template appListContent>
         @for (row of list.items(); track row) {
@@ -30,6 +32,7 @@ class Host {
   static mode: EndlessListMode = 'pages';
   readonly placeholders = input<ListPlaceholderKind>('items');
   readonly retryable = input(false);
+  readonly refreshable = input(true);
   readonly emptyActionText = input('');
   readonly pages: string[][] = [];
   readonly list = endlessList({ what: 'Rows', mode: Host.mode, load: async () => this.pages.shift() ?? [] });
@@ -100,5 +103,22 @@ describe('ListScreen', () => {
     const el = await shown();
     expect(el.querySelector('app-empty-view .text')!.textContent).toBe('لا توجد نتائج');
     expect(el.querySelector('app-empty-view .action')?.textContent ?? null).toBe(action);
+  });
+
+  it.each([
+    { refreshable: true, refreshers: 1 },
+    { refreshable: false, refreshers: 0 },
+  ])('pull-to-refresh $refreshers time(s); the top template above every state', async ({ refreshable, refreshers }) => {
+    const { host, shown } = await render({ refreshable });
+    for (const show of [
+      () => host.list.view.showLoading({ overlay: false }),
+      () => host.list.view.showError(),
+      () => host.list.view.showEmpty(),
+    ]) {
+      void show();
+      const el = await shown();
+      expect(el.querySelectorAll('ion-refresher')).toHaveLength(refreshers);
+      expect(el.querySelector('ion-content > p.top + *')).not.toBeNull();
+    }
   });
 });

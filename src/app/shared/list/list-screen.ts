@@ -2,12 +2,15 @@ import { ChangeDetectionStrategy, Component, Directive, ElementRef, TemplateRef,
 import { NgTemplateOutlet } from '@angular/common';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ScrollCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
 import { TranslatePipe } from '../../i18n';
 import { EmptyView } from '../../components/empty-view/empty-view';
 import { Skeleton } from '../../components/skeleton/skeleton';
@@ -18,6 +21,10 @@ defineIonContent();
 /** What the list screen shows in its content state. */
 @Directive({ selector: 'ng-template[appListContent]' })
 export class ListContent {}
+
+/** What stands above the list in every state, such as a search bar. */
+@Directive({ selector: 'ng-template[appListTop]' })
+export class ListTop {}
 
 /** The screen's own placeholders, in place of the frame's tiles. */
 @Directive({ selector: 'ng-template[appListPlaceholders]' })
@@ -51,6 +58,7 @@ export type ListPlaceholderKind = 'items' | 'cards' | 'narrow-cards' | 'spinner'
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonButton,
+    IonIcon,
     IonSpinner,
     EmptyView,
     Skeleton,
@@ -60,6 +68,8 @@ export type ListPlaceholderKind = 'items' | 'cards' | 'narrow-cards' | 'spinner'
 export class ListScreen {
   readonly list = input.required<EndlessList<unknown>>({ alias: 'appListScreen' });
   readonly placeholders = input<ListPlaceholderKind>('items');
+  /** False for a list without pull-to-refresh. */
+  readonly refreshable = input(true);
   readonly errorText = input('ERROR_DATA');
   /** A "TRY_AGAIN" button in the error view, which emits `retried`. */
   readonly retryable = input(false);
@@ -74,12 +84,14 @@ export class ListScreen {
 
   protected readonly content = contentChild.required(ListContent, { read: TemplateRef });
   protected readonly ownPlaceholders = contentChild(ListPlaceholders, { read: TemplateRef });
+  protected readonly top = contentChild(ListTop, { read: TemplateRef });
   protected readonly tiles = Array.from({ length: 32 }, (_, i) => i);
 
   private readonly element = inject<ElementRef<HTMLIonContentElement>>(ElementRef).nativeElement;
 
   constructor() {
     this.element.scrollEvents = true;
+    addIcons({ refresh });
   }
 
   scrollToTop(duration: number): Promise<void> {

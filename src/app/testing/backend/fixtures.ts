@@ -2,7 +2,10 @@
 // catalogue; the record types under test never use it.
 import Parse from 'parse';
 import { inject } from 'vitest';
-import { User } from '../../services/records/user';
+import { AccountService } from '../../account/account.service';
+import type { User } from '../../services/records/user';
+
+const accounts = new AccountService();
 
 export const master = { useMasterKey: true } as const;
 
@@ -57,17 +60,17 @@ export interface Customer {
 export async function signUpCustomer(name = 'Customer'): Promise<Customer> {
   const username = freshPhone();
   const password = `secret-${username.slice(-6)}`;
-  const user = await new User().create({ name, username, password });
+  const user = await accounts.create({ name, username, password });
   return { user, username, password };
 }
 
 /** Signs in as `customer` again (after another account was current). */
 export async function signInAs(customer: Customer): Promise<User> {
-  return new User().signIn({ username: customer.username, password: customer.password });
+  return accounts.signIn({ username: customer.username, password: customer.password });
 }
 
 export async function signOut(): Promise<void> {
-  if (User.getCurrent()) await new User().logout();
+  if (accounts.getCurrent()) await accounts.logout();
 }
 
 interface SqlClient {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '../../../i18n';
 import { addIcons } from 'ionicons';
-import { add, close, remove } from 'ionicons/icons';
+import { add, close, cloudOfflineOutline, remove } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { money } from '../../../../../contracts/cart';
 import { LazyImage, pictureUrl } from '../../../components/lazy-image/lazy-image';
@@ -33,6 +33,8 @@ export class CartLineCard {
   readonly line = input.required<CartLine>();
   /** True while the cart is being saved: the buttons wait. */
   readonly disabled = input(false);
+  /** A change to this line waits on the device for the network. */
+  readonly waiting = input(false);
   readonly scrollObservable = input<Observable<unknown> | null>();
 
   readonly opened = output<void>();
@@ -50,7 +52,7 @@ export class CartLineCard {
   protected readonly qtyLimitId = `qty-limit-${++nextId}`;
 
   constructor() {
-    addIcons({ add, close, remove });
+    addIcons({ add, close, cloudOfflineOutline, remove });
   }
 
   protected onIncrease(event: Event): void {

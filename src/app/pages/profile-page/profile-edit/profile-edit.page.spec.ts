@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import Parse from 'parse';
 import { AppConfigService } from '../../../services/app/app-config.service';
-import { User } from '../../../services/records/user';
+import { AccountService } from '../../../account/account.service';
+import { User, type AccountChanges } from '../../../services/records/user';
 import { fakeUi } from '../../../testing/fakes';
 import { file } from '../../../testing/records';
 import { tables } from '../../../testing/tables';
@@ -28,10 +29,16 @@ function guest(): User {
 
 function setup(user: User, { verification = false, pinResult }: { verification?: boolean; pinResult?: { token: string } } = {}) {
   const ui = fakeUi(tables, 'en');
-  const saveChanges = vi.spyOn(user, 'saveChanges').mockResolvedValue();
+  // The changes saved on this very account; any other would be a fault.
+  const saveChanges = vi.fn(async (_changes: AccountChanges): Promise<void> => {});
+  const userService = {
+    getCurrent: () => user,
+    saveChanges: (saved: User, changes: AccountChanges) =>
+      saved === user ? saveChanges(changes) : Promise.reject(new Error('another account')),
+  };
   const config = { load: vi.fn(async () => ({ about: { isSmsVerificationEnabled: verification } })) };
   TestBed.configureTestingModule({
-    providers: [...ui.providers, { provide: User, useValue: { getCurrent: () => user } }, { provide: AppConfigService, useValue: config }],
+    providers: [...ui.providers, { provide: AccountService, useValue: userService }, { provide: AppConfigService, useValue: config }],
   });
   // The PIN screen closes at once with `pinResult`.
   const create = ui.modals.create.bind(ui.modals);

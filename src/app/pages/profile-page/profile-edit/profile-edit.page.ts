@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../../i18n';
+import { FormField } from '../../../shared/form/form-field';
 import { ModalHeader } from '../../../components/modal-header/modal-header';
 import { EMAIL_TAKEN, INVALID_EMAIL_ADDRESS, INVALID_VALUE, USERNAME_TAKEN } from '../../../../../contracts/errors';
 import { MAX_NAME, MAX_PHONE } from '../../../../../contracts/limits';
@@ -14,7 +15,8 @@ import { pictureUrl } from '../../../components/lazy-image/lazy-image';
 import { UploadBox } from '../../../components/upload-box/upload-box';
 import { EnvironmentConfig } from '../../../environment-config';
 import { AppConfigService } from '../../../services/app/app-config.service';
-import { User, type AccountChanges } from '../../../services/records/user';
+import { AccountService } from '../../../account/account.service';
+import type { AccountChanges } from '../../../services/records/user';
 import { isSessionRefused } from '../../../utils';
 import { CodeVerificationPage, type VerifiedPhone } from '../../code-verification/code-verification.page';
 import { errorCode } from '../../../services/records/record-helpers';
@@ -42,12 +44,12 @@ export interface ProfileSaved {
   templateUrl: './profile-edit.page.html',
   styleUrl: './profile-edit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeader, IonToolbar, IonButton, IonContent, IonInput, IonFooter, IonSpinner, UploadBox, TranslatePipe],
+  imports: [ModalHeader, IonToolbar, IonButton, IonContent, IonInput, FormField, IonFooter, IonSpinner, UploadBox, TranslatePipe],
 })
 export class ProfileEditPage {
   private readonly messages = inject(Messages);
   private readonly modals = inject(Modals);
-  private readonly userService = inject(User);
+  private readonly userService = inject(AccountService);
   private readonly appConfigService = inject(AppConfigService);
 
   /** The account as it was when the modal opened; the form starts from it. */
@@ -110,7 +112,7 @@ export class ProfileEditPage {
         if (proof === null) return;
         if (proof) changes.verificationToken = proof;
       }
-      await user.saveChanges(changes);
+      await this.userService.saveChanges(user, changes);
     } catch (err) {
       console.warn('Profile not saved', err);
       const code = errorCode(err);
