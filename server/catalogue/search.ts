@@ -14,9 +14,16 @@ import { ON_SHOW, shapes, without, type Row, type Shape } from './records.ts';
 export const ITEM_SEARCH_TABLE = 'qorvane_item_search';
 export const SEARCH_NAMES_TABLE = 'qorvane_search_names';
 export const SEARCH_WORDS_TABLE = 'qorvane_search_words';
+export const SEARCH_TOP_TABLE = 'qorvane_search_top';
+
+// The share of items on show, the most popular, that the top indexes hold.
+const TOP_SHARE = 0.2;
 
 // What ranks an item among equal matches, as the search table keeps it.
 const RANKED = (i: string) => ({ likes: `COALESCE(${i}."likeCount", 0)`, views: `COALESCE(${i}.views, 0)` });
+const RANK_ORDER = 's.likes DESC, s.views DESC, s.created DESC, s.item DESC';
+// The same order as expressions, which keeps the planner off the rank index.
+const BY_VALUE = 's.likes + 0 DESC, s.views + 0 DESC, s.created DESC, s.item DESC';
 
 /** The tables and indexes of search, made once at start; fuzzystrmatch comes first (see sql-schema.ts). */
 export const SEARCH_SCHEMA = [
@@ -31,10 +38,22 @@ export const SEARCH_SCHEMA = [
   `CREATE INDEX IF NOT EXISTS ${ITEM_SEARCH_TABLE}_name_words ON ${ITEM_SEARCH_TABLE} USING gin (name_words) WITH (fastupdate = off) WHERE on_show`,
   // A broad search (two letters) reads the most popular items first and stops at a page.
   `CREATE INDEX IF NOT EXISTS ${ITEM_SEARCH_TABLE}_rank ON ${ITEM_SEARCH_TABLE} (likes DESC, views DESC, created DESC, item DESC) WHERE on_show`,
+  // The most popular items have GIN indexes of their own: a search reads its best matches
+  // from those, and the rest only when they do not fill the page. An item is top when it ranks
+  // at or above the one line kept in the top table; none is while that line is missing.
+  `ALTER TABLE ${ITEM_SEARCH_TABLE} ADD COLUMN IF NOT EXISTS top boolean NOT NULL DEFAULT false`,
+  `CREATE TABLE IF NOT EXISTS ${SEARCH_TOP_TABLE} (
+     one boolean PRIMARY KEY DEFAULT true CHECK (one), likes double precision NOT NULL, views double precision NOT NULL,
+     created timestamptz NOT NULL, item text NOT NULL)`,
+  `CREATE OR REPLACE FUNCTION ${ITEM_SEARCH_TABLE}_top(double precision, double precision, timestamptz, text) RETURNS boolean
+   LANGUAGE sql STABLE AS $$ SELECT COALESCE((SELECT ($1, $2, $3, $4) >= (t.likes, t.views, t.created, t.item) FROM ${SEARCH_TOP_TABLE} t), false) $$`,
+  `CREATE INDEX IF NOT EXISTS ${ITEM_SEARCH_TABLE}_top_words ON ${ITEM_SEARCH_TABLE} USING gin (words) WITH (fastupdate = off) WHERE on_show AND top`,
+  `CREATE INDEX IF NOT EXISTS ${ITEM_SEARCH_TABLE}_top_name_words ON ${ITEM_SEARCH_TABLE} USING gin (name_words) WITH (fastupdate = off) WHERE on_show AND top`,
   // Likes, views and visibility change in SQL too (likes.ts): the table follows every update.
   `CREATE OR REPLACE FUNCTION ${ITEM_SEARCH_TABLE}_follow() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
-     UPDATE ${ITEM_SEARCH_TABLE} SET likes = ${RANKED('NEW').likes}, views = ${RANKED('NEW').views}, on_show = ${ON_SHOW('NEW')}
+     UPDATE ${ITEM_SEARCH_TABLE} SET likes = ${RANKED('NEW').likes}, views = ${RANKED('NEW').views}, on_show = ${ON_SHOW('NEW')},
+       top = ${ITEM_SEARCH_TABLE}_top(${RANKED('NEW').likes}, ${RANKED('NEW').views}, created, item)
      WHERE item = NEW."objectId"
        AND (likes, views, on_show) IS DISTINCT FROM (${RANKED('NEW').likes}, ${RANKED('NEW').views}, ${ON_SHOW('NEW')});
      RETURN NULL;
@@ -80,15 +99,16 @@ export async function indexItems(db: Db, ids: readonly string[]): Promise<void> 
   await db.none(
     `WITH given AS (SELECT * FROM jsonb_to_recordset($1::jsonb) AS g(item text, name_words text[], own_words text[])),
           added AS (${ADD_WORDS('given, unnest(given.own_words) AS w')})
-     INSERT INTO ${ITEM_SEARCH_TABLE} (item, name_words, own_words, words, name_text, text, on_show, likes, views, created, indexed_at)
+     INSERT INTO ${ITEM_SEARCH_TABLE} (item, name_words, own_words, words, name_text, text, on_show, likes, views, created, indexed_at, top)
      SELECT c.item, c.name_words, c.own_words, c.words, array_to_string(c.name_words, ' '), array_to_string(c.words, ' '),
-       c.on_show, c.likes, c.views, c.created, c.indexed_at
+       c.on_show, c.likes, c.views, c.created, c.indexed_at, ${ITEM_SEARCH_TABLE}_top(c.likes, c.views, c.created, c.item)
      FROM (SELECT g.*, ${ALL_WORDS('g.own_words', 'i')} AS words, ${ON_SHOW('i')} AS on_show, ${RANKED('i').likes} AS likes,
-             ${RANKED('i').views} AS views, i."createdAt" AS created, i."updatedAt" AS indexed_at
+             ${RANKED('i').views} AS views, COALESCE(i."createdAt", 'epoch') AS created, i."updatedAt" AS indexed_at
            FROM given g JOIN "Item" i ON i."objectId" = g.item) c
      ON CONFLICT (item) DO UPDATE SET name_words = EXCLUDED.name_words, own_words = EXCLUDED.own_words,
        words = EXCLUDED.words, name_text = EXCLUDED.name_text, text = EXCLUDED.text, on_show = EXCLUDED.on_show,
-       likes = EXCLUDED.likes, views = EXCLUDED.views, created = EXCLUDED.created, indexed_at = EXCLUDED.indexed_at`,
+       likes = EXCLUDED.likes, views = EXCLUDED.views, created = EXCLUDED.created, indexed_at = EXCLUDED.indexed_at,
+       top = EXCLUDED.top`,
     [JSON.stringify(given)],
   );
 }
@@ -161,11 +181,30 @@ export async function fillSearchIndex(db: Db): Promise<number> {
     after = stale.at(-1)!.objectId;
   }
   await db.none(`DELETE FROM ${ITEM_SEARCH_TABLE} s WHERE NOT EXISTS (SELECT 1 FROM "Item" i WHERE i."objectId" = s.item)`);
-  if (filled) {
+  if (filled || !(await db.any(`SELECT 1 FROM ${SEARCH_TOP_TABLE}`)).length) {
+    await placeTop(db);
     await db.none(`ANALYZE ${ITEM_SEARCH_TABLE}`);
     await countWords(db);
   }
   return filled;
+}
+
+/**
+ * Draws the line of the top items again, at TOP_SHARE of those on show, and marks them. Between
+ * starts, items cross the line as their likes and views change (the update trigger).
+ */
+export async function placeTop(db: Db): Promise<void> {
+  await db.none(
+    `WITH line AS (
+       SELECT s.likes, s.views, s.created, s.item FROM ${ITEM_SEARCH_TABLE} s WHERE s.on_show
+       ORDER BY ${RANK_ORDER} OFFSET (SELECT floor(count(*) * ${TOP_SHARE}) FROM ${ITEM_SEARCH_TABLE} WHERE on_show) LIMIT 1)
+     INSERT INTO ${SEARCH_TOP_TABLE} (one, likes, views, created, item) SELECT true, * FROM line
+     ON CONFLICT (one) DO UPDATE SET likes = EXCLUDED.likes, views = EXCLUDED.views, created = EXCLUDED.created, item = EXCLUDED.item`,
+  );
+  await db.none(
+    `UPDATE ${ITEM_SEARCH_TABLE} SET top = ${ITEM_SEARCH_TABLE}_top(likes, views, created, item)
+     WHERE top IS DISTINCT FROM ${ITEM_SEARCH_TABLE}_top(likes, views, created, item)`,
+  );
 }
 
 // Typos are forgiven in words of 4 letters or more: one letter, two from 8 letters on; a
@@ -185,6 +224,8 @@ export interface Meaning {
   whole: number;
   /** Items on show. */
   total: number;
+  /** Whether the top items are marked (see placeTop). */
+  top: boolean;
 }
 
 interface WordRow {
@@ -200,14 +241,16 @@ interface WordRow {
  */
 export async function wordsMeant(db: Db, words: readonly string[]): Promise<Meaning | null> {
   const rows: WordRow[][] = words.map(() => []);
-  const holding = await db.any<WordRow & { total: number }>(
-    `SELECT q.n::int AS n, v.word, v.items, v.named,
-       (SELECT GREATEST(reltuples, 0)::float8 FROM pg_class WHERE oid = '${ITEM_SEARCH_TABLE}'::regclass) AS total
-     FROM unnest($1::text[]) WITH ORDINALITY AS q(w, n)
-     JOIN ${SEARCH_WORDS_TABLE} v ON strpos(v.word, q.w) > 0`,
+  // One line at least, so that the totals come when no word is held (a typo).
+  const holding = await db.any<(WordRow | { [key in keyof WordRow]: null }) & { total: number; top: boolean }>(
+    `SELECT h.*, (SELECT GREATEST(reltuples, 0)::float8 FROM pg_class WHERE oid = '${ITEM_SEARCH_TABLE}'::regclass) AS total,
+       EXISTS (SELECT 1 FROM ${SEARCH_TOP_TABLE}) AS top
+     FROM (SELECT 1) one LEFT JOIN (
+       SELECT q.n::int AS n, v.word, v.items, v.named FROM unnest($1::text[]) WITH ORDINALITY AS q(w, n)
+       JOIN ${SEARCH_WORDS_TABLE} v ON strpos(v.word, q.w) > 0) h ON true`,
     [words],
   );
-  for (const row of holding) rows[row.n - 1].push(row);
+  for (const row of holding) if (row.n !== null) rows[row.n - 1].push(row);
   const unknown = words.map((word, i) => ({ word, i })).filter(({ word, i }) => !rows[i].length && [...word].length >= TYPO_FROM);
   if (unknown.length) {
     const near = await db.any<WordRow>(
@@ -220,7 +263,7 @@ export async function wordsMeant(db: Db, words: readonly string[]): Promise<Mean
     for (const row of near) rows[row.n - 1].push(row);
   }
   if (!rows.every((list) => list.length)) return null;
-  const total = Math.max(1, holding[0]?.total ?? 1);
+  const total = Math.max(1, holding[0].total);
   // Words are taken as independent: an estimate that only chooses a way of reading.
   const together = (counts: number[]) => Math.min(...counts, total * counts.reduce((p, count) => p * Math.min(1, count / total), 1));
   const sum = (list: WordRow[], key: 'items' | 'named') => list.reduce((all, row) => all + row[key], 0);
@@ -231,6 +274,7 @@ export async function wordsMeant(db: Db, words: readonly string[]): Promise<Mean
     inName: together(rows.map((list) => sum(list, 'named'))),
     whole: together(rows.map((list, i) => list.find((row) => row.word === words[i])?.named ?? 0)),
     total,
+    top: holding[0].top,
   };
 }
 
@@ -258,44 +302,70 @@ class Params {
 
 /**
  * Matches come in three tiers, each by likes, views and age: every word a whole word of the
- * name, every word within the name, the rest (brand, category, tags). A tier is read from the
- * GIN indexes when it holds few items, or down the rank index, stopping at a page, when it
- * holds many: the first costs about one step per match, the second about limit × total /
- * matches steps, so the turn is where the two meet.
+ * name, every word within the name, the rest (brand, category, tags). A tier holding many
+ * items walks the rank index and reads what it still needs below the walk from the GIN
+ * indexes; one holding few reads the GIN indexes alone, the top items' matches first. A walk
+ * costs about limit × total / matches steps, the GIN way one step per match (a fifth from the
+ * top indexes), so the turn is where the two meet. Matches may crowd below the most popular
+ * items (a brand's range all liked alike), so a walk goes no further than the GIN way would
+ * cost: never more than twice the better of the two. A tier the words cannot meet is left out.
+ * Each part ranks all of its items above the next one's, so an Append read under the outer
+ * LIMIT stops at the page.
  */
 function tiersOf(meaning: Meaning, words: string[], limit: number): { sql: string; values: unknown[] } {
   const p = new Params();
   const lists = meaning.words.map((list) => p.add(list, '::text[]'));
   const literal = p.add(words, '::text[]');
-  const broad = (estimate: number) => estimate > Math.sqrt(limit * meaning.total);
-  // The rank index cannot serve an order by expressions, nor GIN a condition wrapped in IS TRUE.
-  const tier = (n: number, conditionsVia: (viaRank: boolean) => string[], estimate: number) => {
-    const viaRank = broad(estimate);
-    const conditions = conditionsVia(viaRank);
-    const where = conditions.map((condition) => (viaRank ? `(${condition}) IS TRUE` : condition)).join(' AND ');
-    const order = viaRank ? RANK_ORDER : 's.likes + 0 DESC, s.views + 0 DESC, s.created DESC, s.item DESC';
-    return `(SELECT ${n} AS tier, s.item, s.likes, s.views, s.created FROM ${ITEM_SEARCH_TABLE} s
-             WHERE s.on_show AND ${where} ORDER BY ${order} LIMIT ${limit})`;
+  const share = meaning.top ? TOP_SHARE : 1;
+  const broad = (estimate: number) => estimate > Math.sqrt((limit * meaning.total) / share);
+  const columns = 's.item, s.likes, s.views, s.created';
+  // With its order the rank index's own and the LIMIT inside, the walk cannot be planned as
+  // anything but that index read row by row: the conditions only filter what it gives.
+  const walk = (n: number, window: number, where: string) =>
+    `(SELECT ${n} AS tier, ${columns} FROM (
+        SELECT * FROM ${ITEM_SEARCH_TABLE} s WHERE s.on_show ORDER BY ${RANK_ORDER} LIMIT ${window}) s
+      WHERE ${where} ORDER BY ${RANK_ORDER} LIMIT ${limit})`;
+  // Ordered by expressions, a GIN read is never planned as a walk of the whole rank index.
+  const indexed = (n: number, where: string) =>
+    `(SELECT ${n} AS tier, ${columns} FROM ${ITEM_SEARCH_TABLE} s WHERE s.on_show AND ${where} ORDER BY ${BY_VALUE} LIMIT ${limit})`;
+  // Each walk's last row; none when fewer are on show, and then nothing lies below it.
+  const edges: string[] = [];
+  const tier = (n: number, estimate: number, where: (walking: boolean) => string) => {
+    const window = broad(estimate) ? Math.max(limit, Math.ceil(estimate * share)) : 0;
+    if (window) {
+      edges.push(`edge${n} AS MATERIALIZED (SELECT s.likes, s.views, s.created, s.item FROM ${ITEM_SEARCH_TABLE} s
+        WHERE s.on_show ORDER BY ${RANK_ORDER} OFFSET ${window - 1} LIMIT 1)`);
+    }
+    const below = window ? ` AND (s.likes, s.views, s.created, s.item) < (SELECT * FROM edge${n})` : '';
+    const read = meaning.top
+      ? [indexed(n, `s.top AND ${where(false)}${below}`), indexed(n, `NOT s.top AND ${where(false)}${below}`)]
+      : [indexed(n, `${where(false)}${below}`)];
+    return (window ? [walk(n, window, where(true)), ...read] : read).join(' UNION ALL ');
   };
-  // Down the rank index every row read is tested: a word held by others is looked for in the
-  // words' text, cheaper than testing a list of every word that holds it.
+  // In a walk a word held by others is looked for in the words' text, cheaper than testing a
+  // list of every word that holds it.
   const within = (n: number, column: 'words' | 'name_words') =>
     meaning.held[n] ? `strpos(s.${column === 'words' ? 'text' : 'name_text'}, (${literal})[${n + 1}]) > 0` : `s.${column} && ${lists[n]}`;
-  const anywhereVia = (viaRank: boolean) => lists.map((list, n) => (viaRank ? within(n, 'words') : `s.words && ${list}`));
-  const inNameVia = (viaRank: boolean) =>
-    lists.map((list, n) => (viaRank ? within(n, 'name_words') : `s.name_words && ${list}`)).join(' AND ');
+  const anywhere = (walking: boolean) => lists.map((list, n) => (walking ? within(n, 'words') : `s.words && ${list}`)).join(' AND ');
+  const inName = (walking: boolean) =>
+    lists.map((list, n) => (walking ? within(n, 'name_words') : `s.name_words && ${list}`)).join(' AND ');
+  // A name's words are among the item's words, and a word of a name is in the vocabulary: a
+  // whole-word match is a name match, and a name match a match.
   const whole = `s.name_words @> ${literal}`;
   const { anywhere: all, inName: named, whole: wholly } = meaning;
-  // Appended tiers are read in turn, and only as far as the page needs.
+  // No whole-word match without every word in the vocabulary as it stands; and when each
+  // word stands for itself alone, a name match is a whole-word match.
+  const canBeWhole = meaning.words.every((list, n) => list.includes(words[n]));
+  const onlyWhole = meaning.words.every((list, n) => list.length === 1 && list[0] === words[n]);
   const sql = [
-    tier(0, (viaRank) => [...anywhereVia(viaRank), whole], wholly),
-    tier(1, (viaRank) => [...anywhereVia(viaRank), inNameVia(viaRank), `NOT ${whole}`], named - wholly),
-    tier(2, (viaRank) => [...anywhereVia(viaRank), `NOT (${inNameVia(viaRank)})`], all - named),
-  ].join(' UNION ALL ');
-  return { sql: `SELECT * FROM (${sql}) t LIMIT ${limit}`, values: p.values };
+    canBeWhole ? tier(0, wholly, () => whole) : '',
+    onlyWhole ? '' : tier(1, named - wholly, (walking) => `${inName(walking)}${canBeWhole ? ` AND NOT ${whole}` : ''}`),
+    tier(2, all - named, (walking) => `${anywhere(walking)} AND NOT (${inName(walking)})`),
+  ]
+    .filter(Boolean)
+    .join(' UNION ALL ');
+  return { sql: `${edges.length ? `WITH ${edges.join(', ')} ` : ''}SELECT * FROM (${sql}) t LIMIT ${limit}`, values: p.values };
 }
-
-const RANK_ORDER = 's.likes DESC, s.views DESC, s.created DESC, s.item DESC';
 
 async function itemRows(db: Db, words: string[], meaning: Meaning, limit: number, shape: Shape<'Item'>): Promise<Row[]> {
   const { sql, values } = tiersOf(meaning, words, limit);

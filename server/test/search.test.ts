@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { call, newRecord, type AnyRecord } from './support/shop.ts';
 import { sqlClient } from '../cloud/db.ts';
-import { fillSearchIndex, ITEM_SEARCH_TABLE } from '../catalogue/search.ts';
+import { fillSearchIndex, ITEM_SEARCH_TABLE, placeTop, SEARCH_TOP_TABLE } from '../catalogue/search.ts';
+import { fillItems } from '../seed/bulk.ts';
 
 const m = { useMasterKey: true };
 
@@ -112,6 +113,35 @@ describe('search', () => {
     }
   });
 
+  test('the most popular items, read first, keep their order with the rest, and a like moves an item across', async () => {
+    const db = sqlClient(Parse);
+    const liked = await item({ ar: 'زيت الشعر', en: 'Hair Oil' }, { likeCount: 3 });
+    const plain = await item({ ar: 'زيت الجسم', en: 'Body Oil' });
+    const top = async () =>
+      (await db.any<{ item: string }>(`SELECT item FROM ${ITEM_SEARCH_TABLE} WHERE top AND item = ANY($1)`, [[liked.id, plain.id]])).map(
+        (row) => row.item,
+      );
+    try {
+      // The line drawn at the liked one: it is a top item, the other is not.
+      await db.none(
+        `INSERT INTO ${SEARCH_TOP_TABLE} SELECT true, s.likes, s.views, s.created, s.item FROM ${ITEM_SEARCH_TABLE} s WHERE s.item = $1
+         ON CONFLICT (one) DO UPDATE SET likes = EXCLUDED.likes, views = EXCLUDED.views, created = EXCLUDED.created, item = EXCLUDED.item`,
+        [liked.id],
+      );
+      await db.none(`UPDATE ${ITEM_SEARCH_TABLE} SET top = ${ITEM_SEARCH_TABLE}_top(likes, views, created, item)`);
+      assert.deepEqual(await top(), [liked.id]);
+      assert.deepEqual(await found('oil'), ['Hair Oil', 'Body Oil']);
+      assert.deepEqual(await found('oil', { limit: 1 }), ['Hair Oil']);
+      plain.set('likeCount', 5);
+      await plain.save(null, m);
+      assert.deepEqual((await top()).sort(), [liked.id, plain.id].sort());
+      assert.deepEqual(await found('oil'), ['Body Oil', 'Hair Oil']);
+    } finally {
+      await Parse.Object.destroyAll([liked, plain], m);
+      await placeTop(db);
+    }
+  });
+
   test('results are cards: name, picture and prices, the long fields left to the item screen', async () => {
     const [record] = (await call(server, 'searchItems', { q: 'velvet' })).result;
     assert.equal(record.objectId, saved.velvet.id);
@@ -200,5 +230,39 @@ describe('search', () => {
     test('nothing for gibberish', async () => {
       assert.deepEqual(await suggested('qqzzxx'), { items: [], brands: [], categories: [], subCategories: [] });
     });
+  });
+});
+
+describe('search in a catalogue larger than the walk down the rank index', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer();
+    const { Parse } = server;
+    // Copies of three liked items fill the most popular rows; the unliked one's copies all rank below them.
+    for (const [en, likeCount] of [
+      ['Rose Balm', 9],
+      ['Rose Oil', 8],
+      ['Rose Mist', 7],
+      ['Amber Cream', 0],
+    ] as const) {
+      await newRecord(Parse, 'Item', { name: { ar: en, en }, status: 'Active', price: 1000, likeCount }).save(null, m);
+    }
+    const db = sqlClient(Parse);
+    await fillItems(db, 3200);
+    await fillSearchIndex(db);
+  });
+  after(async () => server?.stop());
+
+  test('matches found only below the walk come in rank order, once each', async () => {
+    const expected = await sqlClient(server.Parse).any<{ objectId: string }>(
+      `SELECT "objectId" FROM "Item" WHERE name->>'en' = 'Amber Cream'
+       ORDER BY COALESCE("likeCount", 0) DESC, COALESCE(views, 0) DESC, "createdAt" DESC, "objectId" DESC LIMIT 5`,
+    );
+    const ids = (list: { objectId: string }[]) => list.map((record) => record.objectId);
+    const search = await call(server, 'searchItems', { q: 'amber', limit: 5 });
+    assert.deepEqual(ids(search.result), ids(expected));
+    const suggested = await call(server, 'suggest', { q: 'amb' });
+    assert.deepEqual(ids(suggested.result.items), ids(expected));
   });
 });
