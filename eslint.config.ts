@@ -90,15 +90,15 @@ export default defineConfig(
   {
     // Screens, components and the shell hold no queries or SDK objects of their own (their tests may).
     files: [
-      'src/app/pages/**/*.ts',
-      'src/app/components/**/*.ts',
-      'src/app/tabs/**/*.ts',
+      // Screens and their pieces sit in folders below each area; the area's own files are its services.
+      'src/app/{catalogue,cart,orders,account,content}/*/**/*.ts',
+      'src/app/shell/**/*.ts',
       'src/app/shared/**/*.ts',
       'src/app/app.component.ts',
       'src/app/app.config.ts',
       'src/app/app.routes.ts',
     ],
-    ignores: ['**/*.spec.ts'],
+    ignores: ['**/*.spec.ts', 'src/app/shell/services/**', 'src/app/shell/device/**'],
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': [
@@ -107,7 +107,7 @@ export default defineConfig(
           paths: [{ name: 'parse', message: PARSE_IN_SCREENS }],
           patterns: [
             NO_INTERNALS,
-            { group: ['**/services/records/*'], importNames: RECORD_TYPES, allowTypeImports: true, message: RECORDS_IN_SCREENS },
+            { group: ['**/backend/records/*'], importNames: RECORD_TYPES, allowTypeImports: true, message: RECORDS_IN_SCREENS },
           ],
         },
       ],
@@ -116,7 +116,7 @@ export default defineConfig(
   {
     // A record type is a class and an interface of the same name: the interface types the
     // fields that recordFields defines on the class.
-    files: ['src/app/services/records/**/*.ts'],
+    files: ['src/app/backend/records/**/*.ts'],
     rules: {
       '@typescript-eslint/no-unsafe-declaration-merging': 'off',
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],

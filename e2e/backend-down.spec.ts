@@ -161,31 +161,31 @@ const screens: Screen[] = [
       tap: (screen, { shop }) => screen.locator('app-category-item', { hasText: shop.category.name.ar }).first(),
     },
   },
-  { name: 'brands', element: 'app-brand-list', path: () => '/1/home/brands', content: 'app-brand-tile' },
+  { name: 'brands', element: 'page-brand-list', path: () => '/1/home/brands', content: 'app-brand-tile' },
   {
     name: 'search',
     element: 'page-search',
     path: ({ shop }) => `/1/home/search?q=${encodeURIComponent(shop.item.name.ar.split(' ')[0])}`,
     content: 'app-shop-item',
   },
-  { name: 'cart', element: 'page-cart-page', path: () => '/1/cart', content: '.cart', signedIn: true },
+  { name: 'cart', element: 'page-cart', path: () => '/1/cart', content: '.cart', signedIn: true },
   {
     name: 'checkout',
-    element: 'page-checkout-page',
+    element: 'page-checkout',
     path: () => '/1/cart/checkout',
     content: 'form.checkout',
     signedIn: true,
-    via: { from: () => '/1/cart', element: 'page-cart-page', tap: (screen) => screen.locator('.checkout').first(), failsBefore: true },
+    via: { from: () => '/1/cart', element: 'page-cart', tap: (screen) => screen.locator('.checkout').first(), failsBefore: true },
   },
-  { name: 'thanks', element: 'page-thanks-page', path: (v) => `/1/cart/checkout/thanks/${v.orderId}`, content: '.placed', signedIn: true },
-  { name: 'orders', element: 'page-order-list-page', path: () => '/1/account/orders', content: 'li.order', signedIn: true },
+  { name: 'thanks', element: 'page-thanks', path: (v) => `/1/cart/checkout/thanks/${v.orderId}`, content: '.placed', signedIn: true },
+  { name: 'orders', element: 'page-order-list', path: () => '/1/account/orders', content: 'li.order', signedIn: true },
   {
     name: 'order detail',
-    element: 'page-order-detail-page',
+    element: 'page-order-detail',
     path: (v) => `/1/account/orders/${v.orderId}`,
     content: '.detail',
     signedIn: true,
-    via: { from: () => '/1/account/orders', element: 'page-order-list-page', tap: (screen) => screen.locator('li.order a.card').first() },
+    via: { from: () => '/1/account/orders', element: 'page-order-list', tap: (screen) => screen.locator('li.order a.card').first() },
   },
   {
     name: 'addresses',
@@ -196,7 +196,7 @@ const screens: Screen[] = [
   },
   {
     name: 'favourites',
-    element: 'page-favorite',
+    element: 'page-favorites',
     path: () => '/1/account/favorites',
     content: '.heading, app-empty-view .text:text-is("No results found")',
     signedIn: true,
@@ -214,7 +214,7 @@ const screens: Screen[] = [
   },
   {
     name: 'content page',
-    element: 'app-page',
+    element: 'page-content',
     path: ({ shop }) => `/1/help/pages/${shop.pageId}/page`,
     content: '.sheet',
     via: { from: () => '/1/help', element: 'page-about', tap: (screen) => screen.locator('button.entry').first() },
@@ -223,9 +223,9 @@ const screens: Screen[] = [
 
 /** Screens drawn from what the device holds: the backend going away changes nothing on them. */
 const offlineScreens: Pick<Screen, 'name' | 'element' | 'path' | 'content' | 'signedIn'>[] = [
-  { name: 'profile, signed in', element: 'page-profile-page', path: () => '/1/account', content: '.avatar', signedIn: true },
-  { name: 'profile, signed out', element: 'page-profile-page', path: () => '/1/account', content: '.sign-in .login' },
-  { name: 'settings', element: 'page-settings-page', path: () => '/1/settings', content: 'ion-radio-group' },
+  { name: 'profile, signed in', element: 'page-profile', path: () => '/1/account', content: '.avatar', signedIn: true },
+  { name: 'profile, signed out', element: 'page-profile', path: () => '/1/account', content: '.sign-in .login' },
+  { name: 'settings', element: 'page-settings', path: () => '/1/settings', content: 'ion-radio-group' },
 ];
 
 async function visitFor(page: Page, request: APIRequestContext, signedIn: boolean | undefined): Promise<Visit> {
@@ -370,23 +370,23 @@ const actions: Action[] = [
     name: 'sign-in',
     open: async (page) => {
       await page.goto('/1/account');
-      await screenOf(page, 'page-profile-page').locator('.sign-in .login').click();
+      await screenOf(page, 'page-profile').locator('.sign-in .login').click();
       await signIn(page).locator(`ion-input.username ${INPUT}`).fill(signInAs!.username.replace('+964', ''));
       await signIn(page).locator(`ion-input.password ${INPUT}`).fill('secret12');
     },
     act: (page) => signIn(page).locator('.submit').click(),
-    done: (page) => screenOf(page, 'page-profile-page').locator('h1.name', { hasText: 'Huda' }),
+    done: (page) => screenOf(page, 'page-profile').locator('h1.name', { hasText: 'Huda' }),
   },
   {
     name: 'profile edit',
     signedIn: true,
     open: async (page) => {
       await page.goto('/1/account');
-      await screenOf(page, 'page-profile-page').locator('.entry.edit').click();
+      await screenOf(page, 'page-profile').locator('.entry.edit').click();
       await modal(page, 'page-profile-edit').locator(`ion-input.name ${INPUT}`).fill('Noor');
     },
     act: (page) => modal(page, 'page-profile-edit').locator('ion-footer .submit').click(),
-    done: (page) => screenOf(page, 'page-profile-page').locator('h1.name', { hasText: 'Noor' }),
+    done: (page) => screenOf(page, 'page-profile').locator('h1.name', { hasText: 'Noor' }),
   },
   {
     name: 'address form',
@@ -421,10 +421,10 @@ const actions: Action[] = [
     open: async (page) => {
       await page.goto('/1/cart/checkout');
       // Prefilled from the customer's last order.
-      await expect(screenOf(page, 'page-checkout-page').locator('.field.subzone .value')).not.toBeEmpty();
+      await expect(screenOf(page, 'page-checkout').locator('.field.subzone .value')).not.toBeEmpty();
     },
-    act: (page) => screenOf(page, 'page-checkout-page').locator('ion-button.place-order').click(),
-    done: (page) => screenOf(page, 'page-thanks-page').locator('.placed'),
+    act: (page) => screenOf(page, 'page-checkout').locator('ion-button.place-order').click(),
+    done: (page) => screenOf(page, 'page-thanks').locator('.placed'),
   },
 ];
 

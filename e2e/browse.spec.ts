@@ -22,7 +22,7 @@ interface CategoryJson {
 
 const categoryList = (page: Page) => page.locator('page-category-list');
 const subCategoryList = (page: Page) => page.locator('page-sub-category-list');
-const brandList = (page: Page) => page.locator('app-brand-list');
+const brandList = (page: Page) => page.locator('page-brand-list');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 
 const LISTINGS = { Item: 'listItems', Brand: 'listBrands', Category: 'listCategories' } as const;
@@ -242,10 +242,10 @@ test.describe('a brand list of 120', () => {
     await page.goto(`/1/browse/brands?categoryId=${categoryId}`);
     await expect(tiles(page)).toHaveCount(50);
     for (const shown of [100, 120]) {
-      await scrollToBottom(page, 'app-brand-list');
+      await scrollToBottom(page, 'page-brand-list');
       await expect(tiles(page)).toHaveCount(shown);
     }
-    await scrollToBottom(page, 'app-brand-list');
+    await scrollToBottom(page, 'page-brand-list');
     await expect.poll(() => queries.length).toBe(4);
     await expect.poll(() => scroller(page).evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled)).toBe(true);
     expect(queries.map((q) => q.page ?? 0)).toEqual([0, 1, 2, 3]);
@@ -260,14 +260,14 @@ test.describe('a brand list of 120', () => {
 
     let aborted = 0;
     await page.route('**/api/functions/listBrands', (route) => (aborted++ ? route.continue() : route.abort()));
-    await scrollToBottom(page, 'app-brand-list');
+    await scrollToBottom(page, 'page-brand-list');
     await expect(toast(page)).toHaveText('خطأ في الشبكة');
     await expect(tiles(page)).toHaveCount(50);
     await expect(brandList(page).locator('app-empty-view')).toHaveCount(0);
     await expect(scroller(page)).not.toHaveClass(/infinite-scroll-loading/);
 
-    await scrollUp(page, 'app-brand-list');
-    await scrollToBottom(page, 'app-brand-list');
+    await scrollUp(page, 'page-brand-list');
+    await scrollToBottom(page, 'page-brand-list');
     await expect(tiles(page)).toHaveCount(100);
     expect(queries.map((q) => q.page ?? 0)).toEqual([0, 1, 1]);
   });
@@ -300,7 +300,7 @@ test.describe('accessibility', () => {
 
       await page.goto('/1/browse/brands');
       await expect(brandList(page).locator('app-brand-tile').last()).toHaveCSS('opacity', '1');
-      await expectAccessible(page, 'app-brand-list');
+      await expectAccessible(page, 'page-brand-list');
     });
   }
 });

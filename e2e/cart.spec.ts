@@ -30,7 +30,7 @@ interface StoredCart {
 
 const dinars = (amount: number) => `د.ع \u200e${amount.toLocaleString('en-US')}`;
 
-const cartPage = (page: Page) => page.locator('page-cart-page');
+const cartPage = (page: Page) => page.locator('page-cart');
 const lines = (page: Page) => cartPage(page).locator('app-cart-line');
 const total = (page: Page) => cartPage(page).locator('.total-amount');
 // The native button inside ion-button, which carries its disabled state.
@@ -325,7 +325,7 @@ test.describe('empty cart', () => {
 });
 
 // The whole screen, its header with the cart badge included.
-const SCREEN = 'page-cart-page';
+const SCREEN = 'page-cart';
 
 test.describe('accessibility', () => {
   for (const lang of ['ar', 'en']) {

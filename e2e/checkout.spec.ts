@@ -39,9 +39,9 @@ interface OrderJson {
 
 // The amount with the dinar sign, whatever marks and spaces the money format puts around it.
 const dinars = (amount: number) => new RegExp(`^(?=.*د\\.ع)[^\\d]*${amount.toLocaleString('en-US')}[^\\d]*$`);
-const SCREEN = 'page-checkout-page';
+const SCREEN = 'page-checkout';
 const checkout = (page: Page) => page.locator(SCREEN);
-const thanks = (page: Page) => page.locator('page-thanks-page');
+const thanks = (page: Page) => page.locator('page-thanks');
 const toast = (page: Page) => page.locator('ion-toast .toast-message').last();
 const field = (page: Page, name: string) => checkout(page).locator(`.field.${name}`);
 const pickerField = (page: Page, name: 'zone' | 'subzone') => field(page, name).locator('app-zone-picker button.field');
@@ -121,9 +121,9 @@ test.describe('checkout', () => {
     await expect(page.locator('ion-modal app-success-popup')).toBeVisible();
     await expect(page.locator('ion-modal app-success-popup')).toHaveCount(0, { timeout: 5000 });
     await item.locator('app-header ion-button.cart').click();
-    await expect(page.locator('page-cart-page app-cart-line')).toHaveCount(1);
-    const subtotal = await page.locator('page-cart-page .total-amount').textContent();
-    await page.locator('page-cart-page .checkout').click();
+    await expect(page.locator('page-cart app-cart-line')).toHaveCount(1);
+    const subtotal = await page.locator('page-cart .total-amount').textContent();
+    await page.locator('page-cart .checkout').click();
 
     await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
     await expect(checkout(page).locator('form.checkout')).toBeVisible();
@@ -351,7 +351,7 @@ test.describe('checkout', () => {
     const item = await plainItem(request, 6);
     await withCart(page, request, guest, [item]);
     await page.goto('/1/cart');
-    await page.locator('page-cart-page .checkout').click();
+    await page.locator('page-cart .checkout').click();
     await expect(checkout(page).locator('form.checkout')).toBeVisible();
     await expect(checkout(page).locator('.subtotal dd')).toHaveText(dinars(item.price));
 
@@ -490,7 +490,7 @@ test.describe('a visit to the checkout', () => {
     });
 
     await page.goto('/1/cart');
-    await page.locator('page-cart-page .checkout').click();
+    await page.locator('page-cart .checkout').click();
     await expect(field(page, 'contact-name').locator(INPUT)).toHaveValue('هدى علي');
     const typedArea = (await areasOf(request, typedZone))[1];
     await fillContact(page, 'نور', '07712345678');
@@ -499,8 +499,8 @@ test.describe('a visit to the checkout', () => {
     await pick(page, 'subzone', typedArea.name);
 
     await checkout(page).locator('ion-back-button').click();
-    await expect(page.locator('page-cart-page app-cart-line')).toHaveCount(1);
-    await page.locator('page-cart-page .checkout').click();
+    await expect(page.locator('page-cart app-cart-line')).toHaveCount(1);
+    await page.locator('page-cart .checkout').click();
     await expect(checkout(page).locator('form.checkout')).toBeVisible();
     await expect(field(page, 'contact-name').locator(INPUT)).toHaveValue('نور');
     await expect(field(page, 'contact-phone').locator(INPUT)).toHaveValue('07712345678');
@@ -547,7 +547,7 @@ test.describe('accessibility', () => {
       await openPicker(page).getByRole('option').first().click();
       await placeOrder(page).click();
       await expect(thanks(page).locator('.placed')).toBeVisible();
-      await expectAccessible(page, 'page-thanks-page');
+      await expectAccessible(page, 'page-thanks');
     });
   }
 });

@@ -45,7 +45,7 @@ const useLang = (page: Page, lang: 'ar' | 'en') => page.addInitScript((code) => 
 
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 
-const favorites = (page: Page) => page.locator('page-favorite');
+const favorites = (page: Page) => page.locator('page-favorites');
 const cards = (page: Page) => favorites(page).locator('app-shop-item');
 
 const reviewList = (page: Page) => page.locator('page-review-list');
@@ -110,7 +110,7 @@ test.describe('favourites', () => {
       await page.goto('/1/account/favorites');
       const action = favorites(page).locator('app-empty-view .action');
       await expect(action).toHaveText(label);
-      await expectAccessible(page, 'page-favorite');
+      await expectAccessible(page, 'page-favorites');
       await action.click();
       await expect(page).toHaveURL(/\/1\/home$/);
       await expect(page.locator('page-home')).toBeVisible();
@@ -143,7 +143,7 @@ test.describe('favourites', () => {
       await useLang(page, lang);
       await page.goto('/1/account/favorites');
       await expect(cards(page)).toHaveCount(3);
-      await expectAccessible(page, 'page-favorite');
+      await expectAccessible(page, 'page-favorites');
     });
   }
 });

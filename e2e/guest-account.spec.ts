@@ -27,9 +27,9 @@ const zonePointer = (zone: ZoneRecord) => ({ __type: 'Pointer', className: 'Zone
 const menu = (page: Page) => page.locator('ion-menu');
 const signIn = (page: Page) => page.locator('page-sign-in');
 const signInField = (page: Page, name: string) => signIn(page).locator(`ion-input.${name} ${INPUT}`);
-const checkout = (page: Page) => page.locator('page-checkout-page');
-const orderCards = (page: Page) => page.locator('page-order-list-page .card');
-const detail = (page: Page) => page.locator('page-order-detail-page');
+const checkout = (page: Page) => page.locator('page-checkout');
+const orderCards = (page: Page) => page.locator('page-order-list .card');
+const detail = (page: Page) => page.locator('page-order-detail');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const national = (username: string) => username.replace(/^\+964/, '');
 
@@ -122,21 +122,21 @@ test.describe('a guest who orders, then makes an account', () => {
     await expect(page.locator('ion-modal app-success-popup')).toBeVisible();
     await expect(page.locator('ion-modal app-success-popup')).toHaveCount(0, { timeout: 5000 });
     await item.locator('app-header ion-button.cart').click();
-    await expect(page.locator('page-cart-page app-cart-line')).toHaveCount(1);
-    await page.locator('page-cart-page .checkout').click();
+    await expect(page.locator('page-cart app-cart-line')).toHaveCount(1);
+    await page.locator('page-cart .checkout').click();
     await checkout(page).locator(`.field.contact-name ${INPUT}`).fill('زينب');
     await checkout(page).locator(`.field.contact-phone ${INPUT}`).fill('07701112233');
     await pick(page, 'zone', where.zone.name);
     await pick(page, 'subzone', where.area.name);
     await checkout(page).locator('ion-button.place-order').click();
-    await expect(page.locator('page-thanks-page .placed')).toBeVisible();
+    await expect(page.locator('page-thanks .placed')).toBeVisible();
     const orderId = page.url().split('/').pop()!;
     const guest = JSON.parse((await storedSession(page))!) as Customer;
     await saveAddress(request, guest, 'البيت', where);
     await setStatus(request, orderId, 'Shipped Out');
 
     // Looks at the orders as a guest, then signs up from there.
-    await page.locator('page-thanks-page ion-button.orders').click();
+    await page.locator('page-thanks ion-button.orders').click();
     await expect(orderCards(page)).toHaveCount(1);
     await openMenuEntry(page, 'تسجيل');
     const number = `78${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
@@ -152,7 +152,7 @@ test.describe('a guest who orders, then makes an account', () => {
 
     // Pulled to refresh: the list comes again, now as the account's.
     const reloaded = page.waitForResponse((res) => res.url().includes('/api/classes/Order') && res.ok());
-    await page.locator('page-order-list-page ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
+    await page.locator('page-order-list ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
     await reloaded;
     await expect(orderCards(page)).toHaveCount(1);
     await expect(orderCards(page).locator('.status')).toHaveText('في الطريق إليك');
@@ -180,7 +180,7 @@ test.describe('a guest who orders, then makes an account', () => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
 
     await page.goto('/1/account');
-    await page.locator('page-profile-page ion-button.login').click();
+    await page.locator('page-profile ion-button.login').click();
     await expect(signIn(page).locator('form')).toBeVisible();
     await signInField(page, 'username').fill(national(account.username));
     await signInField(page, 'password').fill('secret12');
@@ -188,11 +188,11 @@ test.describe('a guest who orders, then makes an account', () => {
     await expect(toast(page).first()).toHaveText('Logged in as Huda');
     await expect(signIn(page)).toHaveCount(0);
 
-    await page.locator('page-profile-page .entry.orders').click();
+    await page.locator('page-profile .entry.orders').click();
     await expect(orderCards(page)).toHaveCount(2);
     const hrefs = await orderCards(page).evaluateAll((els) => els.map((el) => el.getAttribute('href')));
     expect(hrefs.sort()).toEqual([own, guestOrder].map((id) => `/1/account/orders/${id}`).sort());
-    await page.locator(`page-order-list-page .card[href$="${guestOrder}"]`).click();
+    await page.locator(`page-order-list .card[href$="${guestOrder}"]`).click();
     await expect(detail(page).locator('.delivery')).toHaveText(
       `${textInLanguage(where.area.name, 'en')}, ${textInLanguage(where.zone.name, 'en')}`,
     );

@@ -251,7 +251,7 @@ test.describe('like', () => {
     await heart(page).click();
     await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
 
-    const favourites = page.locator('page-favorite app-shop-item');
+    const favourites = page.locator('page-favorites app-shop-item');
     await page.goto('/1/account/favorites');
     await expect(favourites).toHaveCount(1);
     await expect(favourites.locator('.name')).toHaveText(item.name.ar);
@@ -262,7 +262,7 @@ test.describe('like', () => {
     await heart(page).click();
     await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
     await page.goto('/1/account/favorites');
-    await expect(page.locator('page-favorite app-empty-view')).toBeVisible();
+    await expect(page.locator('page-favorites app-empty-view')).toBeVisible();
     await expect(favourites).toHaveCount(0);
   });
 
@@ -383,9 +383,9 @@ test.describe("the shopper's language", () => {
       const [help] = (await pages.json()).results as { title: string }[];
       await page.goto('/1/help');
       await page.locator('page-about .help .entry').first().click();
-      await expect(page.locator('app-page .title')).toHaveText(textInLanguage(help.title, lang));
-      await expect(page.locator(`app-page .body [lang="${other}"]`)).toHaveCount(0);
-      await expect(page.locator(`app-page .body [lang="${lang}"]`)).not.toBeEmpty();
+      await expect(page.locator('page-content .title')).toHaveText(textInLanguage(help.title, lang));
+      await expect(page.locator(`page-content .body [lang="${other}"]`)).toHaveCount(0);
+      await expect(page.locator(`page-content .body [lang="${lang}"]`)).not.toBeEmpty();
 
       const zones = await request.get('/api/classes/Zone', {
         headers,
@@ -401,11 +401,11 @@ test.describe("the shopper's language", () => {
       expect(cart.ok()).toBe(true);
       await storeSession(page, customer);
       await page.goto('/1/cart/checkout');
-      await page.locator('page-checkout-page .field.zone app-zone-picker button.field').click();
+      await page.locator('page-checkout .field.zone app-zone-picker button.field').click();
       const picker = page.locator('ion-modal.zone-picker-modal:not(.overlay-hidden)');
       await expect(picker.getByRole('option').first()).toHaveText(textInLanguage(first.name, lang));
       await picker.getByRole('option').first().click();
-      await expect(page.locator('page-checkout-page .field.zone app-zone-picker .value')).toHaveText(textInLanguage(first.name, lang));
+      await expect(page.locator('page-checkout .field.zone app-zone-picker .value')).toHaveText(textInLanguage(first.name, lang));
     });
   }
 });

@@ -9,7 +9,7 @@ const listed = { status: 'Active', deletedAt: { $exists: false } };
 const shownPage = (page: Page) =>
   page.evaluate(() => {
     const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
-      (el) => !el.matches('ion-app, app-tabs, ion-modal') && !el.closest('ion-modal'),
+      (el) => !el.matches('ion-app, page-tabs, ion-modal') && !el.closest('ion-modal'),
     );
     return pages.at(-1)?.tagName.toLowerCase() ?? null;
   });
@@ -46,19 +46,19 @@ test.describe('route table', () => {
     await page.goto('/1/account/orders');
     await expect(page).toHaveURL(/\/1\/home$/);
     await expect(page.locator('page-home')).toBeVisible();
-    await expect(page.locator('page-order-list-page')).toHaveCount(0);
+    await expect(page.locator('page-order-list')).toHaveCount(0);
   });
 
   test('"/1/account/orders" opens for a guest', async ({ page, request }) => {
     await storeSession(page, await createGuest(request));
     await page.goto('/1/account/orders');
-    await expect(page.locator('page-order-list-page')).toBeVisible();
+    await expect(page.locator('page-order-list')).toBeVisible();
     await expect(page).toHaveURL(/\/1\/account\/orders$/);
   });
 
   test('"/1/account" opens the profile with nobody signed in', async ({ page }) => {
     await page.goto('/1/account');
-    await expect(page.locator('page-profile-page')).toBeVisible();
+    await expect(page.locator('page-profile')).toBeVisible();
     await expect(page).toHaveURL(/\/1\/account$/);
   });
 
@@ -71,8 +71,8 @@ test.describe('route table', () => {
       [`/1/home/items/${item.objectId}`, 'page-item'],
       [`/1/browse/items/${item.objectId}/${item.slug}`, 'page-item'],
       [`/1/cart/items/${item.objectId}/${item.slug}/reviews`, 'page-review-list'],
-      ['/1/help/pages/p1/about-us', 'app-page'],
-      ['/1/settings', 'page-settings-page'],
+      ['/1/help/pages/p1/about-us', 'page-content'],
+      ['/1/settings', 'page-settings'],
     ];
     for (const [path, screen] of cases) {
       await page.goto(path);
@@ -198,8 +198,8 @@ test.describe('back arrows', () => {
     });
 
   const screens: [string, string, string][] = [
-    ['checkout', '/1/cart/checkout', 'page-checkout-page'],
-    ['a help page', '/1/help/pages/x/x', 'app-page'],
+    ['checkout', '/1/cart/checkout', 'page-checkout'],
+    ['a help page', '/1/help/pages/x/x', 'page-content'],
   ];
   for (const [name, address, screen] of screens) {
     for (const [lang, way] of [

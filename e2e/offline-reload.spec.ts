@@ -42,7 +42,7 @@ const TEXTS = {
 
 const dinars = (amount: number) => `د.ع \u200e${amount.toLocaleString('en-US')}`;
 const itemPath = (item: ItemJson) => `/1/home/items/${item.objectId}/${item.slug ?? ''}`;
-const cartPage = (page: Page) => page.locator('page-cart-page');
+const cartPage = (page: Page) => page.locator('page-cart');
 const lineOf = (page: Page, item: ItemJson, lang: 'ar' | 'en') =>
   cartPage(page)
     .locator('app-cart-line')

@@ -72,9 +72,9 @@ for (const lang of ['ar', 'en'] as const) {
     await page.goto(`/1/home/items/${item.objectId}/${item.slug ?? ''}`);
     await expect(itemName(page)).toHaveText(item.name[lang]);
     await page.goto('/1/account/orders');
-    await expect(page.locator('page-order-list-page app-empty-view')).toBeVisible();
+    await expect(page.locator('page-order-list app-empty-view')).toBeVisible();
     await page.goto('/1/cart');
-    await expect(page.locator('page-cart-page app-cart-line')).toHaveCount(1);
+    await expect(page.locator('page-cart app-cart-line')).toHaveCount(1);
     await expect(offlineLine(page)).toHaveCount(0);
 
     // The app opened again with the shop out of reach.
@@ -90,9 +90,9 @@ for (const lang of ['ar', 'en'] as const) {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: `test-results/offline-line-${lang}.png` });
     await page.goto('/1/account/orders');
-    await expect(page.locator('page-order-list-page app-empty-view')).toBeVisible();
+    await expect(page.locator('page-order-list app-empty-view')).toBeVisible();
     await page.goto('/1/cart');
-    await expect(page.locator('page-cart-page app-cart-line')).toHaveCount(1);
+    await expect(page.locator('page-cart app-cart-line')).toHaveCount(1);
     await expect(offlineLine(page)).toBeVisible();
 
     // An item never opened: an error view, not a spinner.
@@ -102,9 +102,9 @@ for (const lang of ['ar', 'en'] as const) {
 
     // Checkout needs the shop: it says so plainly, and nothing keeps spinning.
     await page.goto('/1/cart/checkout');
-    await page.locator('page-checkout-page ion-button.place-order').click();
+    await page.locator('page-checkout ion-button.place-order').click();
     await expect(toast(page).filter({ hasText: TEXTS[lang].needsNetwork }).first()).toBeVisible();
-    await expect(page.locator('page-checkout-page ion-button.place-order ion-spinner')).toHaveCount(0);
+    await expect(page.locator('page-checkout ion-button.place-order ion-spinner')).toHaveCount(0);
     await page.context().setOffline(true);
     await expect(offlineLine(page)).toBeVisible();
 

@@ -74,9 +74,9 @@ async function placeOrder(request: APIRequestContext, customer: Customer, lines:
   return (await res.json()).objectId;
 }
 
-const detail = (page: Page) => page.locator('page-order-detail-page');
-const listed = (page: Page) => page.locator('page-order-list-page .order');
-const cartPage = (page: Page) => page.locator('page-cart-page');
+const detail = (page: Page) => page.locator('page-order-detail');
+const listed = (page: Page) => page.locator('page-order-list .order');
+const cartPage = (page: Page) => page.locator('page-cart');
 const cartLines = (page: Page) => cartPage(page).locator('app-cart-line');
 const badge = (page: Page) => cartPage(page).locator('app-header .cart ion-badge');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
@@ -185,7 +185,7 @@ test.describe('order again', () => {
     await expect(alert(page)).toHaveCount(0);
     await expect(cartLines(page).locator('.name')).toHaveText([mascara.name.ar, kohl.name.ar]);
     await expect(cartLines(page).locator('.qty')).toHaveText(['4', '1']);
-    await expectAccessible(page, 'page-cart-page');
+    await expectAccessible(page, 'page-cart');
   });
 
   test("a guest's order with nothing left to buy: the alert says so and the order stays open", async ({ page, request }) => {
@@ -214,7 +214,7 @@ test.describe('order again', () => {
     await expect(page).toHaveURL(/\/1\/account\/orders$/);
     const button = listed(page).first().getByRole('button', { name: TEXTS.en.button });
     await expect(button).toBeEnabled();
-    await expectAccessible(page, 'page-order-list-page');
+    await expectAccessible(page, 'page-order-list');
     await button.click();
     await expect(page).toHaveURL(/\/1\/cart$/);
     await expect(cartLines(page)).toHaveCount(1);
@@ -232,12 +232,12 @@ test.describe('order again', () => {
 
       await page.goto('/1/account/orders');
       await expect(listed(page).getByRole('button', { name: t.button })).toBeVisible();
-      await expectAccessible(page, 'page-order-list-page');
+      await expectAccessible(page, 'page-order-list');
       await page.screenshot({ path: test.info().outputPath(`order-list-${lang}.png`), animations: 'disabled' });
       await page.goto(`/1/account/orders/${orderId}`);
       const button = detail(page).getByRole('button', { name: t.button });
       await expect(button).toBeVisible();
-      await expectAccessible(page, 'page-order-detail-page');
+      await expectAccessible(page, 'page-order-detail');
       await page.screenshot({ path: test.info().outputPath(`order-detail-${lang}.png`), animations: 'disabled' });
       await button.click();
       await expect(alert(page).locator('.alert-message')).toContainText(t.gone);

@@ -143,9 +143,9 @@ const arabicDate = (iso: string) =>
 // The money format, whatever bidi marks it keeps around the sign.
 const dinars = (amount: number) => new RegExp(`^د\\.ع[\\s\u200e\u200f]*${new Intl.NumberFormat('en-US').format(amount)}$`);
 
-const list = (page: Page) => page.locator('page-order-list-page');
+const list = (page: Page) => page.locator('page-order-list');
 const cards = (page: Page) => list(page).locator('.card');
-const detail = (page: Page) => page.locator('page-order-detail-page');
+const detail = (page: Page) => page.locator('page-order-detail');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const english = (page: Page) => page.addInitScript(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
 
@@ -180,7 +180,7 @@ test.describe('order list', () => {
     await expect(cards(page).nth(2).locator('.names')).toHaveText(`${regular.name.ar}, ${onSale.name.ar}`);
     await expect(cards(page).nth(1).locator('.names')).toHaveText(others[1].name.ar);
     await expect(cards(page).first().locator('.view')).toHaveText('مشاهدة');
-    await expectAccessible(page, 'page-order-list-page');
+    await expectAccessible(page, 'page-order-list');
 
     await cards(page).nth(1).click();
     await expect(page).toHaveURL(new RegExp(`/1/account/orders/${middle.objectId}$`));
@@ -196,7 +196,7 @@ test.describe('order list', () => {
     await expect(list(page).locator('.heading')).toHaveText('Last orders');
     await expect(cards(page).first().locator('.status')).toHaveText('Delivered');
     await expect(cards(page).first().locator('.date')).toHaveText(mediumDate(order.createdAt));
-    await expectAccessible(page, 'page-order-list-page');
+    await expectAccessible(page, 'page-order-list');
   });
 
   test('more than 20 orders come in pages of 20 on scrolling, each once, until a page comes back empty', async ({ page, request }) => {
@@ -285,7 +285,7 @@ test.describe('order list', () => {
       await page.goto('/1/account/orders');
       const action = list(page).locator('app-empty-view .action');
       await expect(action).toHaveText(label);
-      await expectAccessible(page, 'page-order-list-page');
+      await expectAccessible(page, 'page-order-list');
       await action.click();
       await expect(page).toHaveURL(/\/1\/home$/);
       await expect(page.locator('page-home')).toBeVisible();
@@ -328,14 +328,14 @@ test.describe('order detail', () => {
     await expect(detail(page).locator('.sum.date dd')).toHaveText(arabicDate(order.createdAt));
     // Nothing to receive or review yet.
     await expect(detail(page).locator('.mark-received, .review')).toHaveCount(0);
-    await expectAccessible(page, 'page-order-detail-page');
+    await expectAccessible(page, 'page-order-detail');
 
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
     await page.reload();
     await expect(detail(page).locator('.heading')).toHaveText(`Order #${stored.number}`);
     await expect(detail(page).locator('.sum.fee dt')).toHaveText('Shipping Fee');
     await expect(detail(page).locator('.line').nth(0).locator('.name')).toHaveText(`2 × ${onSale.name.en}`);
-    await expectAccessible(page, 'page-order-detail-page');
+    await expectAccessible(page, 'page-order-detail');
   });
 
   test('a fee of 0: no fee row, the total is the subtotal; no notes: only area and governorate', async ({ page, request }) => {
@@ -403,7 +403,7 @@ test.describe('order detail', () => {
 
     const reviews = detail(page).locator('.review');
     await expect(reviews).toHaveCount(2);
-    await expectAccessible(page, 'page-order-detail-page');
+    await expectAccessible(page, 'page-order-detail');
     const reviewCalls: unknown[] = [];
     page.on('request', (req) => {
       if (req.url().endsWith('/api/functions/reviewOrderItem')) reviewCalls.push(req.postDataJSON());
@@ -438,7 +438,7 @@ test.describe('order detail', () => {
       await expect(lines.nth(0).locator('.review')).toHaveCount(1);
       await expect(lines.nth(0).locator('.reviewed')).toHaveCount(0);
     }
-    await expectAccessible(page, 'page-order-detail-page');
+    await expectAccessible(page, 'page-order-detail');
 
     // Reviewed elsewhere while this screen was open: the backend refuses, the form stays open and says why.
     const elsewhere = await request.post('/api/functions/reviewOrderItem', {
@@ -495,7 +495,7 @@ test.describe('without an account', () => {
       await page.goto(address);
       await expect(page).toHaveURL(/\/1\/home$/);
       await expect(page.locator('page-home')).toBeVisible();
-      await expect(page.locator('page-order-list-page, page-order-detail-page')).toHaveCount(0);
+      await expect(page.locator('page-order-list, page-order-detail')).toHaveCount(0);
     });
   }
 });

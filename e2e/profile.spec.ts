@@ -8,7 +8,7 @@ import { INPUT } from './support/fields';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
 
-const profile = (page: Page) => page.locator('page-profile-page');
+const profile = (page: Page) => page.locator('page-profile');
 const entry = (page: Page, key: string) => profile(page).locator(`.entry.${key}`);
 const entryLabels = (page: Page) => profile(page).locator('.entry .label');
 const modal = (page: Page, component: string) => page.locator(`ion-modal ${component}`);
@@ -116,12 +116,12 @@ test.describe('profile without an account', () => {
     test(`accessible without an account and as a guest (${lang})`, async ({ page, request }) => {
       await useLang(page, lang);
       await openProfile(page);
-      await expectAccessible(page, 'page-profile-page');
+      await expectAccessible(page, 'page-profile');
       await storeSession(page, await createGuest(request));
       await page.evaluate(() => sessionStorage.removeItem('e2e-seeded'));
       await page.reload();
       await expect(profile(page).locator('.guest')).toBeVisible();
-      await expectAccessible(page, 'page-profile-page');
+      await expectAccessible(page, 'page-profile');
     });
   }
 });
@@ -175,7 +175,7 @@ test.describe('profile of a signed-in customer', () => {
       await storeSession(page, await signUp(request, 'Sara'));
       await openProfile(page);
       await expect(profile(page).locator('.name')).toHaveText('Sara');
-      await expectAccessible(page, 'page-profile-page');
+      await expectAccessible(page, 'page-profile');
       await openEdit(page);
       await expectAccessible(page, 'page-profile-edit');
       await modal(page, 'page-profile-edit').locator('ion-header ion-button').click();

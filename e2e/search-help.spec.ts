@@ -185,7 +185,7 @@ test.describe('help', () => {
 
     await about(page).locator('.help .entry').first().click();
     await expect(page).toHaveURL(`/1/help/pages/${pages[0].objectId}/${pages[0].slug}`);
-    await expect(page.locator('app-page .title')).toHaveText(titleIn(pages[0], 'ar'));
+    await expect(page.locator('page-content .title')).toHaveText(titleIn(pages[0], 'ar'));
     await expect(page).toHaveTitle(titleIn(pages[0], 'ar'));
   });
 
@@ -227,7 +227,7 @@ test.describe('help', () => {
 });
 
 test.describe('content page', () => {
-  const view = (page: Page) => page.locator('app-page');
+  const view = (page: Page) => page.locator('page-content');
   let linked: StoredPage;
 
   test.beforeAll(async ({ request }) => {
@@ -307,7 +307,7 @@ test.describe('content page', () => {
       await useLanguage(page, lang);
       await page.goto(`/1/help/pages/${linked.objectId}/${linked.slug}`);
       await expect(view(page).locator('.title')).toBeVisible();
-      await expectAccessible(page, 'app-page');
+      await expectAccessible(page, 'page-content');
     });
   }
 });

@@ -89,7 +89,7 @@ const device = (page: Page) => page.evaluate(() => (window as unknown as { pushD
 const emit = (page: Page, event: string, data: unknown) =>
   page.evaluate(([e, d]) => (window as unknown as { pushDevice: DeviceLog }).pushDevice.emit(e, d), [event, data] as const);
 
-const settings = (page: Page) => page.locator('page-settings-page');
+const settings = (page: Page) => page.locator('page-settings');
 const pushSwitch = (page: Page) => settings(page).locator('ion-toggle.push-switch');
 const toastMessage = (page: Page) => page.locator('ion-toast .toast-message');
 const newToken = () => `token-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
@@ -118,7 +118,7 @@ test.describe('language', () => {
     await expect(settings(page).locator('.languages .heading')).toHaveText('Language');
     await expect(settings(page).locator('ion-radio')).toHaveText(['English', 'Arabic']);
     await expect(page).toHaveTitle(/Settings/);
-    await expectAccessible(page, 'page-settings-page');
+    await expectAccessible(page, 'page-settings');
     expect(await page.evaluate(() => (window as unknown as { noReload?: boolean }).noReload)).toBe(true);
 
     await page.reload();
@@ -130,7 +130,7 @@ test.describe('language', () => {
     await expect(html).toHaveAttribute('dir', 'rtl');
     await expect(settings(page).locator('ion-title')).toHaveText('الاعدادات');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lang'))).toBe('ar');
-    await expectAccessible(page, 'page-settings-page');
+    await expectAccessible(page, 'page-settings');
     await page.reload();
     await expect(html).toHaveAttribute('dir', 'rtl');
     await expect(settings(page).locator('ion-radio-group')).toHaveJSProperty('value', 'ar');
@@ -205,7 +205,7 @@ test.describe('phone app notifications', () => {
     const installation = await registered(request, token);
     await expect(pushSwitch(page)).toBeVisible();
     await expect(pushSwitch(page)).toHaveText('الاشعارات');
-    await expectAccessible(page, 'page-settings-page');
+    await expectAccessible(page, 'page-settings');
 
     await pushSwitch(page).click();
     await expect(pushSwitch(page)).toHaveJSProperty('checked', true);
@@ -227,6 +227,6 @@ test.describe('phone app notifications', () => {
     await page.reload();
     await expect(pushSwitch(page)).toHaveText('Push Notifications');
     await expect(pushSwitch(page)).toHaveJSProperty('checked', true);
-    await expectAccessible(page, 'page-settings-page');
+    await expectAccessible(page, 'page-settings');
   });
 });

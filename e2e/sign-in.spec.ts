@@ -19,7 +19,7 @@ const menuEntry = (page: Page, text: string) =>
 const signIn = (page: Page) => page.locator('page-sign-in');
 const field = (page: Page, name: string) => signIn(page).locator(`ion-input.${name} ${INPUT}`);
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
-const verification = (page: Page) => page.locator('app-code-verification');
+const verification = (page: Page) => page.locator('page-code-verification');
 const recovery = (page: Page) => page.locator('page-forgot-password');
 
 const randomNational = () => `77${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
@@ -344,7 +344,7 @@ for (const lang of ['ar', 'en'] as const) {
     try {
       await fillSignUp(page, 'Zahraa', randomNational(), 'secret12');
       await expect(verification(page).locator('ion-input.pin')).toBeVisible();
-      await expectAccessible(page, 'app-code-verification');
+      await expectAccessible(page, 'page-code-verification');
     } finally {
       await setVerification(request, false);
     }

@@ -177,7 +177,7 @@ const SCREENS: Screen[] = [
       await p.locator('page-sign-in ion-input.username input').fill(`78${String(Date.now()).slice(-8)}`);
       await p.locator('page-sign-in ion-input.password input').fill('secret12');
       await p.locator('page-sign-in .submit').click();
-      await p.locator('app-code-verification ion-input.pin').waitFor();
+      await p.locator('page-code-verification ion-input.pin').waitFor();
       await settle(p);
     },
   },
@@ -220,7 +220,7 @@ const SCREENS: Screen[] = [
     name: 'brands',
     path: '/1/home/brands',
     ready: async (p) => {
-      await p.locator('app-brand-list app-brand-tile').first().waitFor();
+      await p.locator('page-brand-list app-brand-tile').first().waitFor();
       await settle(p);
     },
   },
@@ -252,10 +252,10 @@ const SCREENS: Screen[] = [
       await call('/api/classes/Cart', { items: lines }, guest.sessionToken);
       await keepSession(p, guest);
       await p.reload();
-      await p.locator('page-cart-page app-cart-line').nth(2).waitFor();
+      await p.locator('page-cart app-cart-line').nth(2).waitFor();
     },
   },
-  { name: 'cart-empty', path: '/1/cart', ready: (p) => p.locator('page-cart-page app-empty-view').waitFor() },
+  { name: 'cart-empty', path: '/1/cart', ready: (p) => p.locator('page-cart app-empty-view').waitFor() },
   {
     name: 'search',
     path: '/1/home/search?q=lip',
@@ -270,7 +270,7 @@ const SCREENS: Screen[] = [
     path: '/1/help',
     ready: async (p) => {
       await p.locator('page-about .help .entry').nth(1).click();
-      await p.locator('app-page .title').waitFor();
+      await p.locator('page-content .title').waitFor();
     },
   },
   { name: 'not-found', path: '/1/home/no/such/page', ready: (p) => p.locator('page-not-found app-empty-view').waitFor() },
@@ -317,7 +317,7 @@ const SCREENS: Screen[] = [
       await p.locator('page-review-list .reviews .review').first().waitFor();
     },
   },
-  { name: 'settings', path: '/1/settings', ready: (p) => p.locator('page-settings-page .languages ion-radio').first().waitFor() },
+  { name: 'settings', path: '/1/settings', ready: (p) => p.locator('page-settings .languages ion-radio').first().waitFor() },
   {
     // As the phone app shows it: a native platform whose push plug-in answers, so the switch shows.
     name: 'settings-app',
@@ -340,7 +340,7 @@ const SCREENS: Screen[] = [
         });
       });
       await p.reload();
-      await p.locator('page-settings-page ion-toggle.push-switch').waitFor();
+      await p.locator('page-settings ion-toggle.push-switch').waitFor();
       await settle(p);
     },
   },
@@ -354,7 +354,7 @@ const SCREENS: Screen[] = [
     path: '/1/account',
     ready: async (p) => {
       await openProfile(p, 'customer');
-      await p.locator('page-profile-page .entry.edit').click();
+      await p.locator('page-profile .entry.edit').click();
       await p.locator('ion-modal page-profile-edit app-upload-box img').waitFor();
     },
   },
@@ -363,7 +363,7 @@ const SCREENS: Screen[] = [
     path: '/1/account',
     ready: async (p) => {
       await openProfile(p, 'customer');
-      await p.locator('page-profile-page .entry.password').click();
+      await p.locator('page-profile .entry.password').click();
       await p.locator('ion-modal page-change-password ion-input.confirm').waitFor();
     },
   },
@@ -423,7 +423,7 @@ async function openProfile(p: Page, who: 'guest' | 'customer'): Promise<void> {
   );
   await keepSession(p, stored);
   await p.reload();
-  await p.locator(who === 'guest' ? 'page-profile-page .guest' : 'page-profile-page .avatar img.photo').waitFor();
+  await p.locator(who === 'guest' ? 'page-profile .guest' : 'page-profile .avatar img.photo').waitFor();
 }
 
 /** Signs a fresh customer in as the app keeps its session, likes `count` items and opens the favourites. */
@@ -437,7 +437,7 @@ async function openFavorites(p: Page, count: number): Promise<void> {
   await keepSession(p, user);
   await p.goto(`${base}/1/account/favorites`);
   await p
-    .locator(count ? 'page-favorite app-shop-item' : 'page-favorite app-empty-view')
+    .locator(count ? 'page-favorites app-shop-item' : 'page-favorites app-empty-view')
     .first()
     .waitFor();
 }
@@ -460,7 +460,7 @@ async function openCheckout(p: Page, step: 'filled' | 'picker' | 'placed'): Prom
   await post('/api/classes/Cart', { items: items.map((i) => ({ objectId: i.objectId, qty: 1 })) }, guest.sessionToken);
   await keepSession(p, guest);
   await p.goto(`${base}/1/cart/checkout`);
-  const screen = p.locator('page-checkout-page');
+  const screen = p.locator('page-checkout');
   await screen.locator('form.checkout').waitFor();
   await screen.locator('.contact-name input').fill('زينب علي');
   await screen.locator('.contact-phone input').fill('07701234567');
@@ -477,7 +477,7 @@ async function openCheckout(p: Page, step: 'filled' | 'picker' | 'placed'): Prom
   await choose('subzone', 1);
   if (step === 'placed') {
     await screen.locator('ion-button.place-order').click();
-    await p.locator('page-thanks-page .placed').waitFor();
+    await p.locator('page-thanks .placed').waitFor();
   }
   await settle(p);
 }
@@ -543,10 +543,10 @@ async function openOrders(p: Page, detail: boolean): Promise<void> {
   await keepSession(p, user);
   if (detail) {
     await p.goto(`${base}/1/account/orders/${last}`);
-    await p.locator('page-order-detail-page .line img').first().waitFor();
+    await p.locator('page-order-detail .line img').first().waitFor();
   } else {
     await p.goto(`${base}/1/account/orders`);
-    await p.locator('page-order-list-page .card').nth(3).waitFor();
+    await p.locator('page-order-list .card').nth(3).waitFor();
   }
   await settle(p);
 }

@@ -3,10 +3,10 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
 import { createAppConfig } from './app/app.config';
 import { RootShell } from './app/app.component';
-import { pictureSrcset } from './app/components/lazy-image/lazy-image';
-import { EnvironmentConfig, loadDeploymentSettings } from './app/environment-config';
+import { pictureSrcset } from './app/shared/ui/lazy-image/lazy-image';
+import { EnvironmentConfig, loadDeploymentSettings } from './app/shell/environment-config';
 import { HERO_SIZES, firstSlidePicture, newArrivalBannerPicture } from '../contracts/home';
-import { prefetchHomeData } from './app/pages/home/home-prefetch';
+import { prefetchHomeData } from './app/catalogue/home/home-prefetch';
 
 /** The static frame in index.html goes once the first screen has had time to draw over it. */
 const SHELL_KEPT_MS = 1000;

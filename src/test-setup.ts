@@ -10,12 +10,12 @@ if (!('part' in Element.prototype)) {
 // Console spies, and a shop found offline, never leak from one test into the next.
 afterEach(async () => {
   vi.restoreAllMocks();
-  const { forgetOfflineState } = await import('./app/services/offline/offline-state');
+  const { forgetOfflineState } = await import('./app/backend/offline/offline-state');
   forgetOfflineState();
 });
 
 // The shell loads the overlay controllers once the app has started; screens under test find them loaded.
 beforeAll(async () => {
-  const { loadOverlays } = await import('./app/overlays');
+  const { loadOverlays } = await import('./app/shell/overlays');
   await loadOverlays();
 });

@@ -1,22 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from './i18n';
+import { TranslateService } from './shared/i18n';
 import Parse from 'parse';
 import { RootShell } from './app.component';
-import { AppEvents } from './app-events';
-import { EnvironmentConfig } from './environment-config';
-import { LocalStorage } from './local-storage';
-import { SignInPage } from './pages/sign-in/sign-in.page';
-import { Preference } from './preference';
-import { AppConfigService } from './services/app/app-config.service';
+import { AppEvents } from './shell/app-events';
+import { EnvironmentConfig } from './shell/environment-config';
+import { LocalStorage } from './shared/util/local-storage';
+import { SignInPage } from './account/sign-in/sign-in.page';
+import { Preference } from './shared/util/preference';
+import { AppConfigService } from './shell/services/app-config.service';
 import { CartService } from './cart/cart.service';
-import { Cart, type CartLine } from './services/records/cart';
-import { HeaderColorService, SplashScreenService, StatusBarService } from './services/device/device';
-import { InstallationService } from './services/app/installation.service';
+import { Cart, type CartLine } from './backend/records/cart';
+import { HeaderColorService, SplashScreenService, StatusBarService } from './shell/device/device';
+import { InstallationService } from './shell/services/installation.service';
 import { AccountService } from './account/account.service';
-import { User } from './services/records/user';
-import { WindowRef } from './services/device/window-ref';
+import { User } from './backend/records/user';
+import { WindowRef } from './shell/device/window-ref';
 import { fakeUi } from './testing/fakes';
-import { UpdateNotifier } from './update-notifier';
+import { UpdateNotifier } from './shell/update-notifier';
 import { tables } from './testing/tables';
 
 function fakeUser(id: string, guest = false): User {

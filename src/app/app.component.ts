@@ -8,29 +8,29 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe, TranslateService } from './i18n';
-import { AppEvents } from './app-events';
-import { MenuContacts, type ContactButton, type ContactKey } from './components/menu-contacts/menu-contacts';
-import { OfflineLine } from './components/offline-line/offline-line';
-import { EnvironmentConfig, isLang } from './environment-config';
-import { Language } from './language';
-import { loadOverlays } from './overlays';
-import { LocalStorage } from './local-storage';
-import { Modals } from './modals';
-import { Preference } from './preference';
-import { HeaderColorService, SplashScreenService, StatusBarService } from './services/device/device';
-import { WindowRef } from './services/device/window-ref';
-import { hasStoredSession, loadBackend } from './services/records/backend-loader';
-import type { Cart } from './services/records/cart';
-import type { User } from './services/records/user';
+import { TranslatePipe, TranslateService } from './shared/i18n';
+import { AppEvents } from './shell/app-events';
+import { MenuContacts, type ContactButton, type ContactKey } from './shell/components/menu-contacts/menu-contacts';
+import { OfflineLine } from './shell/components/offline-line/offline-line';
+import { EnvironmentConfig, isLang } from './shell/environment-config';
+import { Language } from './shared/util/language';
+import { loadOverlays } from './shell/overlays';
+import { LocalStorage } from './shared/util/local-storage';
+import { Modals } from './shell/modals';
+import { Preference } from './shared/util/preference';
+import { HeaderColorService, SplashScreenService, StatusBarService } from './shell/device/device';
+import { WindowRef } from './shell/device/window-ref';
+import { hasStoredSession, loadBackend } from './backend/backend-loader';
+import type { Cart } from './backend/records/cart';
+import type { User } from './backend/records/user';
 import { Links } from './shared/screen/links';
 import { Messages } from './shared/screen/messages';
 import { PlatformInfo } from './shared/screen/platform-info';
 import { screenNav } from './shared/screen/screen-nav';
 import { screenView } from './shared/screen/screen-view';
-import { UpdateNotifier } from './update-notifier';
-import { isSessionRefused } from './utils';
-import { WarmUp } from './warm-up';
+import { UpdateNotifier } from './shell/update-notifier';
+import { isSessionRefused } from './shared/util/utils';
+import { WarmUp } from './shell/warm-up';
 
 interface MenuEntry {
   label: string;
@@ -261,7 +261,7 @@ export class RootShell {
       await this.view.showLoading({ overlay: true });
       const componentProps = options.signUp ? { showSignUpForm: true } : { showLoginForm: true };
       // Loaded when first asked for: with the phone-number parser it is a large part of the app.
-      const [{ SignInPage }] = await Promise.all([import('./pages/sign-in/sign-in.page'), loadBackend()]);
+      const [{ SignInPage }] = await Promise.all([import('./account/sign-in/sign-in.page'), loadBackend()]);
       const modal = await this.modals.create({ component: SignInPage, componentProps });
       await modal.present();
     } finally {

@@ -2,12 +2,12 @@ import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@a
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateLoader, provideTranslateService } from './i18n';
-import { EnvironmentConfig } from './environment-config';
-import { provideIonic } from './ionic-providers';
-import { initialLang } from './language';
+import { provideTranslateLoader, provideTranslateService } from './shared/i18n';
+import { EnvironmentConfig } from './shell/environment-config';
+import { provideIonic } from './shell/ionic-providers';
+import { initialLang } from './shared/util/language';
 import { routes } from './app.routes';
-import { TranslationFiles } from './translation-files';
+import { TranslationFiles } from './shell/translation-files';
 
 /** Built after the deployment settings are read, so the default language is the deployment's. */
 export function createAppConfig(): ApplicationConfig {

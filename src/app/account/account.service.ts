@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import { Card, type CardFields } from '../services/records/card';
-import { runCloud } from '../services/records/record-helpers';
-import { User, type AccountChanges, type Credentials, type NewAccount } from '../services/records/user';
+import { Card, type CardFields } from '../backend/records/card';
+import { runCloud } from '../backend/record-helpers';
+import { User, type AccountChanges, type Credentials, type NewAccount } from '../backend/records/user';
 
 /** The customer's account and session: signing in and up, the password, the profile, the cards. */
 @Injectable({ providedIn: 'root' })

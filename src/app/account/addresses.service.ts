@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import { CustomerAddress, type CustomerAddressFields } from '../services/records/customer-address';
-import type { User } from '../services/records/user';
-import { Zone, type ZoneLoadOptions } from '../services/records/zone';
+import { CustomerAddress, type CustomerAddressFields } from '../backend/records/customer-address';
+import type { User } from '../backend/records/user';
+import { Zone, type ZoneLoadOptions } from '../backend/records/zone';
 
 // Zones come in pages of this many until every one is in.
 const ZONE_BATCH = 100;

@@ -1,8 +1,8 @@
 import Parse from 'parse';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { CartLine } from '../services/records/cart';
-import { Item } from '../services/records/item';
-import { ItemVariation } from '../services/records/item-variation';
+import type { CartLine } from '../backend/records/cart';
+import { Item } from '../backend/records/item';
+import { ItemVariation } from '../backend/records/item-variation';
 import { make, master, saveInOrder, signInAs, signOut, signUpCustomer, wipe, type Customer } from '../testing/backend/fixtures';
 import { MemoryQueueStore } from './cart-queue';
 import { CartService } from './cart.service';

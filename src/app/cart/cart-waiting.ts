@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import Parse from 'parse';
-import type { AppRecords } from '../services/records/record-helpers';
+import type { AppRecords } from '../backend/record-helpers';
 import type { NoticeLine } from './cart-notice';
 import { LocalQueueStore, queueChange, waitingLines, type PendingChange, type QueueStore } from './cart-queue';
 

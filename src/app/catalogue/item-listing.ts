@@ -1,7 +1,7 @@
 import Parse from 'parse';
 import type { ItemListing, ItemSort } from '../../../contracts/listings';
-import type { ItemLoadOptions } from '../services/records/item';
-import { numberOption, type IdFilter } from '../services/records/record-helpers';
+import type { ItemLoadOptions } from '../backend/records/item';
+import { numberOption, type IdFilter } from '../backend/record-helpers';
 
 // The list's sort choices as the backend names its orders; any other is newest first.
 const SORTS: Record<string, ItemSort> = {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
-import { Page } from '../services/records/page';
-import { ACTIVE } from '../services/records/record-helpers';
+import { Page } from '../backend/records/page';
+import { ACTIVE } from '../backend/record-helpers';
 
 /** The shop's content pages (about, terms ...). */
 @Injectable({ providedIn: 'root' })

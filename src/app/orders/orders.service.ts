@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
 import type { OrderAgainResult } from '../../../contracts/order-again';
-import { keptRead } from '../services/offline/kept-answers';
-import { Order, type NewOrder, type OrderLoadOptions, type ReviewItemParams } from '../services/records/order';
-import { numberOption, runCloud } from '../services/records/record-helpers';
-import type { User } from '../services/records/user';
+import { keptRead } from '../backend/offline/kept-answers';
+import { Order, type NewOrder, type OrderLoadOptions, type ReviewItemParams } from '../backend/records/order';
+import { numberOption, runCloud } from '../backend/record-helpers';
+import type { User } from '../backend/records/user';
 
 /** The customer's orders: the list, one order, placing one and what can be done with it after. */
 @Injectable({ providedIn: 'root' })

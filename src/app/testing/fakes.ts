@@ -7,9 +7,9 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateLoader, TranslationObject, provideTranslateService } from '../i18n';
+import { TranslateLoader, TranslationObject, provideTranslateService } from '../shared/i18n';
 import { Observable, of } from 'rxjs';
-import { Modals } from '../modals';
+import { Modals } from '../shell/modals';
 
 export type Tables = Record<string, TranslationObject>;
 

@@ -1,8 +1,8 @@
 // Small catalogue records for unit tests, built offline (no backend call is made).
 import Parse from 'parse';
-import { Category } from '../services/records/category';
-import { Item } from '../services/records/item';
-import { SlideImage, type SlideType } from '../services/records/slide-image';
+import { Category } from '../backend/records/category';
+import { Item } from '../backend/records/item';
+import { SlideImage, type SlideType } from '../backend/records/slide-image';
 
 let next = 0;
 const nextId = (prefix: string) => `${prefix}${++next}`;

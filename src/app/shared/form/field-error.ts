@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { TranslatePipe, type TranslationParams } from '../../i18n';
+import { TranslatePipe, type TranslationParams } from '../i18n';
 
 /** What is wrong with a field: a translation key and its values. */
 export interface FieldMessage {

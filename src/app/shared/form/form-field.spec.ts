@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { TranslateService } from '../../i18n';
+import { TranslateService } from '../i18n';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
 import { FieldError, type FieldMessage } from './field-error';

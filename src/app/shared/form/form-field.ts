@@ -1,5 +1,5 @@
 import { Directive, ElementRef, computed, effect, inject, input } from '@angular/core';
-import { TranslateService } from '../../i18n';
+import { TranslateService } from '../i18n';
 
 /**
  * - `stacked`: the name stands above the outlined box, with the required mark when the field

@@ -11,9 +11,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { TranslatePipe } from '../../i18n';
-import { EmptyView } from '../../components/empty-view/empty-view';
-import { Skeleton } from '../../components/skeleton/skeleton';
+import { TranslatePipe } from '../i18n';
+import { EmptyView } from '../ui/empty-view/empty-view';
+import { Skeleton } from '../ui/skeleton/skeleton';
 import type { EndlessList } from './endless-list';
 
 defineIonContent();

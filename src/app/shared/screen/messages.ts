@@ -1,11 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { TranslateService } from '../../i18n';
-import { Modals } from '../../modals';
-import { isDeviceOffline } from '../../services/offline/offline-state';
-import { overlayControllers } from '../../overlays';
-import { toastAnchor } from '../../toast-anchor';
-import { isSessionRefused } from '../../utils';
+import { TranslateService } from '../i18n';
+import { Modals } from '../../shell/modals';
+import { isDeviceOffline } from '../../backend/offline/offline-state';
+import { overlayControllers } from '../../shell/overlays';
+import { toastAnchor } from '../../shell/toast-anchor';
+import { isSessionRefused } from '../util/utils';
 
 export type TextParams = Record<string, unknown>;
 

@@ -2,8 +2,8 @@
 // up in the app, before any test of a file runs.
 import Parse from 'parse';
 import { inject } from 'vitest';
-import { Emitter } from '../../services/records/event-emitter';
-import { registerRecordTypes } from '../../services/records/records';
+import { Emitter } from '../../backend/event-emitter';
+import { registerRecordTypes } from '../../backend/records/records';
 
 // Outside a browser the client keeps no current user, finds no localStorage and gives each
 // copy of an object its own state. In the app it keeps the user in localStorage and copies of

@@ -3,7 +3,7 @@
 import Parse from 'parse';
 import { inject } from 'vitest';
 import { AccountService } from '../../account/account.service';
-import type { User } from '../../services/records/user';
+import type { User } from '../../backend/records/user';
 
 const accounts = new AccountService();
 

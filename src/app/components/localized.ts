@@ -1,9 +1,0 @@
-import { EnvironmentConfig } from '../environment-config';
-import type { LocalizedText } from '../services/records/record-helpers';
-
-/** The entry for `lang`; another language's entry rather than nothing when it is missing. */
-export function localizedText(text: LocalizedText | null | undefined, lang: string | undefined): string {
-  if (!text || typeof text !== 'object') return '';
-  const code = lang ?? EnvironmentConfig.defaultLang;
-  return text[code] || Object.values(text).find((entry) => !!entry) || '';
-}
