@@ -91,6 +91,16 @@ function keepAsGiven(raw: unknown): unknown {
   return { ...line, amount: lineAmount({ ...line, qty }) };
 }
 
+// The stored copy of a line with the same item, colour and quantity, if the cart held one.
+function storedLine(stored: unknown[], line: Partial<LineKey>): CartLine | undefined {
+  const { v } = cloud();
+  const key = lineKey({ objectId: line.objectId!, qty: line.qty ?? 1, variationId: line.variationId });
+  return stored.find((held): held is CartLine => {
+    const read = lenientLine(v, held as SentLine | null);
+    return !!read?.objectId && lineKey({ objectId: read.objectId, qty: read.qty ?? 1, variationId: read.variationId }) === key;
+  });
+}
+
 // Older data may hold a price below 0 or with fils (saves refuse them now): none to charge.
 const chargeable = (item: ParseObject) =>
   ['price', 'salePrice'].every((field) => item.get(field) === undefined || item.get(field) === null || isWholeDinars(item.get(field)));
@@ -100,7 +110,10 @@ const chargeable = (item: ParseObject) =>
  * active item and, when given, an active variation of it. Lenient (staff and seed saves):
  * lines that cannot be checked are kept as they are, their amount from their own figures.
  */
-export async function completeLines(rawLines: unknown, { strict = true, withProduct = false } = {}): Promise<CartLine[]> {
+export async function completeLines(
+  rawLines: unknown,
+  { strict = true, withProduct = false, stored = [] as unknown[] } = {},
+): Promise<CartLine[]> {
   const { Parse, v } = cloud();
   if (!strict && !Array.isArray(rawLines)) return [];
   const given = rawLines as unknown[];
@@ -124,6 +137,10 @@ export async function completeLines(rawLines: unknown, { strict = true, withProd
     const item = line?.objectId ? itemById.get(line.objectId) : undefined;
     const usable = item && item.get('status') === 'Active' && chargeable(item);
     if (!usable || !line) {
+      // A line the cart already held, unchanged, stays as stored when its item is taken off
+      // sale: the rest of the cart can still be changed, and checkout says what is gone.
+      const kept = line && strict ? storedLine(stored, line) : undefined;
+      if (kept) return kept;
       if (strict) v.invalid(`Line ${i + 1}: the item ${line?.objectId} is not available.`);
       return keepAsGiven(raw) as CartLine;
     }
@@ -133,6 +150,8 @@ export async function completeLines(rawLines: unknown, { strict = true, withProd
       const offered: ({ id?: string } | null)[] = item.get('variations') ?? [];
       const ofItem = variation && (offered.some((p) => p?.id === variation!.id) || variation.get('item')?.id === item.id);
       if (!ofItem || variation!.get('isActive') !== true) {
+        const kept = strict ? storedLine(stored, line) : undefined;
+        if (kept) return kept;
         if (strict) v.invalid(`Line ${i + 1}: that colour is not offered for this item.`);
         return keepAsGiven(raw) as CartLine;
       }
@@ -195,7 +214,8 @@ export async function beforeSaveCart(request: TriggerRequest): Promise<void> {
     cart.setACL(ownerAcl(cart.get('customer')));
   }
   if (!request.master) checkLimits(v, cart.get('items') ?? []);
-  const lines = await completeLines(cart.get('items') ?? [], { strict: !request.master });
+  const stored = request.master ? [] : ((request.original?.get('items') as unknown[] | undefined) ?? []);
+  const lines = await completeLines(cart.get('items') ?? [], { strict: !request.master, stored });
   cart.set('items', lines);
   cart.set('subtotal', sumOfLines(lines));
 }

@@ -121,6 +121,39 @@ describe('cart, orders, addresses and reviews', () => {
       });
     }
 
+    // Taken off sale after the shopper put it in the cart: the other lines can still change.
+    const takenOff: [what: string, takeOff: (item: AnyRecord, colour: AnyRecord) => Promise<unknown>][] = [
+      ['an item', (item) => item.save({ status: 'Inactive' }, m)],
+      ['a colour', (_item, colour) => colour.save({ isActive: false }, m)],
+    ];
+    for (const [what, takeOff] of takenOff) {
+      test(`${what} taken off sale stays in the cart as stored while the rest changes, and cannot be changed itself`, async () => {
+        const item = await record('Item', { name: { en: 'Blush' }, status: 'Active', price: 700 }).save(null, m);
+        const colour = await record('ItemVariation', { name: 'Coral', color: '#f77', sort: 1, isActive: true, item }).save(null, m);
+        await item.save({ variations: [colour] }, m);
+        const user = await customerWithCart([line(item, 2, colour), line(shop.mascara)]);
+        await takeOff(item, colour);
+
+        const [held, mascara] = (await storedCart(user)).items as { qty: number; amount: number }[];
+        const changed = await server.rest('PUT', `/classes/Cart/${user.cartId}`, {
+          body: { items: [held, { ...mascara, qty: 3 }] },
+          session: user.session,
+        });
+        assert.equal(changed.status, 200, JSON.stringify(changed.body));
+        const stored = await storedCart(user);
+        assert.deepEqual(stored.items[0], held, 'the line is kept as it was stored');
+        assert.equal(stored.items[1].qty, 3);
+        assert.equal(stored.subtotal, 1400 + 750);
+
+        const more = await server.rest('PUT', `/classes/Cart/${user.cartId}`, {
+          body: { items: [{ ...held, qty: 3 }, mascara] },
+          session: user.session,
+        });
+        assert.equal(more.status, 400);
+        assert.match(more.body.error, /not available|colour/);
+      });
+    }
+
     test('one cart per customer', async () => {
       const user = await customerWithCart([line(shop.mascara)]);
       const second = await server.rest('POST', '/classes/Cart', { body: { items: [] }, session: user.session });
