@@ -131,7 +131,7 @@ describe('cart, orders, addresses and reviews', () => {
         const item = await record('Item', { name: { en: 'Blush' }, status: 'Active', price: 700 }).save(null, m);
         const colour = await record('ItemVariation', { name: 'Coral', color: '#f77', sort: 1, isActive: true, item }).save(null, m);
         await item.save({ variations: [colour] }, m);
-        const user = await customerWithCart([line(item, 2, colour), line(shop.mascara)]);
+        const user = await customerWithCart([line({ id: item.id! }, 2, colour), line(shop.mascara)]);
         await takeOff(item, colour);
 
         const [held, mascara] = (await storedCart(user)).items as { qty: number; amount: number }[];

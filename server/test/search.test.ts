@@ -89,6 +89,7 @@ describe('search', () => {
     try {
       assert.deepEqual(await found('rose'), ['Rose Water']);
       assert.deepEqual(await found('rosr water'), ['Rose Water'], 'a typo with nothing holding it');
+      assert.deepEqual(await found('lio'), [], 'no typo forgiven in a word under four letters, not even as a start');
     } finally {
       await Parse.Object.destroyAll([nose, rose], m);
     }
