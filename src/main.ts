@@ -4,9 +4,10 @@ import { filter, first } from 'rxjs';
 import { createAppConfig } from './app/app.config';
 import { RootShell } from './app/app.component';
 import { pictureSrcset } from './app/shared/ui/lazy-image/lazy-image';
-import { EnvironmentConfig, loadDeploymentSettings } from './app/shell/environment-config';
+import { EnvironmentConfig, loadDeploymentSettings } from './app/shared/util/environment-config';
 import { HERO_SIZES, firstSlidePicture, newArrivalBannerPicture } from '../contracts/home';
 import { prefetchHomeData } from './app/catalogue/home/home-prefetch';
+import { useBackendSettings } from './app/backend/backend-loader';
 
 /** The static frame in index.html goes once the first screen has had time to draw over it. */
 const SHELL_KEPT_MS = 1000;
@@ -27,6 +28,9 @@ void prefetchHomeData(EnvironmentConfig.serverUrl, EnvironmentConfig.appId, loca
   framePicture('hero', firstSlidePicture(result));
   framePicture('banner', newArrivalBannerPicture(result));
 });
+
+// The backend client reads them as it starts, after the deployment's own are in.
+useBackendSettings(EnvironmentConfig);
 
 loadDeploymentSettings()
   .then(() => bootstrapApplication(RootShell, createAppConfig()))

@@ -16,6 +16,15 @@ afterEach(async () => {
 
 // The shell loads the overlay controllers once the app has started; screens under test find them loaded.
 beforeAll(async () => {
-  const { loadOverlays } = await import('./app/shell/overlays');
+  const { loadOverlays } = await import('./app/shared/overlays/overlays');
   await loadOverlays();
+});
+
+// As src/main.ts does before start-up: the backend client's address.
+beforeAll(async () => {
+  const [{ useBackendSettings }, { EnvironmentConfig }] = await Promise.all([
+    import('./app/backend/backend-loader'),
+    import('./app/shared/util/environment-config'),
+  ]);
+  useBackendSettings(EnvironmentConfig);
 });

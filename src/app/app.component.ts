@@ -9,18 +9,19 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from './shared/i18n';
-import { AppEvents } from './shell/app-events';
+import { AppEvents } from './shared/util/app-events';
 import { MenuContacts, type ContactButton, type ContactKey } from './shell/components/menu-contacts/menu-contacts';
 import { OfflineLine } from './shell/components/offline-line/offline-line';
-import { EnvironmentConfig, isLang } from './shell/environment-config';
+import { EnvironmentConfig, isLang } from './shared/util/environment-config';
 import { Language } from './shared/util/language';
-import { loadOverlays } from './shell/overlays';
+import { loadOverlays } from './shared/overlays/overlays';
 import { LocalStorage } from './shared/util/local-storage';
-import { Modals } from './shell/modals';
+import { Modals } from './shared/overlays/modals';
 import { Preference } from './shared/util/preference';
 import { HeaderColorService, SplashScreenService, StatusBarService } from './shell/device/device';
-import { WindowRef } from './shell/device/window-ref';
+import { WindowRef } from './shared/util/window-ref';
 import { hasStoredSession, loadBackend } from './backend/backend-loader';
+import { loadShellServices } from './shell/shell-services-loader';
 import type { Cart } from './backend/records/cart';
 import type { User } from './backend/records/user';
 import { Links } from './shared/screen/links';
@@ -30,7 +31,7 @@ import { screenNav } from './shared/screen/screen-nav';
 import { screenView } from './shared/screen/screen-view';
 import { UpdateNotifier } from './shell/update-notifier';
 import { isSessionRefused } from './shared/util/utils';
-import { WarmUp } from './shell/warm-up';
+import { WarmUp } from './shared/util/warm-up';
 
 interface MenuEntry {
   label: string;
@@ -131,7 +132,7 @@ export class RootShell {
 
   /** The backend's services, once it has loaded and started. */
   private async backend() {
-    const backend = await loadBackend();
+    const backend = await loadShellServices();
     return {
       users: this.injector.get(backend.AccountService),
       carts: this.injector.get(backend.CartService),

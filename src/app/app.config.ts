@@ -3,7 +3,7 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from './shared/i18n';
-import { EnvironmentConfig } from './shell/environment-config';
+import { EnvironmentConfig } from './shared/util/environment-config';
 import { provideIonic } from './shell/ionic-providers';
 import { initialLang } from './shared/util/language';
 import { routes } from './app.routes';

@@ -8,12 +8,12 @@ import {
 } from '@angular/core';
 import Parse from 'parse';
 import { afterAll, beforeAll, describe, expect, inject as provided, it } from 'vitest';
-import { EnvironmentConfig } from '../shell/environment-config';
+import { EnvironmentConfig } from '../shared/util/environment-config';
 import { asStaff, errorCode, freshPhone, signInAs, signOut, signUpCustomer, type Customer } from '../testing/backend/fixtures';
 import { AccountService } from '../account/account.service';
-import { AppConfigService } from '../shell/services/app-config.service';
+import { AppConfigService } from '../content/app-config.service';
 import { InstallationService, type InstallationChanges } from '../shell/services/installation.service';
-import { WindowRef } from '../shell/device/window-ref';
+import { WindowRef } from '../shared/util/window-ref';
 import { ParseFileService } from './parse-file.service';
 import { User } from './records/user';
 

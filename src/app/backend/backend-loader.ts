@@ -1,13 +1,23 @@
 // Loads the backend client (the Parse SDK with its polyfills, a third of the app's code) when
 // something first needs it, and starts it before anyone uses it. Free of the SDK itself.
+import type { BackendSettings } from './backend';
+
 export type Backend = typeof import('./backend');
 
+let settings: BackendSettings | undefined;
 let loading: Promise<Backend> | undefined;
 
+/** Given once at start-up, before anything loads the backend. */
+export function useBackendSettings(value: BackendSettings): void {
+  settings = value;
+}
+
 export function loadBackend(): Promise<Backend> {
+  const given = settings;
+  if (!given) return Promise.reject(new Error('The backend was loaded before its settings were given'));
   loading ??= import('./backend').then(
     (backend) => {
-      backend.startBackend();
+      backend.startBackend(given);
       return backend;
     },
     (err: unknown) => {

@@ -1,33 +1,9 @@
 import Parse from 'parse';
 import { keptRead } from './offline/kept-answers';
 import type { CloudFunctions, CloudName, CloudParams, NoParams } from '../../../contracts/cloud';
-import type { Records } from '../../../contracts/records';
-import type { Brand } from './records/brand';
-import type { Category } from './records/category';
-import type { Review } from './records/review';
-import type { SubCategory } from './records/sub-category';
-import type { Item } from './records/item';
-import type { SlideImage } from './records/slide-image';
-import type { User } from './records/user';
-import type { Zone } from './records/zone';
+import type { AppRecords } from './records/app-records';
 
-export type { LocalizedText } from '../../../contracts/records';
-
-/** What the app holds where the backend's shapes hold files and records: the SDK decodes them. */
-export interface AppRecords extends Records {
-  File: Parse.File;
-  Item: Item;
-  Category: Category;
-  SubCategory: SubCategory;
-  Brand: Brand;
-  Review: Review;
-  SlideImage: SlideImage;
-  Zone: Zone;
-  User: User;
-}
-
-/** The value of a `status` field that makes a catalogue record visible. */
-export const ACTIVE = 'Active';
+export { ACTIVE, type AppRecords, type IdFilter, type LocalizedText } from './records/app-records';
 
 /** A reference to the record of type `Type` with this id, for query constraints and pointers. */
 export function pointerTo<T extends Parse.Object>(Type: new () => T, id: string): T {
@@ -45,9 +21,6 @@ export function numberOption(value: string | number | null | undefined): number 
   const number = Number(value);
   return Number.isFinite(number) ? number : undefined;
 }
-
-/** One id or a list of ids; an empty text counts as none. */
-export type IdFilter = string | readonly string[];
 
 export type CloudResult<N extends CloudName> = CloudFunctions<AppRecords>[N]['result'];
 

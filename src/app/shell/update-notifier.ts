@@ -2,8 +2,8 @@ import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { SwUpdate, type VersionReadyEvent } from '@angular/service-worker';
 import { TranslateService } from '../shared/i18n';
 import { filter, firstValueFrom } from 'rxjs';
-import { toastAnchor } from './toast-anchor';
-import { overlayControllers } from './overlays';
+import { toastAnchor } from '../shared/overlays/toast-anchor';
+import { overlayControllers } from '../shared/overlays/overlays';
 
 /** Tells the customer when a new version has been deployed and reloads into it on a tap. */
 @Injectable({ providedIn: 'root' })

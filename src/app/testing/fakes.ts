@@ -9,7 +9,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, TranslationObject, provideTranslateService } from '../shared/i18n';
 import { Observable, of } from 'rxjs';
-import { Modals } from '../shell/modals';
+import { Modals } from '../shared/overlays/modals';
 
 export type Tables = Record<string, TranslationObject>;
 

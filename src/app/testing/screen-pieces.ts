@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { WindowRef } from '../shell/device/window-ref';
+import { WindowRef } from '../shared/util/window-ref';
 import { fakeUi, type FakeUi } from './fakes';
 import { tables } from './tables';
 

@@ -18,7 +18,7 @@ import { isSessionRefused } from '../../shared/util/utils';
 import { INVALID_VALUE } from '../../../../contracts/errors';
 import { errorCode } from '../../backend/record-helpers';
 import { Messages } from '../../shared/screen/messages';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../shared/overlays/modals';
 
 /** The form's text fields, in the order they show. */
 export const TEXT_FIELDS = ['city', 'zipcode', 'address', 'name', 'phone'] as const;

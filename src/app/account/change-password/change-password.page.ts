@@ -14,7 +14,7 @@ import { AccountService } from '../account.service';
 import { isSessionRefused } from '../../shared/util/utils';
 import { errorCode } from '../../backend/record-helpers';
 import { Messages } from '../../shared/screen/messages';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../shared/overlays/modals';
 
 /** A password as sign-up and sign-in take it: spaces around it are not part of it. */
 export function typedPassword(typed: string): string {

@@ -18,7 +18,7 @@ import { asciiDigits } from '../../../../contracts/phone';
 import { AccountService } from '../account.service';
 import { errorCode } from '../../backend/record-helpers';
 import { Messages } from '../../shared/screen/messages';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../shared/overlays/modals';
 
 /** What the modal closes with once the number is proven; nothing when it is closed. */
 export interface VerifiedPhone {

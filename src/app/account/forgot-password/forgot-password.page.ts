@@ -15,12 +15,12 @@ import { close } from 'ionicons/icons';
 import { USER_NOT_FOUND, VALIDATION_ERROR, WRONG_CODE } from '../../../../contracts/errors';
 import { MAX_CODE, MAX_PASSWORD, MAX_PHONE, MIN_PASSWORD } from '../../../../contracts/limits';
 import { asciiDigits } from '../../../../contracts/phone';
-import { EnvironmentConfig } from '../../shell/environment-config';
+import { EnvironmentConfig } from '../../shared/util/environment-config';
 import { AccountService } from '../account.service';
 import { errorCode } from '../../backend/record-helpers';
 import { Messages } from '../../shared/screen/messages';
 import { screenView } from '../../shared/screen/screen-view';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../shared/overlays/modals';
 
 const RECOVERY_ERRORS: Record<number, string> = {
   [USER_NOT_FOUND]: 'USERNAME_NOT_FOUND',

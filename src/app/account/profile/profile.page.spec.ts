@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvents } from '../../shell/app-events';
+import { AppEvents } from '../../shared/util/app-events';
 import { AccountService } from '../account.service';
 import { User } from '../../backend/records/user';
-import { WindowRef } from '../../shell/device/window-ref';
+import { WindowRef } from '../../shared/util/window-ref';
 import { fakeUi } from '../../testing/fakes';
 import { file } from '../../testing/records';
 import { tables } from '../../testing/tables';

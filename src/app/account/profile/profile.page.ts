@@ -16,7 +16,7 @@ import {
   receiptOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { AppEvents } from '../../shell/app-events';
+import { AppEvents } from '../../shared/util/app-events';
 import { Header } from '../../shared/ui/header/header';
 import { pictureUrl } from '../../shared/ui/lazy-image/lazy-image';
 import { AccountService } from '../account.service';
@@ -28,7 +28,7 @@ import { Messages } from '../../shared/screen/messages';
 import { PageMeta } from '../../shared/screen/page-meta';
 import { screenNav } from '../../shared/screen/screen-nav';
 import { screenView } from '../../shared/screen/screen-view';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../shared/overlays/modals';
 
 export type EntryKey = 'orders' | 'favorites' | 'addresses' | 'edit' | 'password' | 'settings' | 'help' | 'logout';
 

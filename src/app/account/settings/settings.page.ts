@@ -13,7 +13,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RadioGroupCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '../../shared/i18n';
-import { isLang, type Lang } from '../../shell/environment-config';
+import { isLang, type Lang } from '../../shared/util/environment-config';
 import { Language } from '../../shared/util/language';
 import { Preference } from '../../shared/util/preference';
 import { PushService } from '../../shell/services/push.service';

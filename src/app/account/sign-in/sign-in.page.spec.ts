@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import Parse from 'parse';
-import { AppEvents } from '../../shell/app-events';
-import { AppConfigService, type AppConfig } from '../../shell/services/app-config.service';
+import { AppEvents } from '../../shared/util/app-events';
+import { AppConfigService, type AppConfig } from '../../content/app-config.service';
 import { CartService } from '../../cart/cart.service';
 import type { Cart } from '../../backend/records/cart';
 import { AccountService } from '../account.service';
 import { User } from '../../backend/records/user';
-import { WindowRef } from '../../shell/device/window-ref';
+import { WindowRef } from '../../shared/util/window-ref';
 import { fakeUi, FakeOverlay } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
 import { maxLengths } from '../../testing/text-limits';

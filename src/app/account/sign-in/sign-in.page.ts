@@ -21,9 +21,9 @@ import {
 } from '../../../../contracts/errors';
 import { MAX_NAME, MAX_PASSWORD, MAX_PHONE, MIN_PASSWORD } from '../../../../contracts/limits';
 import { toE164 } from '../../../../contracts/phone';
-import { AppEvents } from '../../shell/app-events';
-import { EnvironmentConfig } from '../../shell/environment-config';
-import { AppConfigService } from '../../shell/services/app-config.service';
+import { AppEvents } from '../../shared/util/app-events';
+import { EnvironmentConfig } from '../../shared/util/environment-config';
+import { AppConfigService } from '../../content/app-config.service';
 import { CartService } from '../../cart/cart.service';
 import { AccountService } from '../account.service';
 import type { User } from '../../backend/records/user';
@@ -33,7 +33,7 @@ import { errorCode } from '../../backend/record-helpers';
 import { Messages } from '../../shared/screen/messages';
 import { screenView } from '../../shared/screen/screen-view';
 import { FormField } from '../../shared/form/form-field';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../shared/overlays/modals';
 import { TranslateService } from '../../shared/i18n';
 
 const SIGN_UP_ERRORS: Record<number, string> = {

@@ -2,7 +2,7 @@ import { DEFAULT_PAGE_SIZE } from '../../../../contracts/listings';
 import Parse from 'parse';
 import type { Category } from './category';
 import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
-import type { IdFilter, LocalizedText } from '../record-helpers';
+import type { IdFilter, LocalizedText } from './app-records';
 
 export type BrandAttributes = {
   name?: LocalizedText;

@@ -1,7 +1,7 @@
 import Parse from 'parse';
 import { holdsLine, lineAmount, sumOfLines, type CartLine as StoredLine } from '../../../../contracts/cart';
 import { deliveryFee, type Shipping as StoredShipping } from '../../../../contracts/orders';
-import type { AppRecords } from '../record-helpers';
+import type { AppRecords } from './app-records';
 import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
 import type { User } from './user';
 

@@ -1,7 +1,7 @@
 import Parse from 'parse';
 import type { Item } from './item';
 import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
-import type { LocalizedText } from '../record-helpers';
+import type { LocalizedText } from './app-records';
 
 export type CategoryAttributes = {
   name?: LocalizedText;

@@ -1,7 +1,7 @@
 import Parse from 'parse';
 import type { VariationCopy as StoredVariation } from '../../../../contracts/cart';
 import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
-import type { AppRecords } from '../record-helpers';
+import type { AppRecords } from './app-records';
 
 export type ItemVariationAttributes = {
   name?: string;

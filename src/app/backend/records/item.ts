@@ -4,7 +4,7 @@ import type { Brand } from './brand';
 import type { Category } from './category';
 import type { ItemVariation } from './item-variation';
 import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
-import { ACTIVE, type IdFilter, type LocalizedText } from '../record-helpers';
+import { ACTIVE, type IdFilter, type LocalizedText } from './app-records';
 import type { SubCategory } from './sub-category';
 import type { User } from './user';
 

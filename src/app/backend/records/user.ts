@@ -1,6 +1,6 @@
 import Parse from 'parse';
 import type { LastOrderData as StoredOrderData } from '../../../../contracts/orders';
-import type { AppRecords } from '../record-helpers';
+import type { AppRecords } from './app-records';
 import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
 
 /** Contact and delivery data of the customer's latest order, kept by the backend. */

@@ -1,7 +1,7 @@
 import Parse from 'parse';
 import type { ZoneCopy as StoredZone } from '../../../../contracts/orders';
 import { recordFields, type FieldDefaults, type RecordFields } from './record-fields';
-import type { AppRecords } from '../record-helpers';
+import type { AppRecords } from './app-records';
 
 export type ZoneAttributes = {
   name?: string;

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EnvironmentConfig } from '../../shell/environment-config';
+import { EnvironmentConfig } from '../../shared/util/environment-config';
 import type { ItemCard } from '../components/cards';
 import { fetchHomeData, fetchShopWindow, takePrefetchedHomeData } from './home-prefetch';
 import { exploreCards, homeView, type HomeView } from './home-view';

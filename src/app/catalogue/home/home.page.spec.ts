@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import type { ScrollCustomEvent } from '@ionic/angular';
-import { AppEvents } from '../../shell/app-events';
+import { AppEvents } from '../../shared/util/app-events';
 import { category, item, items, slide } from '../../testing/records';
 import type { ItemCard } from '../components/cards';
 import { CatalogueService } from '../catalogue.service';
-import { WindowRef } from '../../shell/device/window-ref';
+import { WindowRef } from '../../shared/util/window-ref';
 import { fakeUi } from '../../testing/fakes';
 import { HomeData, type HomeView } from './home-data';
 import { EXPLORE_BUFFER_PX, HomePage, exploreWindowFor } from './home.page';

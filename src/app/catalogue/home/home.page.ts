@@ -13,7 +13,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '../../shared/i18n';
 import { Subject, merge } from 'rxjs';
-import { AppEvents } from '../../shell/app-events';
+import { AppEvents } from '../../shared/util/app-events';
 import { Carousel } from '../components/carousel/carousel';
 import { CategoryItem } from '../components/category-item/category-item';
 import { Header } from '../../shared/ui/header/header';
@@ -23,7 +23,7 @@ import { ShopItem } from '../components/shop-item/shop-item';
 import { Skeleton } from '../../shared/ui/skeleton/skeleton';
 import type { CategoryCard, ItemCard } from '../components/cards';
 import { Preference } from '../../shared/util/preference';
-import { loadBackend } from '../../backend/backend-loader';
+import { withBackend } from '../../backend/backend-loader';
 import { endlessList } from '../../shared/list/endless-list';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -37,7 +37,7 @@ import { PageMeta } from '../../shared/screen/page-meta';
 import { screenNav } from '../../shared/screen/screen-nav';
 import { screenView } from '../../shared/screen/screen-view';
 import { Utils } from '../../shared/util/utils';
-import { WarmUp } from '../../shell/warm-up';
+import { WarmUp } from '../../shared/util/warm-up';
 import { isNetworkFailure } from '../../backend/offline/kept-read';
 import { HERO_SIZES } from '../../../../contracts/home';
 import { HomeData } from './home-data';
@@ -54,6 +54,9 @@ export const EXPLORE_BUFFER_PX = 1200;
 export const EXPLORE_PAGE_SIZE = 20;
 /** Cards shown before the first card has been measured. */
 export const EXPLORE_FIRST_CARDS = 60;
+
+// Home is the first screen: the service comes with the backend client when a tap needs it.
+const loadCatalogueService = withBackend(() => import('../catalogue.service'));
 
 export interface ExploreWindow {
   /** The first card with content. */
@@ -312,7 +315,7 @@ export class HomePage implements OnInit, OnDestroy {
     }
     await this.view.showLoading({ overlay: false });
     try {
-      const { CatalogueService } = await loadBackend();
+      const { CatalogueService } = await loadCatalogueService();
       const count = await this.injector.get(CatalogueService).countSubCategories({ category: category.id });
       await this.openCategory(category, count);
       await this.view.showContent();

@@ -9,7 +9,7 @@ import { Header } from '../../shared/ui/header/header';
 import { pictureUrl } from '../../shared/ui/lazy-image/lazy-image';
 import { localizedText } from '../../shared/ui/localized';
 import { ShopItem } from '../components/shop-item/shop-item';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../shared/overlays/modals';
 import { Preference } from '../../shared/util/preference';
 import { CatalogueService } from '../catalogue.service';
 import type { Item } from '../../backend/records/item';

@@ -1,4 +1,4 @@
-import { EnvironmentConfig } from '../../shell/environment-config';
+import { EnvironmentConfig } from '../../shared/util/environment-config';
 
 /**
  * Where a related product opens: the current address with this item's own segments (the id,

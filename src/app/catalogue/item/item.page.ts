@@ -11,7 +11,7 @@ import type { StoredFile } from '../../backend/parse-file.service';
 import { Subject, merge } from 'rxjs';
 import { OBJECT_NOT_FOUND } from '../../../../contracts/errors';
 import { register } from 'swiper/element';
-import { AppEvents } from '../../shell/app-events';
+import { AppEvents } from '../../shared/util/app-events';
 import { EmptyView } from '../../shared/ui/empty-view/empty-view';
 import { Header } from '../../shared/ui/header/header';
 import { LazyImage, pictureUrl } from '../../shared/ui/lazy-image/lazy-image';
@@ -28,14 +28,7 @@ import type { Item, ItemLoadOptions } from '../../backend/records/item';
 import type { ItemVariation } from '../../backend/records/item-variation';
 import { AccountService } from '../../account/account.service';
 import { Utils } from '../../shared/util/utils';
-import {
-  CART_FULL_MESSAGE,
-  QTY_LIMIT_MESSAGE,
-  canRaiseQty,
-  hasRoomForLine,
-  limitRefusal,
-  type LimitMessage,
-} from '../../cart/cart/cart-limits';
+import { CART_FULL_MESSAGE, QTY_LIMIT_MESSAGE, canRaiseQty, hasRoomForLine, limitRefusal, type LimitMessage } from '../../cart/cart-limits';
 import { SignInPage } from '../../account/sign-in/sign-in.page';
 import { pictureCarouselOptions, relatedCarouselOptions } from './item-carousels';
 import { itemShareUrl, plainText, relatedItemPath } from './item-links';
@@ -47,10 +40,10 @@ import { PageMeta } from '../../shared/screen/page-meta';
 import { PlatformInfo } from '../../shared/screen/platform-info';
 import { screenNav } from '../../shared/screen/screen-nav';
 import { screenView } from '../../shared/screen/screen-view';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../shared/overlays/modals';
 import { Preference } from '../../shared/util/preference';
 import { ActivatedRoute, Router } from '@angular/router';
-import { WindowRef } from '../../shell/device/window-ref';
+import { WindowRef } from '../../shared/util/window-ref';
 
 register();
 

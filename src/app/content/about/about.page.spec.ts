@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AppConfigService, type AboutBlock } from '../../shell/services/app-config.service';
+import { AppConfigService, type AboutBlock } from '../app-config.service';
 import { ContentService } from '../content.service';
 import type { Page } from '../../backend/records/page';
-import { WindowRef } from '../../shell/device/window-ref';
+import { WindowRef } from '../../shared/util/window-ref';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
 import { AboutPage, contactEntries } from './about.page';

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { callOutline, chevronForward, logoFacebook, logoInstagram, logoSnapchat, logoWhatsapp, mailOutline } from 'ionicons/icons';
 import { shownHtml, shownText } from '../../shared/ui/shown-text';
 import { Skeleton } from '../../shared/ui/skeleton/skeleton';
-import { AppConfigService, type AboutBlock } from '../../shell/services/app-config.service';
+import { AppConfigService, type AboutBlock } from '../app-config.service';
 import { ContentService } from '../content.service';
 import type { Page } from '../../backend/records/page';
 import { Preference } from '../../shared/util/preference';

@@ -3,7 +3,7 @@ import { Title as PageViewTitle } from '@angular/platform-browser';
 import Parse from 'parse';
 import { ContentService } from '../content.service';
 import { Page } from '../../backend/records/page';
-import { WindowRef } from '../../shell/device/window-ref';
+import { WindowRef } from '../../shared/util/window-ref';
 import { fakeUi } from '../../testing/fakes';
 import { tables } from '../../testing/tables';
 import { ContentPage } from './content.page';

@@ -26,7 +26,7 @@ import { OrdersService } from '../orders.service';
 import type { Order, OrderStatus } from '../../backend/records/order';
 import { CatalogueService } from '../../catalogue/catalogue.service';
 
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../shared/overlays/modals';
 import { Preference } from '../../shared/util/preference';
 import { Messages } from '../../shared/screen/messages';
 import { screenNav } from '../../shared/screen/screen-nav';

@@ -6,15 +6,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { MAX_LINE_QTY } from '../../../../contracts/cart';
 import type { OrderAgainReason, OrderAgainResult } from '../../../../contracts/order-again';
-import { AppEvents } from '../../shell/app-events';
+import { AppEvents } from '../../shared/util/app-events';
 import { localizedText } from '../../shared/ui/localized';
 import { TranslateService } from '../../shared/i18n';
-import { overlayControllers } from '../../shell/overlays';
+import { overlayControllers } from '../../shared/overlays/overlays';
 import { Preference } from '../../shared/util/preference';
 import { CartService } from '../../cart/cart.service';
 import { OrdersService } from '../orders.service';
 import type { Order } from '../../backend/records/order';
-import { toastAnchor } from '../../shell/toast-anchor';
+import { toastAnchor } from '../../shared/overlays/toast-anchor';
 
 export const CART_PATH = '/1/cart';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvents } from '../../shell/app-events';
-import { WindowRef } from '../../shell/device/window-ref';
+import { AppEvents } from '../../shared/util/app-events';
+import { WindowRef } from '../../shared/util/window-ref';
 import type { CartLine } from '../../backend/records/cart';
 import { OrdersService } from '../orders.service';
 import { Order, type OrderLoadOptions } from '../../backend/records/order';

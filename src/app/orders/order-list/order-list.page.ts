@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '../../shared/i18n';
 import { addIcons } from 'ionicons';
 import { chevronForward, repeatOutline } from 'ionicons/icons';
-import { AppEvents } from '../../shell/app-events';
+import { AppEvents } from '../../shared/util/app-events';
 import { Preference } from '../../shared/util/preference';
 import { endlessList } from '../../shared/list/endless-list';
 import { ListContent, ListPlaceholders, ListScreen } from '../../shared/list/list-screen';

@@ -14,7 +14,7 @@ import { OrdersService } from '../orders.service';
 import type { Order } from '../../backend/records/order';
 import { isSessionRefused } from '../../shared/util/utils';
 import { Messages } from '../../shared/screen/messages';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../../shared/overlays/modals';
 
 /** What the form sends, and hands back to its opener on success. */
 export interface NewReview {

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { EnvironmentConfig } from '../../shell/environment-config';
-import { WindowRef } from '../../shell/device/window-ref';
+import { EnvironmentConfig } from '../util/environment-config';
+import { WindowRef } from '../util/window-ref';
 import { PlatformInfo } from './platform-info';
 
 const WEB_LINKS = ['http:', 'https:'];

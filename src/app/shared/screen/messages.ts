@@ -1,10 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { TranslateService } from '../i18n';
-import { Modals } from '../../shell/modals';
+import { Modals } from '../overlays/modals';
 import { isDeviceOffline } from '../../backend/offline/offline-state';
-import { overlayControllers } from '../../shell/overlays';
-import { toastAnchor } from '../../shell/toast-anchor';
+import { overlayControllers } from '../overlays/overlays';
+import { toastAnchor } from '../overlays/toast-anchor';
 import { isSessionRefused } from '../util/utils';
 
 export type TextParams = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Meta, Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { EnvironmentConfig } from '../../shell/environment-config';
+import { EnvironmentConfig } from '../util/environment-config';
 import { PageMeta } from './page-meta';
 import { setupScreenPieces } from '../../testing/screen-pieces';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Meta, MetaDefinition, Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { EnvironmentConfig } from '../../shell/environment-config';
+import { EnvironmentConfig } from '../util/environment-config';
 import { Messages } from './messages';
 
 export interface MetaTagOptions {

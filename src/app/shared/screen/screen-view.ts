@@ -1,5 +1,5 @@
 import { Injector, type Signal, computed, inject, signal } from '@angular/core';
-import { overlayControllers } from '../../shell/overlays';
+import { overlayControllers } from '../overlays/overlays';
 import { Messages } from './messages';
 
 export type ViewState = 'none' | 'loading' | 'content' | 'empty' | 'error';

@@ -1,4 +1,4 @@
-import { EnvironmentConfig } from '../../shell/environment-config';
+import { EnvironmentConfig } from '../util/environment-config';
 import type { LocalizedText } from '../../backend/record-helpers';
 
 /** The entry for `lang`; another language's entry rather than nothing when it is missing. */

@@ -1,5 +1,5 @@
 import { textInLanguage } from '../../../../contracts/bilingual';
-import { EnvironmentConfig } from '../../shell/environment-config';
+import { EnvironmentConfig } from '../util/environment-config';
 import type { LocalizedText } from '../../backend/record-helpers';
 import { localizedText } from './localized';
 

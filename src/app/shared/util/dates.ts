@@ -1,4 +1,4 @@
-import { EnvironmentConfig } from '../../shell/environment-config';
+import { EnvironmentConfig } from './environment-config';
 
 // Latin digits, as prices have; Iraq's own month names in Arabic.
 const DATE_FORMATS: Record<string, [locale: string, options: Intl.DateTimeFormatOptions]> = {

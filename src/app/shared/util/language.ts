@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '../i18n';
 import { firstValueFrom } from 'rxjs';
-import { EnvironmentConfig, isLang, type Lang } from '../../shell/environment-config';
+import { EnvironmentConfig, isLang, type Lang } from './environment-config';
 import { LocalStorage } from './local-storage';
 import { Preference } from './preference';
 

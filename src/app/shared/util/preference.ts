@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { Lang } from '../../shell/environment-config';
+import type { Lang } from './environment-config';
 
 /** In-memory preferences that screens read while drawing; unset until start-up fills them. */
 @Injectable({ providedIn: 'root' })

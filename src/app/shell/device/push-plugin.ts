@@ -27,6 +27,9 @@ export interface PushPlugin {
   initialize(): Promise<void> | void;
 }
 
+/** The hosting window, with the push bridge a native build puts on it. */
+export type PushWindow = Window & { pushPlugin?: PushPlugin };
+
 /** Runs installation writes one after the other. */
 export type InstallationQueue = <T>(task: () => Promise<T>) => Promise<T>;
 

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import Parse from 'parse';
-import { EnvironmentConfig } from '../environment-config';
+import { EnvironmentConfig } from '../../shared/util/environment-config';
 import { REQUEST_TIMEOUT_MS } from '../../backend/request-timeout';
-import { WindowRef } from '../device/window-ref';
+import { WindowRef } from '../../shared/util/window-ref';
+import type { PushWindow } from '../device/push-plugin';
 
 export interface UserPointer {
   __type: 'Pointer';
@@ -29,7 +30,7 @@ export class InstallationService {
 
   /** The installation's object id from the push plug-in; fails without one. */
   async getId(): Promise<string> {
-    const plugin = this.windowRef.nativeWindow.pushPlugin;
+    const plugin = (this.windowRef.nativeWindow as PushWindow).pushPlugin;
     if (!plugin) throw new Error('No push plug-in on this device');
     return plugin.getInstallationId();
   }

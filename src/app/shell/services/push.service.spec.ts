@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LocalStorage } from '../../shared/util/local-storage';
 import { Preference } from '../../shared/util/preference';
 import { fakeUi } from '../../testing/fakes';
-import { WindowRef } from '../device/window-ref';
+import { WindowRef } from '../../shared/util/window-ref';
 import type { User } from '../../backend/records/user';
 import { InstallationService, type InstallationChanges } from './installation.service';
 import { PushService } from './push.service';

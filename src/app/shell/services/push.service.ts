@@ -5,12 +5,12 @@ import { TranslateService } from '../../shared/i18n';
 import { firstValueFrom } from 'rxjs';
 import { LocalStorage } from '../../shared/util/local-storage';
 import { Preference } from '../../shared/util/preference';
-import { createPushPlugin, type PushPayload, type PushPlugin } from '../device/push-plugin';
-import { WindowRef } from '../device/window-ref';
+import { createPushPlugin, type PushPayload, type PushPlugin, type PushWindow } from '../device/push-plugin';
+import { WindowRef } from '../../shared/util/window-ref';
 import type { User } from '../../backend/records/user';
 import { InstallationService, type InstallationChanges } from './installation.service';
 import { newsTarget } from './push-target';
-import { overlayControllers } from '../overlays';
+import { overlayControllers } from '../../shared/overlays/overlays';
 
 /** Notifications through a native build's push plug-in, and the installation they reach. */
 @Injectable({ providedIn: 'root' })
@@ -26,7 +26,7 @@ export class PushService {
 
   /** The phone app's push bridge, put on the hosting window once; none in a browser. */
   plugin(): PushPlugin | undefined {
-    const win = this.windowRef.nativeWindow;
+    const win = this.windowRef.nativeWindow as PushWindow;
     if (!win.pushPlugin) {
       const plugin = createPushPlugin((task) => this.enqueue(task));
       if (plugin) win.pushPlugin = plugin;

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree } from '@angular/router';
 import { Platform } from '@ionic/angular';
-import { AppEvents } from '../app-events';
+import { AppEvents } from '../../shared/util/app-events';
 import { AccountService } from '../../account/account.service';
-import { WindowRef } from '../device/window-ref';
+import { WindowRef } from '../../shared/util/window-ref';
 import { FakePlatform } from '../../testing/fakes';
 import { AuthGuard } from '../auth.guard';
 import { TABS, TabsPage } from './tabs.page';

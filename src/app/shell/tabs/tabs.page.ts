@@ -6,7 +6,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '../../shared/i18n';
-import { AppEvents } from '../app-events';
+import { AppEvents } from '../../shared/util/app-events';
 import { badgeCount } from '../../shared/ui/badge';
 import { Preference } from '../../shared/util/preference';
 import { TabsHost } from './tabs-host';

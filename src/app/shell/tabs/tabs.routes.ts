@@ -1,31 +1,33 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from '../auth.guard';
-import { withBackend } from '../../backend/backend-loader';
+import { withShellServices } from '../shell-services-loader';
 import { HomePage } from '../../catalogue/home/home.page';
 import { TabsPage } from './tabs.page';
 
 // The home screen comes with the shell and draws from plain data; every other screen loads
 // on the way to it and talks to the backend.
-const ItemListPage = withBackend(() => import('../../catalogue/item-list/item-list.page').then((m) => m.ItemListPage));
-const ItemPage = withBackend(() => import('../../catalogue/item/item.page').then((m) => m.ItemPage));
-const ReviewListPage = withBackend(() => import('../../catalogue/review-list/review-list.page').then((m) => m.ReviewListPage));
-const SearchPage = withBackend(() => import('../../catalogue/search/search.page').then((m) => m.SearchPage));
-const BrandListPage = withBackend(() => import('../../catalogue/brand-list/brand-list.page').then((m) => m.BrandListPage));
-const CategoryListPage = withBackend(() => import('../../catalogue/category-list/category-list.page').then((m) => m.CategoryListPage));
-const SubCategoryListPage = withBackend(() =>
+const ItemListPage = withShellServices(() => import('../../catalogue/item-list/item-list.page').then((m) => m.ItemListPage));
+const ItemPage = withShellServices(() => import('../../catalogue/item/item.page').then((m) => m.ItemPage));
+const ReviewListPage = withShellServices(() => import('../../catalogue/review-list/review-list.page').then((m) => m.ReviewListPage));
+const SearchPage = withShellServices(() => import('../../catalogue/search/search.page').then((m) => m.SearchPage));
+const BrandListPage = withShellServices(() => import('../../catalogue/brand-list/brand-list.page').then((m) => m.BrandListPage));
+const CategoryListPage = withShellServices(() =>
+  import('../../catalogue/category-list/category-list.page').then((m) => m.CategoryListPage),
+);
+const SubCategoryListPage = withShellServices(() =>
   import('../../catalogue/sub-category-list/sub-category-list.page').then((m) => m.SubCategoryListPage),
 );
-const CartPage = withBackend(() => import('../../cart/cart/cart.page').then((m) => m.CartPage));
-const CheckoutPage = withBackend(() => import('../../cart/checkout/checkout.page').then((m) => m.CheckoutPage));
-const ThanksPage = withBackend(() => import('../../cart/thanks/thanks.page').then((m) => m.ThanksPage));
-const AboutPage = withBackend(() => import('../../content/about/about.page').then((m) => m.AboutPage));
-const ContentPage = withBackend(() => import('../../content/page/content.page').then((m) => m.ContentPage));
-const ProfilePage = withBackend(() => import('../../account/profile/profile.page').then((m) => m.ProfilePage));
-const AddressListPage = withBackend(() => import('../../account/address-list/address-list.page').then((m) => m.AddressListPage));
-const FavoritesPage = withBackend(() => import('../../catalogue/favorites/favorites.page').then((m) => m.FavoritesPage));
-const OrderListPage = withBackend(() => import('../../orders/order-list/order-list.page').then((m) => m.OrderListPage));
-const OrderDetailPage = withBackend(() => import('../../orders/order-detail/order-detail.page').then((m) => m.OrderDetailPage));
-const SettingsPage = withBackend(() => import('../../account/settings/settings.page').then((m) => m.SettingsPage));
+const CartPage = withShellServices(() => import('../../cart/cart/cart.page').then((m) => m.CartPage));
+const CheckoutPage = withShellServices(() => import('../../cart/checkout/checkout.page').then((m) => m.CheckoutPage));
+const ThanksPage = withShellServices(() => import('../../cart/thanks/thanks.page').then((m) => m.ThanksPage));
+const AboutPage = withShellServices(() => import('../../content/about/about.page').then((m) => m.AboutPage));
+const ContentPage = withShellServices(() => import('../../content/page/content.page').then((m) => m.ContentPage));
+const ProfilePage = withShellServices(() => import('../../account/profile/profile.page').then((m) => m.ProfilePage));
+const AddressListPage = withShellServices(() => import('../../account/address-list/address-list.page').then((m) => m.AddressListPage));
+const FavoritesPage = withShellServices(() => import('../../catalogue/favorites/favorites.page').then((m) => m.FavoritesPage));
+const OrderListPage = withShellServices(() => import('../../orders/order-list/order-list.page').then((m) => m.OrderListPage));
+const OrderDetailPage = withShellServices(() => import('../../orders/order-detail/order-detail.page').then((m) => m.OrderDetailPage));
+const SettingsPage = withShellServices(() => import('../../account/settings/settings.page').then((m) => m.SettingsPage));
 const NotFoundPage = () => import('../not-found/not-found.page').then((m) => m.NotFoundPage);
 
 // Within a section the first route that matches the whole remaining path wins, so

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import Parse from 'parse';
-import { AppConfigService } from '../../../shell/services/app-config.service';
+import { AppConfigService } from '../../../content/app-config.service';
 import { AccountService } from '../../account.service';
 import { User, type AccountChanges } from '../../../backend/records/user';
 import { fakeUi } from '../../../testing/fakes';

@@ -13,8 +13,8 @@ import { MAX_NAME, MAX_PHONE } from '../../../../../contracts/limits';
 import { toE164 } from '../../../../../contracts/phone';
 import { pictureUrl } from '../../../shared/ui/lazy-image/lazy-image';
 import { UploadBox } from '../../../shared/ui/upload-box/upload-box';
-import { EnvironmentConfig } from '../../../shell/environment-config';
-import { AppConfigService } from '../../../shell/services/app-config.service';
+import { EnvironmentConfig } from '../../../shared/util/environment-config';
+import { AppConfigService } from '../../../content/app-config.service';
 import { AccountService } from '../../account.service';
 import type { AccountChanges } from '../../../backend/records/user';
 import { isSessionRefused } from '../../../shared/util/utils';
@@ -22,7 +22,7 @@ import { CodeVerificationPage, type VerifiedPhone } from '../../code-verificatio
 import { errorCode } from '../../../backend/record-helpers';
 import type { StoredFile } from '../../../backend/parse-file.service';
 import { Messages } from '../../../shared/screen/messages';
-import { Modals } from '../../../shell/modals';
+import { Modals } from '../../../shared/overlays/modals';
 
 /** Backend answers the form tells apart; anything else is a network failure. */
 const SAVE_ERRORS: Record<number, string> = {

@@ -11,7 +11,7 @@ import { shownText } from '../../../shared/ui/shown-text';
 import { CurrencyGlobalPipe } from '../../../shared/util/currency';
 import { Preference } from '../../../shared/util/preference';
 import type { CartLine } from '../../../backend/records/cart';
-import { QTY_LIMIT_MESSAGE, canRaiseQty } from '../cart-limits';
+import { QTY_LIMIT_MESSAGE, canRaiseQty } from '../../cart-limits';
 
 let nextId = 0;
 

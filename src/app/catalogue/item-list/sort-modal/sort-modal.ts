@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../../shared/i18n';
 import { addIcons } from 'ionicons';
 import { close, swapVerticalOutline } from 'ionicons/icons';
-import { Modals } from '../../../shell/modals';
+import { Modals } from '../../../shared/overlays/modals';
 import { type SortOption, sortFieldKey } from '../item-list-params';
 import { sortOptions } from './sort-options';
 

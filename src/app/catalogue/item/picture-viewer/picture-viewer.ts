@@ -8,7 +8,7 @@ import { close } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
 import { SwiperOptionsDirective } from '../../components/swiper-options/swiper-options';
 import { viewerCarouselOptions } from '../item-carousels';
-import { Modals } from '../../../shell/modals';
+import { Modals } from '../../../shared/overlays/modals';
 
 /**
  * The item's pictures over the whole screen: swipe between them, pinch or double tap to zoom.

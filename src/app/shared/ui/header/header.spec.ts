@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { AppEvents } from '../../../shell/app-events';
+import { AppEvents } from '../../util/app-events';
 import { Preference } from '../../util/preference';
-import { WindowRef } from '../../../shell/device/window-ref';
+import { WindowRef } from '../../util/window-ref';
 import { FakeNavController } from '../../../testing/fakes';
 import { Header } from './header';
 

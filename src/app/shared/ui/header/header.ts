@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n';
-import { AppEvents } from '../../../shell/app-events';
+import { AppEvents } from '../../util/app-events';
 import { Preference } from '../../util/preference';
 import { badgeCount } from '../badge';
 

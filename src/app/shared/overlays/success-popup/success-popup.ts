@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { TranslatePipe } from '../../../shared/i18n';
-import { Modals } from '../../modals';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { TranslatePipe } from '../../i18n';
 
 const SHOWN_FOR_MS = 1800;
 
@@ -14,7 +13,8 @@ const SHOWN_FOR_MS = 1800;
   host: { '(click)': 'close()' },
 })
 export class SuccessPopup implements OnInit, OnDestroy {
-  private readonly modalCtrl = inject(Modals);
+  // Closes its own modal, not through Modals: Modals loads the overlays this popup comes with.
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private timer?: ReturnType<typeof setTimeout>;
 
   ngOnInit(): void {
@@ -27,6 +27,7 @@ export class SuccessPopup implements OnInit, OnDestroy {
 
   protected close(): void {
     clearTimeout(this.timer);
-    void this.modalCtrl.dismiss().catch(() => undefined);
+    const modal = this.host.nativeElement.closest<HTMLIonModalElement>('ion-modal');
+    void modal?.dismiss().catch(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { WindowRef } from './device/window-ref';
+import { WindowRef } from './window-ref';
 
 /** How long after the start code for later screens waits when nobody touches the app. */
 export const WARM_UP_DELAY_MS = 5000;

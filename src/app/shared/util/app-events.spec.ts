@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from './app-events';
-import { Cart } from '../backend/records/cart';
+import { Cart } from '../../backend/records/cart';
 
 describe('AppEvents', () => {
   it('delivers before publish returns, in subscription order, with the payload', () => {

@@ -1,6 +1,6 @@
 // The backend's limits on a cart, as the item and cart screens keep to them and tell them.
-import { MAX_CART_LINES, MAX_LINE_QTY } from '../../../../contracts/cart';
-import { CART_LINES_LIMIT, LINE_QTY_LIMIT } from '../../../../contracts/errors';
+import { MAX_CART_LINES, MAX_LINE_QTY } from '../../../contracts/cart';
+import { CART_LINES_LIMIT, LINE_QTY_LIMIT } from '../../../contracts/errors';
 
 /** What to tell the shopper about a limit: a translation key and its placeholder. */
 export interface LimitMessage {

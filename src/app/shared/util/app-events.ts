@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { Cart } from '../backend/records/cart';
-import type { User } from '../backend/records/user';
-import { WindowRef } from './device/window-ref';
+import type { Cart } from '../../backend/records/cart';
+import type { User } from '../../backend/records/user';
+import { WindowRef } from './window-ref';
 
 /** Every app-wide event with its payload; `void` events carry none. */
 export interface AppEventMap {

@@ -3,5 +3,5 @@ export { AlertController } from '@ionic/angular/alert-controller';
 export { LoadingController } from '@ionic/angular/loading-controller';
 export { ModalController } from '@ionic/angular/modal-controller';
 export { ToastController } from '@ionic/angular/toast-controller';
-export { SuccessPopup } from './components/success-popup/success-popup';
-export { fadeIn, fadeOut } from './components/success-popup/fade';
+export { SuccessPopup } from './success-popup/success-popup';
+export { fadeIn, fadeOut } from './success-popup/fade';
