@@ -5,6 +5,7 @@ import { Item } from '../backend/records/item';
 import { ItemVariation } from '../backend/records/item-variation';
 import { make, master, saveInOrder, signInAs, signOut, signUpCustomer, wipe, type Customer } from '../testing/backend/fixtures';
 import { MemoryQueueStore } from './cart-queue';
+import { AccountService } from '../account/account.service';
 import { CartService } from './cart.service';
 
 let carts: CartService;
@@ -113,6 +114,24 @@ describe('cart changes made offline', () => {
     await signInAs(noor);
     expect(summary((await carts.getOne())!.items)).toEqual(['Kohl 1 250', 'Gloss 2 800']);
     expect(store.read(noor.user.id!)).toEqual([]);
+  });
+
+  it("made by a guest who then signs in follow into the account's cart", async () => {
+    carts = new CartService();
+    const store = new MemoryQueueStore();
+    carts.waiting.useStore(store);
+    const accounts = new AccountService();
+    const guest = await accounts.becomeWithSessionToken((await accounts.loginAnonymously()).getSessionToken()!);
+    await carts.add(carts.new(), line(gloss, 1));
+    setOnline(false);
+    expect(await carts.add((await carts.getOne())!, line(kohl, 2))).toBe('waiting');
+
+    setOnline(true);
+    const huda = await signUpCustomer('Huda');
+    await signInAs(huda);
+    await carts.moveGuestCart(guest.getSessionToken()!, guest.id);
+    expect(summary((await carts.getOne())!.items)).toEqual(['Gloss 1 400', 'Kohl 2 500']);
+    expect([store.read(guest.id!), store.read(huda.user.id!)]).toEqual([[], []]);
   });
 
   it('with the shop out of reach while online, save as they would have and go out with the next read', async () => {

@@ -186,10 +186,17 @@ export class CartService {
   /**
    * Moves what the guest behind `guestSessionToken` put into the cart into the current
    * user's cart, and the guest's orders, saved addresses and likes with it; the guest session
-   * ends. Yields the number of lines the cart now holds.
+   * ends. Changes the guest made offline and never sent follow into the account's queue, to go
+   * out with its next read. Yields the number of lines the cart now holds.
    */
-  async moveGuestCart(guestSessionToken: string): Promise<number> {
+  async moveGuestCart(guestSessionToken: string, guestId?: string): Promise<number> {
     const { lineCount } = await runCloud('moveGuestCart', { guestSessionToken });
+    const account = Parse.User.current()?.id;
+    const left = guestId ? this.waiting.of(guestId) : [];
+    if (account && guestId && account !== guestId && left.length) {
+      this.waiting.set(guestId, []);
+      this.waiting.add(account, left);
+    }
     return lineCount;
   }
 }

@@ -18,6 +18,7 @@ import { SignInPage } from './sign-in.page';
 function account(name = 'Sara', options: { guest?: boolean; session?: string } = {}): User {
   const user = new User();
   user.set({ name, ...(options.guest ? { authData: { anonymous: { id: 'g' } } } : {}) });
+  if (options.guest) user.id = 'guest1';
   vi.spyOn(user, 'getSessionToken').mockReturnValue(options.session ?? 'r:session');
   return user;
 }
@@ -34,7 +35,7 @@ function setup({ verification = false, form = 'login' as 'login' | 'signUp', cur
   const cartService = {
     getOne: vi.fn(async () => cart),
     new: () => ({ items: [] }) as unknown as Cart,
-    moveGuestCart: vi.fn(async (_token: string) => 2),
+    moveGuestCart: vi.fn(async (_token: string, _guestId?: string) => 2),
   };
   const config: AppConfig = { about: { isSmsVerificationEnabled: verification } };
   const appConfigService = { load: vi.fn(async () => config) };
@@ -261,7 +262,7 @@ describe('SignInPage keeps a guest cart', () => {
     const { page, fill, cartService, published } = setup({ current: guest });
     fill({ username: '7701234567', password: 'secret12' });
     await page.onSubmitLogin();
-    expect(cartService.moveGuestCart).toHaveBeenCalledExactlyOnceWith('r:guest');
+    expect(cartService.moveGuestCart).toHaveBeenCalledExactlyOnceWith('r:guest', 'guest1');
     expect(published).toEqual(['cart:updated 2', 'user:login']);
   });
 
@@ -270,7 +271,7 @@ describe('SignInPage keeps a guest cart', () => {
     const { page, fill, cartService } = setup({ current: guest, form: 'signUp' });
     fill({ name: 'Huda', username: '7801234567', password: 'secret1' });
     await page.onSubmitSignUp();
-    expect(cartService.moveGuestCart).toHaveBeenCalledExactlyOnceWith('r:guest');
+    expect(cartService.moveGuestCart).toHaveBeenCalledExactlyOnceWith('r:guest', 'guest1');
   });
 
   it('nobody or a registered account signed in: nothing to move', async () => {

@@ -50,6 +50,12 @@ const SIGN_UP_LIMITS: Record<number, [key: string, params: Record<string, unknow
 
 type Form = 'login' | 'signUp';
 
+/** The guest signed in before, whose cart follows into the account. */
+interface Guest {
+  token: string;
+  id: string;
+}
+
 /** The sign-in modal: the login form, or the sign-up form with its phone verification. */
 @Component({
   selector: 'page-sign-in',
@@ -239,16 +245,17 @@ export class SignInPage implements OnInit {
   }
 
   /** A guest's session, taken before signing in replaces it, so that their cart can follow. */
-  private guestSessionToken(): string | undefined {
+  private guestSessionToken(): Guest | undefined {
     const current = this.userService.getCurrent();
-    return current?.isAnonymous() ? current.getSessionToken() || undefined : undefined;
+    const token = current?.isAnonymous() ? current.getSessionToken() : undefined;
+    return token && current?.id ? { token, id: current.id } : undefined;
   }
 
   /** What the guest put in the cart moves into the account; signing in goes on without it if that fails. */
-  private async keepGuestCart(guestToken: string | undefined): Promise<void> {
-    if (!guestToken) return;
+  private async keepGuestCart(guest: Guest | undefined): Promise<void> {
+    if (!guest) return;
     try {
-      await this.cartService.moveGuestCart(guestToken);
+      await this.cartService.moveGuestCart(guest.token, guest.id);
       const cart = (await this.cartService.getOne()) ?? this.cartService.new();
       this.events.publish('cart:updated', cart);
     } catch (err) {
