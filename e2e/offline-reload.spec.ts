@@ -3,6 +3,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { expectAccessible } from './support/a11y';
 import { APP_ID, signUp, storeSession, type Customer } from './support/backend';
 
 const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
@@ -164,8 +165,10 @@ for (const lang of ['ar', 'en'] as const) {
       await reloadOffline(page);
       await expect(cartPage(page).locator('app-cart-line')).toHaveCount(2);
       await expect(lineOf(page, changed, lang).locator('.qty')).toHaveText('2');
+      await expect(cartPage(page).locator('app-header .cart ion-badge')).toHaveText('2');
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await page.screenshot({ path: `test-results/offline-cart-waiting-${lang}.png` });
+      await expectAccessible(page, 'page-cart');
 
       // Meanwhile the shop raised a price; then the network is back.
       await setPrice(request, changed, newPrice);
@@ -180,6 +183,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(cartPage(page).locator('.total-waiting')).toHaveCount(0);
       await expect(cartPage(page).locator('.total-amount')).toHaveText(dinars(newPrice * 2 + addedOffline.price));
       await page.screenshot({ path: `test-results/offline-cart-sent-${lang}.png` });
+      await expectAccessible(page, 'page-cart');
 
       expect((await storedLines(request, customer)).map(({ objectId, qty, amount }) => ({ objectId, qty, amount }))).toEqual([
         { objectId: changed.objectId, qty: 2, amount: newPrice * 2 },

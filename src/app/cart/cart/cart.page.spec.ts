@@ -68,8 +68,18 @@ async function entered(...args: Parameters<typeof setup>) {
   const context = setup(...args);
   await context.page.ionViewWillEnter();
   await vi.waitFor(() => expect(context.page['view'].isLoading()).toBe(false));
+  // Loading tells the badge what is shown; the cases count what comes after it.
+  context.updates.length = 0;
   return context;
 }
+
+describe('CartPage loading', () => {
+  it('tells the badge how many lines it shows', async () => {
+    const { page, updates } = setup();
+    await page.ionViewWillEnter();
+    await vi.waitFor(() => expect(updates.map((cart) => cart.items.length)).toEqual([2]));
+  });
+});
 
 const toastTexts = (ui: ReturnType<typeof fakeUi>) => ui.toasts.created.map((toast) => toast.options['message']);
 const shown = (page: CartPage) => page.lines().map((line) => [line.objectId, line.qty, line.amount]);

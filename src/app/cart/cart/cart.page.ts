@@ -141,6 +141,8 @@ export class CartPage implements OnInit, OnDestroy {
       const cart = await this.cartService.getOne();
       if (generation !== this.generation) return;
       this.show(cart);
+      // The badge counts what the screen shows, a cart kept on the device included.
+      if (cart) this.events.publish('cart:updated', cart);
       clearTimeout(this.cartLoadedTimer);
       this.cartLoadedTimer = setTimeout(() => this.cartLoaded.next(), CART_LOADED_DELAY_MS);
       completeRefresh({ refresher: this.refresher });
