@@ -84,6 +84,16 @@ interface Kept {
   gzip?: Buffer;
 }
 
+// Where a body is looked for: its length and its two ends. Hashing every byte of an 80 kB
+// answer on each request cost more than the compression it saves at full load; the bytes
+// compared after the lookup decide, so two bodies alike at both ends are only two misses.
+const ENDS = 1024;
+function fingerprint(body: Buffer | Uint8Array): string {
+  const head = body.subarray(0, ENDS);
+  const tail = body.subarray(Math.max(ENDS, body.length - ENDS));
+  return `${body.length}:${hash('sha1', Buffer.concat([head, tail]), 'base64')}`;
+}
+
 /** compressAtOnce with a memory of the bodies that come again. */
 export function compressionMemo(compress: (encoding: Encoding, body: Buffer | Uint8Array) => Buffer = compressAtOnce) {
   // Both in the order last used, oldest first.
@@ -96,9 +106,9 @@ export function compressionMemo(compress: (encoding: Encoding, body: Buffer | Ui
   };
   return (encoding: Encoding, body: Buffer | Uint8Array): Buffer => {
     if (body.length < MEMO_MIN_BYTES) return compress(encoding, body);
-    const key = hash('sha1', body, 'base64');
+    const key = fingerprint(body);
     const entry = kept.get(key);
-    // The hash finds it; the bytes decide.
+    // The fingerprint finds it; the bytes decide.
     if (entry && Buffer.compare(entry.body, body) === 0) {
       touch(kept, key, entry, MEMO_ENTRIES);
       return (entry[encoding] ??= compress(encoding, body));

@@ -32,13 +32,19 @@ test('what is never kept: other bodies get their own bytes, small ones are not l
   const home = body('home ');
   memo('br', home);
   memo('br', home);
-  // One byte different, same length.
-  const changed = Buffer.from(home);
-  changed[changed.length - 3] ^= 1;
-  assert.deepEqual(unpack('br', memo('br', changed)), changed);
+  // One byte different, same length: near the end, and in the middle where the lookup does not look.
+  for (const at of [home.length - 3, home.length >> 1]) {
+    const changed = Buffer.from(home);
+    changed[at] ^= 1;
+    for (let i = 0; i < 3; i++) {
+      assert.deepEqual(unpack('br', memo('br', changed)), changed);
+      assert.deepEqual(unpack('br', memo('br', home)), home);
+    }
+  }
   const small = Buffer.from('{"result":"ok"}'.padEnd(MEMO_MIN_BYTES - 1));
+  const before = calls.length;
   for (let i = 0; i < 3; i++) memo('br', small);
-  assert.equal(calls.length, 2 + 1 + 3);
+  assert.equal(calls.length, before + 3);
 });
 
 test('bodies seen once each do not push out the one asked for again and again', () => {
