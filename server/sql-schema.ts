@@ -71,6 +71,13 @@ export interface SqlIndex {
 export const sqlIndexes: SqlIndex[] = [
   { className: 'Item', name: 'Item_filter_categories', using: `USING gin (("filterIds" -> 'categories') jsonb_path_ops)` },
   { className: 'Item', name: 'Item_filter_subcategories', using: `USING gin (("filterIds" -> 'subcategories') jsonb_path_ops)` },
+  // Parse declares none of these, and without them each read below goes through the whole
+  // table, which every visitor's guest account makes longer: a session found by its token
+  // (each request its cache does not answer), an account's sessions ended by its user, and an
+  // account with the same anonymous id looked for before a guest is made.
+  { className: '_Session', name: '_Session_token', using: '("sessionToken")' },
+  { className: '_Session', name: '_Session_user', using: '("user")' },
+  { className: '_User', name: '_User_anonymous_id', using: `(("authData" -> 'anonymous' ->> 'id'))` },
 ];
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -99,8 +106,14 @@ export async function ensureIndexes(
     owners.set(name, className);
   }
   const created: string[] = [];
-  for (const { className, indexes } of classes) {
-    if (!indexes) continue;
+  const declared = new Map(classes.map(({ className, indexes }) => [className, indexes] as const));
+  const tables = [...new Set([...classes.filter((c) => c.indexes).map((c) => c.className), ...extra.map((index) => index.className)])];
+  for (const className of tables) {
+    const indexes = declared.get(className) ?? {};
+    // Parse makes some of its own tables on first use (_Session at the first sign-in); their
+    // indexes are made at the next start.
+    const [table] = await db.any<{ made: string | null }>('SELECT to_regclass($1) AS made', [quoteName(className)]);
+    if (!table?.made) continue;
     const rows = await db.any<{ indexname: string }>(
       'SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1',
       [className],

@@ -79,6 +79,45 @@ describe('indexes', () => {
     assert.ok((await indexesOf(server, 'Item')).has('Item_status_created'));
   });
 
+  // Parse's own reads of the tables every visitor's guest account makes longer, as it writes them.
+  const accountReads: [what: string, sql: (db: ReturnType<typeof sqlClient>) => Promise<string>, index: string][] = [
+    [
+      'a session by its token',
+      async (db) => (await db.one<{ sessionToken: string }>('SELECT "sessionToken" FROM "_Session" LIMIT 1')).sessionToken,
+      '_Session_token',
+    ],
+    [
+      'the sessions of an account',
+      async (db) => (await db.one<{ user: string }>('SELECT "user" FROM "_Session" LIMIT 1')).user,
+      '_Session_user',
+    ],
+    [
+      'an account by its anonymous id',
+      async (db) =>
+        (await db.one<{ id: string }>(`SELECT "authData"->'anonymous'->>'id' AS id FROM "_User" WHERE "authData" ? 'anonymous' LIMIT 1`))
+          .id,
+      '_User_anonymous_id',
+    ],
+  ];
+  test("Parse's reads of sessions and guest accounts use an index, not the whole table", async () => {
+    const db = sqlClient(server.Parse);
+    await call(server, 'createAnonymousUser', {}, { headers: { 'X-Parse-Installation-Id': 'indexes' } });
+    // _Session is made at the first sign-in, so its indexes come with the next start.
+    await ensureIndexes(db);
+    const where: Record<string, string> = {
+      _Session_token: `"_Session" WHERE "sessionToken" = $1::text`,
+      _Session_user: `"_Session" WHERE "user" = $1::text`,
+      _User_anonymous_id: `"_User" WHERE "authData"->'anonymous'->>'id' = $1::text`,
+    };
+    for (const [what, value, index] of accountReads) {
+      const plan = await db.tx(async (t) => {
+        await t.none('SET LOCAL enable_seqscan = off');
+        return t.any<{ 'QUERY PLAN': string }>(`EXPLAIN SELECT * FROM ${where[index]}`, [await value(db)]);
+      });
+      assert.match(plan.map((row) => row['QUERY PLAN']).join('\n'), new RegExp(index), what);
+    }
+  });
+
   const broken: [string, ClassDefinition[], RegExp][] = [
     [
       'one name on two classes',
