@@ -180,6 +180,9 @@ export async function prepareSchema(db: SqlClient, log: (line: string) => void =
   await db.none(
     `CREATE TABLE IF NOT EXISTS ${CART_CLAIMS_TABLE} (cart text PRIMARY KEY, version timestamptz NOT NULL, number bigint NOT NULL)`,
   );
+  // A stored order empties its cart through the claim holding its number: one claim a cart
+  // ever ordered from, so without it every order read them all.
+  await db.none(`CREATE INDEX IF NOT EXISTS ${CART_CLAIMS_TABLE}_number ON ${CART_CLAIMS_TABLE} (number)`);
   await uniqueIndex(
     db,
     'CREATE UNIQUE INDEX IF NOT EXISTS "Cart_one_per_customer" ON "Cart" ("customer")',

@@ -79,8 +79,8 @@ describe('indexes', () => {
     assert.ok((await indexesOf(server, 'Item')).has('Item_status_created'));
   });
 
-  // Parse's own reads of the tables every visitor's guest account makes longer, as it writes them.
-  const accountReads: [what: string, sql: (db: ReturnType<typeof sqlClient>) => Promise<string>, index: string][] = [
+  // Reads of the tables every visitor and every order make longer, as Parse and the checkout write them.
+  const growingReads: [what: string, sql: (db: ReturnType<typeof sqlClient>) => Promise<string>, index: string][] = [
     [
       'a session by its token',
       async (db) => (await db.one<{ sessionToken: string }>('SELECT "sessionToken" FROM "_Session" LIMIT 1')).sessionToken,
@@ -98,8 +98,9 @@ describe('indexes', () => {
           .id,
       '_User_anonymous_id',
     ],
+    ['the claim of an order number', async () => '1001', 'qorvane_cart_claims_number'],
   ];
-  test("Parse's reads of sessions and guest accounts use an index, not the whole table", async () => {
+  test('reads of sessions, guest accounts and order claims use an index, not the whole table', async () => {
     const db = sqlClient(server.Parse);
     await call(server, 'createAnonymousUser', {}, { headers: { 'X-Parse-Installation-Id': 'indexes' } });
     // _Session is made at the first sign-in, so its indexes come with the next start.
@@ -108,8 +109,9 @@ describe('indexes', () => {
       _Session_token: `"_Session" WHERE "sessionToken" = $1::text`,
       _Session_user: `"_Session" WHERE "user" = $1::text`,
       _User_anonymous_id: `"_User" WHERE "authData"->'anonymous'->>'id' = $1::text`,
+      qorvane_cart_claims_number: `qorvane_cart_claims WHERE number = $1::bigint`,
     };
-    for (const [what, value, index] of accountReads) {
+    for (const [what, value, index] of growingReads) {
       const plan = await db.tx(async (t) => {
         await t.none('SET LOCAL enable_seqscan = off');
         return t.any<{ 'QUERY PLAN': string }>(`EXPLAIN SELECT * FROM ${where[index]}`, [await value(db)]);
