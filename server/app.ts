@@ -11,7 +11,7 @@ import { newParseServer, startParse, type ParseServerInstance } from './start/pa
 import { listen, shopApp } from './start/http-app.ts';
 import { prepareShop } from './start/shop-data.ts';
 import { checkMasterKey, takeSetupLock, type SetupLock } from './start/setup.ts';
-import { abandonStart, closer, stopTimes } from './start/shutdown.ts';
+import { abandonStart, closer } from './start/shutdown.ts';
 import { health } from './start/health.ts';
 import { openSharedState, type SharedState } from './shared-state/index.ts';
 
@@ -40,7 +40,6 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { log = () => {}, env = process.env, ...overrides } = options;
   const settings = loadSettings(env, overrides);
-  const times = stopTimes(env);
   keepLogsUpTo(settings.logLevel);
   checkParseModules();
   filterParseLogs(keptLevel);
@@ -67,7 +66,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await lock.release();
     ready = true;
     const url = settings.publicUrl || `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`;
-    return { url, port, settings, Parse, database: db, close: closer(server, parse, db, watch, shared, checks, times) };
+    return { url, port, settings, Parse, database: db, close: closer(server, parse, db, watch, shared, checks, settings.stopTimes) };
   } catch (err) {
     await made.lock?.release();
     await abandonStart(db, made);

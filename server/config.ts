@@ -91,6 +91,8 @@ export interface Settings {
   smsSender: string;
   /** Texts the whole shop may send in an hour (SMS_MAX_PER_HOUR). */
   smsMaxPerHour: number;
+  /** What a stop waits for (STOP_GRACE_MS, STOP_DRAIN_MS). */
+  stopTimes: StopTimes;
   pushFcmServiceAccount: string;
   pushApnsKeyFile: string;
   pushApnsKeyId: string;
@@ -152,6 +154,27 @@ function loadSecrets(dataDir: string): Secrets {
   }
   return secrets as Secrets;
 }
+
+export interface StopTimes {
+  /** How long health answers 503 while requests are still served, so a balancer takes us out (STOP_GRACE_MS). */
+  graceMs: number;
+  /** How long running requests may take to finish once we stop listening (STOP_DRAIN_MS). */
+  drainMs: number;
+}
+
+function milliseconds(env: Environment, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const ms = Number(raw);
+  if (!Number.isSafeInteger(ms) || ms < 0) throw new Error(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  return ms;
+}
+
+// The grace outlasts a balancer that checks every second and needs two failures (deploy/haproxy.cfg).
+const stopTimes = (env: Environment): StopTimes => ({
+  graceMs: milliseconds(env, 'STOP_GRACE_MS', 3000),
+  drainMs: milliseconds(env, 'STOP_DRAIN_MS', 10_000),
+});
 
 /** WORKERS: a whole number above 0, or "auto" for one per core; 1 when not set. */
 export function workerCount(raw: string | undefined): number {
@@ -218,6 +241,7 @@ export function loadSettings(env: Environment = process.env, overrides: Settings
     smsApiKey: env.SMS_API_KEY || '',
     smsSender: env.SMS_SENDER || 'Qorvane',
     smsMaxPerHour: smsMaxPerHour(env),
+    stopTimes: stopTimes(env),
     pushFcmServiceAccount: env.PUSH_FCM_SERVICE_ACCOUNT || '',
     pushApnsKeyFile: env.PUSH_APNS_KEY_FILE || '',
     pushApnsKeyId: env.PUSH_APNS_KEY_ID || '',

@@ -5,29 +5,8 @@ import { closeDatabasePool } from '../parse-internals/index.ts';
 import { drainRequests, onFatalError } from '../crash-guard.ts';
 import type { ParseServerInstance } from './parse-server.ts';
 import type { SharedState } from '../shared-state/index.ts';
-import type { Environment } from '../config.ts';
+import type { StopTimes } from '../config.ts';
 import type { Health } from './health.ts';
-
-export interface StopTimes {
-  /** How long health answers 503 while requests are still served, so a balancer takes us out (STOP_GRACE_MS). */
-  graceMs: number;
-  /** How long running requests may take to finish once we stop listening (STOP_DRAIN_MS). */
-  drainMs: number;
-}
-
-function milliseconds(env: Environment, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const ms = Number(raw);
-  if (!Number.isSafeInteger(ms) || ms < 0) throw new Error(`${name} must be a whole number of milliseconds, not "${raw}"`);
-  return ms;
-}
-
-// The grace outlasts a balancer that checks every second and needs two failures (deploy/haproxy.cfg).
-export const stopTimes = (env: Environment): StopTimes => ({
-  graceMs: milliseconds(env, 'STOP_GRACE_MS', 3000),
-  drainMs: milliseconds(env, 'STOP_DRAIN_MS', 10_000),
-});
 
 /** The running server's close(), also run before the database stops and on a fatal error. */
 export function closer(
